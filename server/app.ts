@@ -1,0 +1,115 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import { type DB, migrate, openDatabase } from './db/database.ts'
+import { ApiError } from './lib/envelope.ts'
+import { requireAdmin } from './plugins/admin.ts'
+import { registerAuth } from './plugins/auth.ts'
+import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
+import { PushHub } from './services/push-hub.ts'
+import type { Settings } from './settings.ts'
+import type { App } from './types.ts'
+
+/** Query keys whose values never reach the log (codes, digests, tokens). */
+const SECRET_KEYS = /^(phoneCode|verifyCode|password|newPwd|oldPassword|newPassword|token|ltoken|code|idno)$/i
+
+/** The request line as logged: the path with the values of secret query keys masked. */
+export function loggableUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const params = new URLSearchParams(url.slice(q + 1))
+  for (const key of [...params.keys()]) if (SECRET_KEYS.test(key)) params.set(key, '***')
+  return `${url.slice(0, q)}?${params.toString()}`
+}
+
+function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    redact: ['req.headers.token', 'req.headers["admin-token"]', 'req.headers.authorization'],
+    serializers: {
+      req: (req) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
+    },
+  }
+}
+
+export interface BuildOptions {
+  /** An already open (and migrated) database; by default the settings' file is opened and migrated. */
+  db?: DB
+}
+
+/** Builds the whole reference service; `main.ts` listens on it and tests drive it with `inject`. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
+  const app = Fastify({
+    logger: loggerOptions(settings),
+    trustProxy: true,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App
+
+  const db = options.db ?? openDatabase(settings.databaseFile)
+  if (!options.db) await migrate(db)
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('pushHub', new PushHub())
+  app.addHook('onClose', async () => {
+    app.pushHub.close()
+    if (!options.db) await db.destroy()
+  })
+
+  registerAuth(app)
+  await app.register(rateLimit, { global: false })
+  setErrorHandlers(app)
+
+  await app.register(
+    async (api) => {
+      for (const routes of apiRoutes) await api.register(routes)
+    },
+    { prefix: '/prod-api/api' },
+  )
+  await app.register(
+    async (admin) => {
+      admin.addHook('onRequest', requireAdmin(app))
+      for (const routes of adminRoutes) await admin.register(routes)
+    },
+    { prefix: '/prod-api/admin' },
+  )
+  await app.register(
+    async (root) => {
+      for (const routes of rootRoutes) await root.register(routes)
+    },
+    { prefix: '/prod-api' },
+  )
+
+  const publicDir = path.resolve(import.meta.dirname, 'public')
+  await app.register(fastifyStatic, { root: path.join(publicDir, 'pics'), prefix: '/pics/', index: false })
+  app.get('/logo.png', (_request, reply) => reply.sendFile('logo.png', publicDir))
+  if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, wildcard: true })
+  }
+  return app
+}
+
+function setErrorHandlers(app: App): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return reply.status(200).send({ code: error.code, msg: error.message })
+    if (error.validation) {
+      const field = error.validation[0]?.instancePath?.replace(/^\//, '') || String(error.validation[0]?.params?.missingProperty ?? '')
+      return reply.status(200).send({ code: 400, msg: field ? `请求参数不正确：${field}` : '请求参数不正确' })
+    }
+    const status = error.statusCode ?? 500
+    if (status === 429) return reply.status(200).send({ code: 429, msg: '操作过于频繁，请稍后再试' })
+    if (status >= 400 && status < 500) return reply.status(200).send({ code: status, msg: '请求无效' })
+    request.log.error({ err: error, method: request.method, url: loggableUrl(request.url) }, 'request failed')
+    return reply.status(500).send({ code: 500, msg: '服务器内部错误' })
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (!request.url.startsWith('/prod-api') && request.method === 'GET' && app.settings.appDir) {
+      const index = path.join(app.settings.appDir, 'index.html')
+      if (fs.existsSync(index)) return reply.type('text/html').send(fs.createReadStream(index))
+    }
+    return reply.status(404).send({ code: 404, msg: '请求的资源不存在' })
+  })
+}

@@ -1,0 +1,15 @@
+import type { DB } from '../database.ts'
+import type { Settings } from '../../settings.ts'
+
+export type Seeder = (db: DB, settings: Settings) => Promise<void>
+
+/** Demo data, in order; an area adds its seeder here. Runs once, on an empty database. */
+export const seeders: Seeder[] = []
+
+/** Seeds the demo data when the database has no manager yet; returns whether it seeded. */
+export async function seedIfEmpty(db: DB, settings: Settings): Promise<boolean> {
+  const any = await db.selectFrom('loaner').select('id').limit(1).executeTakeFirst()
+  if (any) return false
+  for (const seed of seeders) await seed(db, settings)
+  return true
+}

@@ -1,0 +1,39 @@
+/** Every reply of the API is this envelope; `code` 200 means success. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data?: T
+  rows?: unknown[]
+  total?: number
+  last?: boolean
+}
+
+export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
+  return data === undefined ? { code: 200, msg } : { code: 200, msg, data }
+}
+
+/** One page of a list: `last` is true when no row follows this page. */
+export function okPage<R>(rows: R[], total: number, pageNum: number, pageSize: number): Envelope {
+  return { code: 200, msg: '查询成功', rows, total, last: pageNum * pageSize >= total }
+}
+
+/**
+ * A refusal the user should read. The HTTP status stays 200 so that the app shows `msg`;
+ * the envelope `code` tells the kind (400 bad input, 401 not signed in, 403, 404, 409, 429).
+ */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly code = 400,
+  ) {
+    super(message)
+    this.name = 'ApiError'
+  }
+}
+
+/** Page fields as list routes take them, with limits. */
+export function paging(query: { pageNum?: number; pageSize?: number }, maxSize = 1_000_000) {
+  const pageNum = Math.max(1, Math.floor(query.pageNum ?? 1))
+  const pageSize = Math.min(maxSize, Math.max(1, Math.floor(query.pageSize ?? 10)))
+  return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
+}

@@ -1,0 +1,39 @@
+import { buildApp } from './app.ts'
+import { migrate, openDatabase } from './db/database.ts'
+import { seedIfEmpty } from './db/seed/index.ts'
+import { startChatServer } from './services/chat-server.ts'
+import { loadSettings } from './settings.ts'
+
+const settings = loadSettings()
+const db = openDatabase(settings.databaseFile)
+await migrate(db)
+const seeded = await seedIfEmpty(db, settings)
+const app = await buildApp(settings, { db })
+const chat = await startChatServer(app, settings.chatPort, settings.host)
+
+await app.listen({ port: settings.port, host: settings.host })
+
+const address = `http://localhost:${settings.port}/`
+const lines = [
+  '',
+  `  Kelvora is running: open ${address} (phone size, e.g. the browser's device mode)`,
+  `  Demo manager: mobile 13800138000, password "kelvora123"; or any new number with an SMS code`,
+  settings.dev
+    ? `  Development mode: SMS codes are printed here and readable at ${address}prod-api/dev/sms?phone=N; the captcha text at ${address}prod-api/dev/captcha?uuid=U`
+    : '  Production mode: SMS codes go to the configured sender',
+  settings.adminTokenGenerated ? `  Operator actions: POST ${address}prod-api/admin/… with header admin-token: ${settings.adminToken}` : '',
+  seeded ? `  Database created and seeded: ${settings.databaseFile}` : `  Database: ${settings.databaseFile}`,
+  '',
+]
+console.log(lines.filter(Boolean).join('\n'))
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void (async () => {
+      await chat.close()
+      await app.close()
+      await db.destroy()
+      process.exit(0)
+    })()
+  })
+}

@@ -1,0 +1,19 @@
+import type { FastifyRequest } from 'fastify'
+import { ApiError } from '../lib/envelope.ts'
+import { loanerIdOfToken } from '../services/tokens.ts'
+import type { App } from '../types.ts'
+
+/** The `token` header of a request ('' when absent). */
+export function tokenOf(request: FastifyRequest): string {
+  const value = request.headers.token
+  return typeof value === 'string' ? value : ''
+}
+
+export function registerAuth(app: App): void {
+  app.decorateRequest('loanerId', 0)
+  app.decorate('requireLoaner', async (request: FastifyRequest) => {
+    const id = await loanerIdOfToken(app.db, tokenOf(request))
+    if (id === undefined) throw new ApiError('登录状态已过期，请重新登录', 401)
+    request.loanerId = id
+  })
+}

@@ -1,0 +1,43 @@
+import { buildApp } from '../app.ts'
+import { migrate, openDatabase } from '../db/database.ts'
+import { testSettings, type Settings } from '../settings.ts'
+import type { App } from '../types.ts'
+
+/** A fresh service on its own in-memory database; close it in afterEach/afterAll. */
+export async function buildTestApp(overrides: Partial<Settings> = {}): Promise<App> {
+  const settings = testSettings(overrides)
+  const db = openDatabase(settings.databaseFile)
+  await migrate(db)
+  const app = await buildApp(settings, { db })
+  app.addHook('onClose', async () => db.destroy())
+  await app.ready()
+  return app
+}
+
+export const ADMIN = { 'admin-token': 'test-admin-token' }
+
+/** Inserts a manager directly and returns its id and a valid token. */
+export async function createLoaner(
+  app: App,
+  fields: { phone?: string; status?: number; vip?: number; coins?: number; nickname?: string } = {},
+): Promise<{ id: number; token: string; phone: string }> {
+  const { issueToken } = await import('../services/tokens.ts')
+  const { chinaTime } = await import('../lib/time.ts')
+  const phone = fields.phone ?? `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+  const row = await app.db
+    .insertInto('loaner')
+    .values({
+      phone,
+      nickname: fields.nickname ?? `用户${phone.slice(-4)}`,
+      avatar: null,
+      password_hash: null,
+      status: fields.status ?? 0,
+      vip: fields.vip ?? 0,
+      coins: fields.coins ?? 0,
+      push_cid: null,
+      created_at: chinaTime(Date.now() - 1000),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id: row.id, token: await issueToken(app.db, row.id, 30), phone }
+}

@@ -1,0 +1,28 @@
+import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { DB } from './db/database.ts'
+import type { PushHub } from './services/push-hub.ts'
+import type { Settings } from './settings.ts'
+
+/** The Fastify instance every route plugin receives, with TypeBox schemas typing the handlers. */
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    settings: Settings
+    pushHub: PushHub
+    /** preHandler that admits only a signed-in manager and sets `request.loanerId`. */
+    requireLoaner: (request: FastifyRequest) => Promise<void>
+  }
+  interface FastifyRequest {
+    /** The signed-in manager (set by `requireLoaner`; 0 before). */
+    loanerId: number
+  }
+}
