@@ -1,6 +1,8 @@
+import type { AccountTables } from './tables/accounts.ts'
+import type { CertificationTables } from './tables/certification.ts'
 import type { CoreTables } from './tables/core.ts'
 
 /**
  * All tables. Each area declares its tables in db/tables/<area>.ts and adds its interface here.
  */
-export interface Database extends CoreTables {}
+export interface Database extends CoreTables, AccountTables, CertificationTables {}

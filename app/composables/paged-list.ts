@@ -1,0 +1,72 @@
+import { type Ref, ref, shallowRef } from 'vue'
+import { stopPullDownRefresh } from '@/platform'
+import type { Envelope } from '@/model/http'
+
+export interface PagedListOptions {
+  /** Rows per page. @default 10 */
+  pageSize?: number
+}
+
+export interface PagedList<T> {
+  items: Ref<T[]>
+  /** Number of the next page to fetch. */
+  currentPage: Ref<number>
+  /** False once the service flagged a page as the last. */
+  hasMore: Ref<boolean>
+  /** A list request is running. */
+  isLoading: Ref<boolean>
+  /** The running request reloads the first page. */
+  isPullDown: Ref<boolean>
+  /** First load: page 1, rows replace the list. */
+  load: () => Promise<void>
+  /** Reload (pull-down, new sort or filter): page 1 again; the old rows stay until the new ones arrive. */
+  reload: () => Promise<void>
+  /** Next page, unless a request runs or the last page has come. */
+  loadMore: () => Promise<void>
+}
+
+/** The paging rules every list of the app shares: pages from 1, `last` ends it, one request at a time. */
+export function usePagedList<T>(
+  fetchPage: (pageNum: number, pageSize: number) => Promise<Envelope>,
+  { pageSize = 10 }: PagedListOptions = {},
+): PagedList<T> {
+  const items = shallowRef<T[]>([])
+  const currentPage = ref(1)
+  const hasMore = ref(true)
+  const isLoading = ref(false)
+  const isPullDown = ref(false)
+
+  async function fetchFirst(pullDown: boolean) {
+    isLoading.value = true
+    isPullDown.value = pullDown
+    try {
+      const reply = await fetchPage(1, pageSize)
+      items.value = (reply.rows ?? []) as T[]
+      currentPage.value = 2
+      hasMore.value = !reply.last
+    } catch {
+      // the client has told the user; the list keeps what it showed
+    } finally {
+      isLoading.value = false
+      isPullDown.value = false
+      if (pullDown) stopPullDownRefresh()
+    }
+  }
+
+  async function loadMore() {
+    if (isLoading.value || !hasMore.value) return
+    isLoading.value = true
+    try {
+      const reply = await fetchPage(currentPage.value, pageSize)
+      items.value = [...items.value, ...((reply.rows ?? []) as T[])]
+      currentPage.value += 1
+      hasMore.value = !reply.last
+    } catch {
+      // the same page is asked for again next time
+    } finally {
+      isLoading.value = false
+    }
+  }
+
+  return { items, currentPage, hasMore, isLoading, isPullDown, load: () => fetchFirst(false), reload: () => fetchFirst(true), loadMore }
+}

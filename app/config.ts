@@ -1,0 +1,30 @@
+/**
+ * Build settings. One server address gives every other address: the image host is the address itself,
+ * the file service and the chat server root are the address + "/prod-api", the REST root is that + "/api/",
+ * and the chat socket is the same host on its own port.
+ */
+const env = import.meta.env
+
+function origin(): string {
+  return typeof location === 'undefined' ? 'http://localhost' : location.origin
+}
+
+/** The configured server address without a trailing slash (empty setting: the app's own origin). */
+export const serverAddress: string = (env.VITE_SERVER_ADDRESS || origin()).replace(/\/+$/, '')
+export const imageHost = serverAddress
+export const fileupload_url = `${serverAddress}/prod-api`
+export const chatServerRoot = fileupload_url
+export const base_url = `${fileupload_url}/api/`
+
+export const chatPort = Number(env.VITE_CHAT_PORT || 8090)
+const server = new URL(serverAddress)
+/** Scheme and host of the chat connection (ws for http, wss for https) with the chat port. */
+export const chatSocketAddress = `${server.protocol === 'https:' ? 'wss' : 'ws'}://${server.hostname}:${chatPort}`
+
+export const passwordSalt: string = env.VITE_PASSWORD_SALT || 'PWT7105RM'
+export const platform = { platform: 'tx' } as const
+export const version = { name: '2.0.0', code: 100 } as const
+export const appid: string = env.VITE_APPID || '__KELVORA_LOANER__'
+export const supportMail: string = env.VITE_SUPPORT_MAIL || 'support@kelvora.example'
+export const splashPicture: string = env.VITE_SPLASH_PICTURE || ''
+export const mapTiles: string = env.VITE_MAP_TILES || ''

@@ -1,0 +1,24 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Server address; empty means the origin that serves the app. */
+  readonly VITE_SERVER_ADDRESS?: string
+  /** Port of the chat socket on the same host. */
+  readonly VITE_CHAT_PORT?: string
+  /** Salt appended to passwords before the digest; must equal the service's. */
+  readonly VITE_PASSWORD_SALT?: string
+  /** The app's identifier sent with the update check. */
+  readonly VITE_APPID?: string
+  /** Support address shown on the account cancellation page. */
+  readonly VITE_SUPPORT_MAIL?: string
+  /** Full-screen splash picture; empty uses the bundled one. */
+  readonly VITE_SPLASH_PICTURE?: string
+  /** Map tile address template for the map zone; empty shows the marker only. */
+  readonly VITE_MAP_TILES?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,17 @@
+import { appid, version } from '@/config'
+import { CommonModel } from '@/model/common'
+import { openURL, showModal } from '@/platform'
+
+/** Asks once per launch for a newer version; only a `status` of the number 1 offers it. */
+export async function checkForUpdate(model = new CommonModel()): Promise<void> {
+  let reply
+  try {
+    reply = await model.checkUpdate(appid, version.name)
+  } catch {
+    return
+  }
+  const info = reply.data as { status?: unknown; note?: unknown; url?: unknown } | undefined
+  if (info?.status !== 1) return
+  const { confirm } = await showModal({ title: '更新提示', content: String(info.note ?? ''), showCancel: true })
+  if (confirm && typeof info.url === 'string' && info.url) openURL(info.url)
+}

@@ -1,0 +1,78 @@
+import { base_url } from '@/config'
+import { getStorageSync, request as send, showToast } from '@/platform'
+
+/** The reply of every operation. */
+export interface Envelope<T = any> {
+  code: number | string
+  msg: string
+  data?: T
+  rows?: any[]
+  total?: number
+  last?: boolean
+  [field: string]: unknown
+}
+
+export interface RequestConfig {
+  /** Path relative to the REST root; may carry a query of its own. */
+  url: string
+  data?: Record<string, unknown>
+  method?: 'GET' | 'POST'
+}
+
+/** Succeeds only when the decimal text of a code begins with "2" (200 and "2001" pass, 0 and 500 fail). */
+export function isSuccessCode(code: unknown): boolean {
+  return (typeof code === 'number' || typeof code === 'string') && String(code).startsWith('2')
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
+}
+
+function queryValue(value: unknown): string {
+  if (Array.isArray(value)) return value.join(',')
+  if (value === null || value === undefined) return ''
+  return String(value)
+}
+
+/** The address of a GET: the path's own query is kept and the fields follow it. */
+export function buildGetUrl(url: string, data: Record<string, unknown>): string {
+  const pairs = Object.entries(data).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryValue(v))}`)
+  if (pairs.length === 0) return url
+  return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`
+}
+
+/**
+ * The one client of the REST service. A call completes with the whole envelope, or fails with no value
+ * after this client has shown the one toast the user sees.
+ */
+export class HTTP {
+  request<T = any>({ url, data = {}, method = 'GET' }: RequestConfig): Promise<Envelope<T>> {
+    return new Promise<Envelope<T>>((resolve, reject) => {
+      let settled = false
+      const fail = (message: string) => {
+        if (settled) return
+        settled = true
+        showToast({ title: message, icon: 'none' })
+        reject()
+      }
+      const address = base_url + (method === 'GET' ? buildGetUrl(url, data) : url)
+      send({
+        url: address,
+        method,
+        header: { 'content-type': 'application/json', token: getStorageSync('token') },
+        body: method === 'POST' ? data : undefined,
+        timeout: 60_000,
+      }).then(
+        ({ statusCode, data: body }) => {
+          if (settled) return
+          if (!String(statusCode).startsWith('2')) return fail('发生未知错误')
+          if (!isEnvelope(body)) return fail('发生未知错误')
+          if (!isSuccessCode(body.code)) return fail(typeof body.msg === 'string' && body.msg ? body.msg : '发生未知错误')
+          settled = true
+          resolve(body as Envelope<T>)
+        },
+        () => fail('请检查网络连接'),
+      )
+    })
+  }
+}

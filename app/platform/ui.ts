@@ -1,0 +1,74 @@
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export interface ToastOptions {
+  title: string
+  /** 'success' shows the success icon; default text only. */
+  icon?: 'none' | 'success'
+  /** Milliseconds; default 1500. */
+  duration?: number
+  /** Block touches while the toast shows. */
+  mask?: boolean
+}
+
+// Toasts are one at a time: a new toast replaces whatever shows, a loading overlay included.
+let current: { kind: 'toast' | 'loading'; instance: ToastWrapperInstance } | undefined
+
+export function showToast({ title, icon = 'none', duration = 1500, mask = false }: ToastOptions): void {
+  const instance = vantToast({
+    message: title,
+    type: icon === 'success' ? 'success' : 'text',
+    duration,
+    forbidClick: mask,
+    overlay: mask,
+    overlayStyle: mask ? { background: 'transparent' } : undefined,
+    className: 'kv-toast',
+  })
+  current = { kind: 'toast', instance }
+}
+
+export interface LoadingOptions {
+  title?: string
+  /** A masked overlay blocks every touch until it closes. */
+  mask?: boolean
+}
+
+export function showLoading({ title = '', mask = false }: LoadingOptions = {}): void {
+  const instance = showLoadingToast({
+    message: title,
+    duration: 0,
+    forbidClick: mask,
+    overlay: mask,
+    overlayStyle: mask ? { background: 'transparent' } : undefined,
+    loadingType: 'spinner',
+    className: 'kv-loading',
+  })
+  current = { kind: 'loading', instance }
+}
+
+/** Closes the loading overlay; a toast that has taken its place stays until its time is up. */
+export function hideLoading(): void {
+  if (current?.kind !== 'loading') return
+  current = undefined
+  closeToast()
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** A modal dialog; resolves with which button was tapped. */
+export async function showModal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions) {
+  const open = showCancel ? showConfirmDialog : showDialog
+  try {
+    await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#2487FF' })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}

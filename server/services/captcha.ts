@@ -1,0 +1,61 @@
+import { randomUUID } from 'node:crypto'
+import captcha from 'trek-captcha'
+import type { DB } from '../db/database.ts'
+import { ApiError } from '../lib/envelope.ts'
+
+const LIFETIME = 5 * 60_000
+const MAX_OPEN = 10_000
+const LETTERS = 4
+
+interface Pending {
+  text: string
+  expiresAt: number
+}
+
+/** Picture captchas waiting for their answer; each answer is checked once, right or wrong. */
+export class CaptchaStore {
+  private readonly pending = new Map<string, Pending>()
+
+  async create(now = Date.now()): Promise<{ uuid: string; img: string }> {
+    let picture = await captcha({ size: LETTERS })
+    // The library draws "e" and "g" but names them "a"; draw again until the text matches the picture.
+    while (picture.token.includes('a')) picture = await captcha({ size: LETTERS })
+    this.prune(now)
+    const uuid = randomUUID().replaceAll('-', '')
+    this.pending.set(uuid, { text: picture.token, expiresAt: now + LIFETIME })
+    return { uuid, img: picture.buffer.toString('base64') }
+  }
+
+  /** Checks and retires the captcha; throws the refusal the user reads. */
+  take(uuid: string, answer: string, now = Date.now()): void {
+    if (!answer.trim()) throw new ApiError('请输入图形验证码')
+    const entry = this.pending.get(uuid)
+    this.pending.delete(uuid)
+    if (!entry || entry.expiresAt <= now) throw new ApiError('图形验证码已失效，请点击图片刷新')
+    if (entry.text !== answer.trim().toLowerCase()) throw new ApiError('图形验证码错误')
+  }
+
+  /** The text of an open captcha (development helper only). */
+  peek(uuid: string, now = Date.now()): string | undefined {
+    const entry = this.pending.get(uuid)
+    return entry && entry.expiresAt > now ? entry.text : undefined
+  }
+
+  private prune(now: number): void {
+    for (const [uuid, entry] of this.pending) if (entry.expiresAt <= now) this.pending.delete(uuid)
+    // Oldest first: a flood of captcha requests cannot grow the store without bound.
+    for (const uuid of this.pending.keys()) {
+      if (this.pending.size < MAX_OPEN) break
+      this.pending.delete(uuid)
+    }
+  }
+}
+
+const stores = new WeakMap<DB, CaptchaStore>()
+
+/** The captcha store of one running service (keyed by its database). */
+export function captchasOf(app: { db: DB }): CaptchaStore {
+  let store = stores.get(app.db)
+  if (!store) stores.set(app.db, (store = new CaptchaStore()))
+  return store
+}
