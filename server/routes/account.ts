@@ -1,4 +1,4 @@
-import { Type } from 'typebox'
+import { type Static, Type } from 'typebox'
 import { chinaTime } from '../lib/time.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { tokenOf } from '../plugins/auth.ts'
@@ -24,7 +24,7 @@ const SignIn = Type.Object({
   loginType: Type.Optional(Type.Union([Type.Literal('phonecode'), Type.Literal('password')])),
   platform: text(16),
 })
-type SignInBody = typeof SignIn.static
+type SignInBody = Static<typeof SignIn>
 
 /** Push client identifiers as the push stream accepts them; anything else is not stored. */
 const PUSH_CID = /^[A-Za-z0-9_-]{8,64}$/

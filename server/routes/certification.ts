@@ -37,15 +37,16 @@ export default async function certification(app: App): Promise<void> {
     if (!name) throw new ApiError('请输入姓名')
     if (!idno) throw new ApiError('请输入证件号码')
     if (!organ) throw new ApiError('请输入所属机构')
-    if (!b.loanerIdphoto || !b.loanerIdphotoBack || !b.loanerIdphotoHand) throw new ApiError('请上传身份证照片')
-    if (!b.loanerQuality1) throw new ApiError('请上传资质')
+    const [front, back, hand, badge] = [b.loanerIdphoto, b.loanerIdphotoBack, b.loanerIdphotoHand, b.loanerQuality1].map((p) => p.trim())
+    if (!front || !back || !hand) throw new ApiError('请上传身份证照片')
+    if (!badge) throw new ApiError('请上传资质')
     if (!province || !city) throw new ApiError('请输入所在省市')
 
     const current = await app.db.selectFrom('loaner').select('status').where('id', '=', loanerId).executeTakeFirstOrThrow()
     if (REFUSAL[current.status]) throw new ApiError(REFUSAL[current.status]!, 409)
 
     // Only files this manager uploaded may be named: a path of someone else's upload is refused.
-    const paths = [...new Set([b.loanerIdphoto, b.loanerIdphotoBack, b.loanerIdphotoHand, b.loanerQuality1])]
+    const paths = [...new Set([front, back, hand, badge])]
     const own = await app.db.selectFrom('upload').select('path').where('loaner_id', '=', loanerId).where('path', 'in', paths).execute()
     if (own.length !== paths.length) throw new ApiError('照片无效，请重新上传')
 
@@ -64,10 +65,10 @@ export default async function certification(app: App): Promise<void> {
           loaner_id: loanerId,
           name,
           idno,
-          photo_front: b.loanerIdphoto,
-          photo_back: b.loanerIdphotoBack,
-          photo_hand: b.loanerIdphotoHand,
-          badge: b.loanerQuality1,
+          photo_front: front!,
+          photo_back: back!,
+          photo_hand: hand!,
+          badge: badge!,
           organ,
           province,
           city,

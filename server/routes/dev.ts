@@ -1,3 +1,7 @@
+import { Type } from 'typebox'
+import { ApiError, ok } from '../lib/envelope.ts'
+import { captchasOf } from '../services/captcha.ts'
+import { DevOutbox, smsOf } from '../services/sms.ts'
 import type { App } from '../types.ts'
 
 /**
@@ -8,5 +12,19 @@ export const devRoutes: ((app: App) => Promise<void>)[] = []
 
 export default async function dev(app: App): Promise<void> {
   if (!app.settings.dev) return
+
+  app.get('/dev/sms', { schema: { querystring: Type.Object({ phone: Type.String({ maxLength: 20 }) }) } }, async (request) => {
+    const sender = smsOf(app).sender
+    const last = sender instanceof DevOutbox ? sender.last.get(request.query.phone) : undefined
+    if (!last) throw new ApiError('没有发往该号码的短信', 404)
+    return ok({ code: last.code, sentAt: last.sentAt })
+  })
+
+  app.get('/dev/captcha', { schema: { querystring: Type.Object({ uuid: Type.String({ maxLength: 64 }) }) } }, async (request) => {
+    const text = captchasOf(app).peek(request.query.uuid)
+    if (text === undefined) throw new ApiError('图形验证码不存在或已失效', 404)
+    return ok({ text })
+  })
+
   for (const routes of devRoutes) await routes(app)
 }

@@ -24,7 +24,9 @@ export class NavigationError extends Error {}
 export function parseUrl(url: string, from = navigation.top.value?.path ?? ''): { path: string; query: Record<string, string> } {
   const q = url.indexOf('?')
   const rawPath = q < 0 ? url : url.slice(0, q)
-  const path = new URL(rawPath, `http://app/${from}`).pathname.replace(/^\/+/, '')
+  const resolved = new URL(rawPath, `http://app/${from}`).pathname.replace(/^\/+/, '')
+  // "pages/x/x" without the leading slash is also taken as the registry path it names
+  const path = settingsOf(resolved) || !settingsOf(rawPath) ? resolved : rawPath
   const query: Record<string, string> = {}
   if (q >= 0) {
     for (const pair of url.slice(q + 1).split('&')) {

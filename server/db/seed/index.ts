@@ -1,10 +1,11 @@
 import type { DB } from '../database.ts'
 import type { Settings } from '../../settings.ts'
+import { seedAccounts } from './accounts.ts'
 
 export type Seeder = (db: DB, settings: Settings) => Promise<void>
 
 /** Demo data, in order; an area adds its seeder here. Runs once, on an empty database. */
-export const seeders: Seeder[] = []
+export const seeders: Seeder[] = [seedAccounts]
 
 /** Seeds the demo data when the database has no manager yet; returns whether it seeded. */
 export async function seedIfEmpty(db: DB, settings: Settings): Promise<boolean> {

@@ -1,0 +1,71 @@
+import type { Page } from '@playwright/test'
+
+export const SERVICE = 'http://127.0.0.1:18080'
+const ADMIN_TOKEN = 'e2e-admin-token'
+
+async function json(res: Response): Promise<any> {
+  const body = await res.json()
+  if (!String(body.code).startsWith('2')) throw new Error(`${res.url}: ${body.code} ${body.msg}`)
+  return body
+}
+
+/** An operator action: POST /prod-api/admin/<path> with the admin token. */
+export async function admin(path: string, body: unknown = {}): Promise<any> {
+  return json(
+    await fetch(`${SERVICE}/prod-api/admin/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'admin-token': ADMIN_TOKEN },
+      body: JSON.stringify(body),
+    }),
+  )
+}
+
+/** An app operation called directly, e.g. api('loaner/getMyInfo', { token }). */
+export async function api(path: string, { token = '', query = {} }: { token?: string; query?: Record<string, string> } = {}): Promise<any> {
+  const q = new URLSearchParams(query).toString()
+  const res = await fetch(`${SERVICE}/prod-api/api/${path}${q ? `?${q}` : ''}`, { headers: { token } })
+  return res.json()
+}
+
+/** The last SMS code sent to a number (development outbox). */
+export async function devSms(phone: string): Promise<string> {
+  const body = await json(await fetch(`${SERVICE}/prod-api/dev/sms?phone=${phone}`))
+  return String(body.data.code)
+}
+
+/** The text of a captcha (development only). */
+export async function devCaptcha(uuid: string): Promise<string> {
+  const body = await json(await fetch(`${SERVICE}/prod-api/dev/captcha?uuid=${encodeURIComponent(uuid)}`))
+  return String(body.data.text)
+}
+
+/** A fresh mobile number for a test's own manager. */
+export function freshPhone(): string {
+  return `137${String(Date.now() % 1e8).padStart(8, '0')}`
+}
+
+/** Addresses the app opened outside itself (browser, store, dialler), recorded by an init script. */
+export async function recordOpenedAddresses(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = []
+    ;(window as unknown as { __opened: string[] }).__opened = opened
+    window.open = ((url?: string | URL) => {
+      opened.push(String(url))
+      return null
+    }) as typeof window.open
+  })
+}
+
+export async function openedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened ?? [])
+}
+
+/** The token the app holds. */
+export async function storedToken(page: Page): Promise<string> {
+  return page.evaluate(() => localStorage.getItem('token') ?? '')
+}
+
+/** The screen on top (its data-page attribute). */
+export function screen(page: Page, path: string) {
+  return page.locator(`[data-page="${path}"]:not([aria-hidden="true"])`)
+}

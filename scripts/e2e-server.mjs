@@ -1,0 +1,22 @@
+// The service the browser tests run against: a fresh database and its own build of the app, on test ports.
+import fs from 'node:fs'
+import path from 'node:path'
+import { ensureBuild, root, run } from './lib.mjs'
+
+export const E2E = { port: '18080', chatPort: '18090', adminToken: 'e2e-admin-token', dataDir: '.data-e2e', appDir: '.e2e-dist' }
+
+fs.rmSync(path.join(root, E2E.dataDir), { recursive: true, force: true })
+ensureBuild(E2E.appDir, { VITE_CHAT_PORT: E2E.chatPort })
+run('npx', ['tsx', 'server/main.ts'], {
+  env: {
+    ...process.env,
+    PORT: E2E.port,
+    CHAT_PORT: E2E.chatPort,
+    HOST: '127.0.0.1',
+    DATA_DIR: path.join(root, E2E.dataDir),
+    APP_DIR: path.join(root, E2E.appDir),
+    ADMIN_TOKEN: E2E.adminToken,
+    KELVORA_DEV: '1',
+    LOG_LEVEL: 'warn',
+  },
+})

@@ -1,0 +1,56 @@
+// Shared steps of the start, dev and test commands.
+import { execSync, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+
+export const root = path.resolve(import.meta.dirname, '..')
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options })
+  if (result.status !== 0) process.exit(result.status ?? 1)
+}
+
+/** Installs the dependencies when they are missing or older than the lock file. */
+export function ensureDependencies() {
+  const marker = path.join(root, 'node_modules', '.package-lock.json')
+  const lock = path.join(root, 'package-lock.json')
+  if (fs.existsSync(marker) && fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs) return
+  console.log('Installing dependencies…')
+  run('npm', ['ci', '--no-audit', '--no-fund'])
+}
+
+function newestMtime(dir) {
+  let newest = 0
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name)
+    const t = entry.isDirectory() ? newestMtime(full) : fs.statSync(full).mtimeMs
+    if (t > newest) newest = t
+  }
+  return newest
+}
+
+/** Builds the app into `outDir` when the build is missing or older than any source of the app. */
+export function ensureBuild(outDir = 'dist', env = {}) {
+  const index = path.join(root, outDir, 'index.html')
+  const sources = Math.max(
+    newestMtime(path.join(root, 'app')),
+    ...['vite.config.ts', 'package-lock.json'].map((f) => fs.statSync(path.join(root, f)).mtimeMs),
+  )
+  if (fs.existsSync(index) && fs.statSync(index).mtimeMs >= sources && !env.FORCE_BUILD) return
+  console.log(`Building the app into ${outDir}/…`)
+  run('npx', ['vite', 'build', '--outDir', path.join(root, outDir), '--logLevel', 'warn'], { env: { ...process.env, ...env } })
+}
+
+/** The Chromium the browser tests drive: CHROMIUM_PATH, or the first one found on PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
+      if (found) return found
+    } catch {
+      // not this one
+    }
+  }
+  return ''
+}

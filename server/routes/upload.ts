@@ -1,0 +1,66 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import multipart from '@fastify/multipart'
+import { Type } from 'typebox'
+import { ApiError } from '../lib/envelope.ts'
+import { chinaTime } from '../lib/time.ts'
+import { sniffImage, UPLOAD_PATH } from '../services/uploads.ts'
+import type { App } from '../types.ts'
+
+/** Picture uploads (POST /common/upload1) and the public ones among the stored files (GET /upload/…). */
+export default async function upload(app: App): Promise<void> {
+  const limit = app.settings.uploadLimit
+  await app.register(multipart, { limits: { fileSize: limit, files: 1, fields: 5, parts: 6 } })
+  const root = path.resolve(app.settings.dataDir)
+
+  app.post('/common/upload1', { preHandler: app.requireLoaner }, async (request) => {
+    let content: Buffer
+    try {
+      const file = request.isMultipart() ? await request.file() : undefined
+      if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
+      content = await file.toBuffer()
+    } catch (error) {
+      if (error instanceof ApiError) throw error
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(`图片不能超过${sizeText(limit)}`, 413)
+      throw new ApiError('上传内容无法读取')
+    }
+    const kind = sniffImage(content)
+    if (!kind) throw new ApiError('只能上传JPEG、PNG、GIF或WebP图片')
+
+    const day = chinaTime().slice(0, 10).replaceAll('-', '/')
+    const stored = `/upload/${day}/${randomBytes(16).toString('hex')}.${kind.ext}`
+    const file = path.join(root, stored)
+    await fs.promises.mkdir(path.dirname(file), { recursive: true })
+    await fs.promises.writeFile(file, content, { flag: 'wx' })
+    try {
+      await app.db
+        .insertInto('upload')
+        .values({ loaner_id: request.loanerId, path: stored, mime: kind.mime, size: content.length, public: 0, created_at: chinaTime() })
+        .execute()
+    } catch (error) {
+      await fs.promises.rm(file, { force: true })
+      throw error
+    }
+    return { code: 200, msg: '上传成功', fileName: stored }
+  })
+
+  // Only exact stored names of public uploads; nothing else under the data folder is reachable.
+  app.get('/upload/*', { schema: { params: Type.Object({ '*': Type.String({ maxLength: 100 }) }) } }, async (request, reply) => {
+    const stored = `/upload/${request.params['*']}`
+    const row = UPLOAD_PATH.test(stored)
+      ? await app.db.selectFrom('upload').select(['mime', 'size']).where('path', '=', stored).where('public', '=', 1).executeTakeFirst()
+      : undefined
+    if (!row) return reply.status(404).send({ code: 404, msg: '请求的资源不存在' })
+    const file = path.join(root, stored)
+    if (!fs.existsSync(file)) return reply.status(404).send({ code: 404, msg: '请求的资源不存在' })
+    return reply
+      .header('content-type', row.mime)
+      .header('content-length', row.size)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(fs.createReadStream(file))
+  })
+}
+
+const sizeText = (bytes: number) => (bytes >= 1048576 ? `${Math.floor(bytes / 1048576)}MB` : `${Math.ceil(bytes / 1024)}KB`)

@@ -1,0 +1,36 @@
+import type { DB } from '../db/database.ts'
+
+export interface ImageKind {
+  mime: string
+  ext: string
+}
+
+/** The picture kind told by the first bytes of the content (never by the file name), or undefined. */
+export function sniffImage(head: Buffer): ImageKind | undefined {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' }
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' }
+  const start = head.subarray(0, 6).toString('latin1')
+  if (start === 'GIF87a' || start === 'GIF89a') return { mime: 'image/gif', ext: 'gif' }
+  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return { mime: 'image/webp', ext: 'webp' }
+  return undefined
+}
+
+/** Stored files as the service names them: "/upload/YYYY/MM/DD/<32 hex>.<ext>". */
+export const UPLOAD_PATH = /^\/upload\/\d{4}\/\d{2}\/\d{2}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+/**
+ * Makes one of the manager's own uploads public (avatars, chat pictures); false when the path is
+ * not an upload of this manager.
+ */
+export async function publishOwnUpload(db: DB, loanerId: number, path: string): Promise<boolean> {
+  if (!UPLOAD_PATH.test(path)) return false
+  const result = await db.updateTable('upload').set({ public: 1 }).where('path', '=', path).where('loaner_id', '=', loanerId).executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
+
+/** Whether the path is an upload of this manager (identity photos are checked this way, and stay private). */
+export async function isOwnUpload(db: DB, loanerId: number, path: string): Promise<boolean> {
+  if (!UPLOAD_PATH.test(path)) return false
+  const row = await db.selectFrom('upload').select('id').where('path', '=', path).where('loaner_id', '=', loanerId).executeTakeFirst()
+  return row !== undefined
+}
