@@ -61,10 +61,13 @@ describe('push click', () => {
     expect(useAppStore().newNotice).toEqual({ status: true, noticeId: 7 })
   })
 
-  it.each([{ pushFlag: '1', borrowerId: 3 }, { pushFlag: 1, borrowerId: 3 }, { pushFlag: '3' }])('stores %j whole as the pending notification', (payload) => {
-    handlePushClick(JSON.stringify(payload))
-    expect(useAppStore().notificationState).toEqual({ content: payload, state: true })
-  })
+  it.each([{ pushFlag: '1', borrowerId: 3 }, { pushFlag: 1, borrowerId: 3 }, { pushFlag: '3' }])(
+    'stores %j whole as the pending notification',
+    (payload) => {
+      handlePushClick(JSON.stringify(payload))
+      expect(useAppStore().notificationState).toEqual({ content: payload, state: true })
+    },
+  )
 })
 
 describe('update check', () => {
@@ -95,7 +98,15 @@ describe('notice poll', () => {
     const model = new CommonModel()
     const replies = [
       { code: 200, msg: '', total: 0, rows: [{ noticeId: 9, noticeTitle: 'x' }] },
-      { code: 200, msg: '', total: 2, rows: [{ noticeId: 5, noticeTitle: '系统维护' }, { noticeId: 4, noticeTitle: '旧' }] },
+      {
+        code: 200,
+        msg: '',
+        total: 2,
+        rows: [
+          { noticeId: 5, noticeTitle: '系统维护' },
+          { noticeId: 4, noticeTitle: '旧' },
+        ],
+      },
       { code: 200, msg: '', total: 2, rows: [{ noticeId: 5, noticeTitle: '系统维护' }] },
       { code: 200, msg: '', total: 1, rows: [] },
     ]

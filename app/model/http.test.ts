@@ -46,7 +46,11 @@ describe('success rule', () => {
 describe('request forms', () => {
   it.each([
     ['sendSms?phone=13800138000', {}, 'sendSms?phone=13800138000'],
-    ['snatch/getSnatchList', { purposes: ['消费', '零用'], pageNum: 1 }, 'snatch/getSnatchList?purposes=%E6%B6%88%E8%B4%B9%2C%E9%9B%B6%E7%94%A8&pageNum=1'],
+    [
+      'snatch/getSnatchList',
+      { purposes: ['消费', '零用'], pageNum: 1 },
+      'snatch/getSnatchList?purposes=%E6%B6%88%E8%B4%B9%2C%E9%9B%B6%E7%94%A8&pageNum=1',
+    ],
     ['x', { purposes: [], minBlan: '' }, 'x?purposes=&minBlan='],
     ['a?b=1', { c: 'd e' }, 'a?b=1&c=d%20e'],
   ])('GET %s with %j', (url, data, expected) => {

@@ -3,7 +3,9 @@ import { nextTick } from 'vue'
 import { hideLoading, showLoading, showToast } from './ui'
 
 function visible(selector: string): string[] {
-  return [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim() ?? '')
+  return [...document.querySelectorAll<HTMLElement>(selector)]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent?.trim() ?? '')
 }
 
 describe('toasts and loading overlays', () => {

@@ -69,3 +69,56 @@ export async function storedToken(page: Page): Promise<string> {
 export function screen(page: Page, path: string) {
   return page.locator(`[data-page="${path}"]:not([aria-hidden="true"])`)
 }
+
+/** Signs a manager in through the API alone (captcha and SMS code from the dev interfaces); returns the token. */
+export async function tokenFor(phone: string): Promise<string> {
+  const captcha = await (await fetch(`${SERVICE}/prod-api/api/captchaImage`)).json()
+  const sms = await json(await fetch(`${SERVICE}/prod-api/api/sendSms?phone=${phone}`))
+  const body = {
+    loanerPhone: phone,
+    password: null,
+    phoneCode: await devSms(phone),
+    uuid: sms.data.uuid,
+    verifyCode: await devCaptcha(captcha.uuid),
+    verifyUuid: captcha.uuid,
+    referralSalesman: '',
+    referrer: '',
+    shareCode: '',
+    loginType: 'phonecode',
+    platform: 'tx',
+  }
+  const reply = await json(
+    await fetch(`${SERVICE}/prod-api/api/loaner/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: '' },
+      body: JSON.stringify(body),
+    }),
+  )
+  return String(reply.data.token)
+}
+
+/** Starts the app already holding a token (as after an earlier sign-in). */
+export async function withStoredToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => {
+    if (!sessionStorage.getItem('__e2e.tokenSet')) {
+      localStorage.setItem('token', t)
+      sessionStorage.setItem('__e2e.tokenSet', '1')
+    }
+  }, token)
+}
+
+/** The device's push client identifier, once the app has made it. */
+export async function pushClientId(page: Page): Promise<string> {
+  await page.waitForFunction(() => !!localStorage.getItem('__platform.pushClientId'))
+  return page.evaluate(() => localStorage.getItem('__platform.pushClientId')!)
+}
+
+/** Sends a push to the device as the operator, retrying until its push stream is connected. */
+export async function pushTo(cid: string, payload: Record<string, unknown>): Promise<void> {
+  for (let i = 0; i < 50; i++) {
+    const reply = await admin('push', { cid, payload })
+    if (reply.data.delivered > 0) return
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('the push stream never connected')
+}
