@@ -46,7 +46,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dev: env.KELVORA_DEV === '1',
     tokenDays: int(env.TOKEN_DAYS, 30),
     uploadLimit: int(env.UPLOAD_LIMIT, 10 * 1024 * 1024),
-    appDir: env.APP_DIR ?? path.resolve('dist'),
+    appDir: env.APP_DIR === '' ? '' : path.resolve(env.APP_DIR || 'dist'),
     logLevel: env.LOG_LEVEL || 'info',
   }
 }
