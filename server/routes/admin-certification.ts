@@ -88,7 +88,7 @@ export default async function adminCertification(app: App): Promise<void> {
         row && (await app.db.selectFrom('upload').select(['path', 'mime']).where('path', '=', row[PHOTO_COLUMNS[kind]]).executeTakeFirst())
       const file = stored && storedFile(app.settings.dataDir, stored.path)
       if (!stored || !file) throw new ApiError('照片不存在', 404)
-      reply.header('cache-control', 'private, no-store')
+      reply.header('cache-control', 'private, no-store').header('x-content-type-options', 'nosniff')
       return reply.type(stored.mime).send(fs.createReadStream(file))
     },
   )

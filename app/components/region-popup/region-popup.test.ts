@@ -5,7 +5,14 @@ import RegionPopup from './region-popup.vue'
 import type { Region } from './use-region-popup'
 
 const regions: Region[] = [
-  { id: 1, name: '浙江省', children: [{ id: 11, name: '杭州市' }, { id: 12, name: '宁波市' }] },
+  {
+    id: 1,
+    name: '浙江省',
+    children: [
+      { id: 11, name: '杭州市' },
+      { id: 12, name: '宁波市' },
+    ],
+  },
   { id: 2, name: '北京市', children: [{ id: 21, name: '北京市' }] },
   { id: 3, name: '台湾省', children: [] },
 ]
@@ -19,7 +26,10 @@ function open() {
 
 const names = (wrapper: ReturnType<typeof open>, list: string) => wrapper.findAll(`[data-test="${list}"] li`).map((li) => li.text())
 const tap = async (wrapper: ReturnType<typeof open>, list: string, name: string) => {
-  await wrapper.findAll(`[data-test="${list}"] li`).find((li) => li.text() === name)!.trigger('click')
+  await wrapper
+    .findAll(`[data-test="${list}"] li`)
+    .find((li) => li.text() === name)!
+    .trigger('click')
 }
 
 describe('region popup', () => {
