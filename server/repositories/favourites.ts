@@ -1,0 +1,34 @@
+import type { DB } from '../db/database.ts'
+import { chinaTime } from '../lib/time.ts'
+import { LEAD_COLUMNS } from './leads.ts'
+
+/** One page of a manager's favourite leads, the latest starred first. */
+export async function favouritePage(db: DB, loanerId: number, page: { offset: number; pageSize: number }) {
+  const base = db.selectFrom('favourite as f').innerJoin('borrower', 'borrower.id', 'f.borrower_id').where('f.loaner_id', '=', loanerId)
+  const rows = await base
+    .select(LEAD_COLUMNS)
+    .orderBy('f.created_at', 'desc')
+    .orderBy('f.borrower_id', 'desc')
+    .limit(page.pageSize)
+    .offset(page.offset)
+    .execute()
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  return { rows, total: Number(total) }
+}
+
+/** Stars a lead; starring it again changes nothing. */
+export async function addFavourite(db: DB, loanerId: number, borrowerId: number): Promise<void> {
+  await db
+    .insertInto('favourite')
+    .values({ loaner_id: loanerId, borrower_id: borrowerId, created_at: chinaTime() })
+    .onConflict((oc) => oc.columns(['loaner_id', 'borrower_id']).doNothing())
+    .execute()
+}
+
+export async function removeFavourite(db: DB, loanerId: number, borrowerId: number): Promise<void> {
+  await db.deleteFrom('favourite').where('loaner_id', '=', loanerId).where('borrower_id', '=', borrowerId).execute()
+}
+
+export async function leadExists(db: DB, borrowerId: number): Promise<boolean> {
+  return (await db.selectFrom('borrower').select('id').where('id', '=', borrowerId).executeTakeFirst()) !== undefined
+}

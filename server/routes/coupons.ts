@@ -1,0 +1,23 @@
+import { Type } from 'typebox'
+import { okPage, paging } from '../lib/envelope.ts'
+import { couponPage } from '../repositories/coupons.ts'
+import type { App } from '../types.ts'
+
+/** The purchase popup asks for up to 1000 vouchers at once. */
+const MAX_PAGE = 1000
+
+/** A manager's vouchers. */
+export default async function coupons(app: App): Promise<void> {
+  app.get(
+    '/coupon/getCouponList',
+    {
+      preHandler: app.requireLoaner,
+      schema: { querystring: Type.Object({ pageNum: Type.Optional(Type.Integer()), pageSize: Type.Optional(Type.Integer()) }) },
+    },
+    async (request) => {
+      const page = paging(request.query, MAX_PAGE)
+      const { rows, total } = await couponPage(app.db, request.loanerId, page)
+      return okPage(rows, total, page.pageNum, page.pageSize)
+    },
+  )
+}
