@@ -29,6 +29,8 @@ export interface Settings {
   appDir: string
   /** Log level of pino; 'silent' in tests. */
   logLevel: string
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (only then; a client could forge it). */
+  trustProxy: boolean
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -48,6 +50,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadLimit: int(env.UPLOAD_LIMIT, 10 * 1024 * 1024),
     appDir: env.APP_DIR === '' ? '' : path.resolve(env.APP_DIR || 'dist'),
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: env.TRUST_PROXY === '1',
   }
 }
 

@@ -20,12 +20,27 @@ export default async function accountProfile(app: App): Promise<void> {
 
   app.get('/loaner/getMyInfo', signedIn, async (request) => {
     const me = await app.db.selectFrom('loaner').selectAll().where('id', '=', request.loanerId).executeTakeFirstOrThrow()
-    return ok({ nickName: me.nickname, loanerPhone: me.phone, avatar: me.avatar, loanerStatus: me.status, vip: me.vip, currMoney: me.coins })
+    return ok({
+      nickName: me.nickname,
+      loanerPhone: me.phone,
+      avatar: me.avatar,
+      loanerStatus: me.status,
+      vip: me.vip,
+      currMoney: me.coins,
+    })
   })
 
   app.post(
     '/loaner/setMyInfo',
-    { ...signedIn, schema: { body: Type.Object({ loanerNickname: Type.Optional(Type.String({ maxLength: 200 })), loanerIcon: Type.Optional(Type.String({ maxLength: 200 })) }) } },
+    {
+      ...signedIn,
+      schema: {
+        body: Type.Object({
+          loanerNickname: Type.Optional(Type.String({ maxLength: 200 })),
+          loanerIcon: Type.Optional(Type.String({ maxLength: 200 })),
+        }),
+      },
+    },
     async (request) => {
       const nickname = (request.body.loanerNickname ?? '').trim()
       const icon = (request.body.loanerIcon ?? '').trim()
@@ -46,7 +61,16 @@ export default async function accountProfile(app: App): Promise<void> {
 
   app.get(
     '/loaner/updatePhone',
-    { ...signedIn, schema: { querystring: Type.Object({ newPhone: Type.String({ maxLength: 20 }), phoneCode: Type.String({ maxLength: 12 }), uuid: Type.String({ maxLength: 64 }) }) } },
+    {
+      ...signedIn,
+      schema: {
+        querystring: Type.Object({
+          newPhone: Type.String({ maxLength: 20 }),
+          phoneCode: Type.String({ maxLength: 12 }),
+          uuid: Type.String({ maxLength: 64 }),
+        }),
+      },
+    },
     async (request) => {
       const { newPhone, phoneCode, uuid } = request.query
       if (!PHONE.test(newPhone)) throw new ApiError('请输入正确的手机号')
@@ -67,14 +91,25 @@ export default async function accountProfile(app: App): Promise<void> {
 
   app.post(
     '/loaner/setMyPassword',
-    { ...signedIn, schema: { body: Type.Object({ oldPassword: Type.String({ maxLength: 64 }), newPassword: Type.String({ maxLength: 64 }) }) } },
+    {
+      ...signedIn,
+      schema: { body: Type.Object({ oldPassword: Type.String({ maxLength: 64 }), newPassword: Type.String({ maxLength: 64 }) }) },
+    },
     async (request) => {
       const { oldPassword, newPassword } = request.body
       checkNewDigest(newPassword)
-      const me = await app.db.selectFrom('loaner').select(['id', 'password_hash']).where('id', '=', request.loanerId).executeTakeFirstOrThrow()
+      const me = await app.db
+        .selectFrom('loaner')
+        .select(['id', 'password_hash'])
+        .where('id', '=', request.loanerId)
+        .executeTakeFirstOrThrow()
       const right = DIGEST.test(oldPassword) && (await checkAccountPassword(app.db, me.id, oldPassword, me.password_hash))
       if (!right) throw new ApiError(me.password_hash ? '原密码错误' : '您尚未设置密码，请通过忘记密码设置')
-      await app.db.updateTable('loaner').set({ password_hash: await hashPassword(newPassword) }).where('id', '=', me.id).execute()
+      await app.db
+        .updateTable('loaner')
+        .set({ password_hash: await hashPassword(newPassword) })
+        .where('id', '=', me.id)
+        .execute()
       return ok()
     },
   )
@@ -99,7 +134,11 @@ export default async function accountProfile(app: App): Promise<void> {
       sms.check(loanerPhone, uuid, phoneCode)
       const me = await app.db.selectFrom('loaner').select('id').where('phone', '=', loanerPhone).executeTakeFirst()
       if (!me) throw new ApiError('该手机号尚未注册')
-      await app.db.updateTable('loaner').set({ password_hash: await hashPassword(newPwd) }).where('id', '=', me.id).execute()
+      await app.db
+        .updateTable('loaner')
+        .set({ password_hash: await hashPassword(newPwd) })
+        .where('id', '=', me.id)
+        .execute()
       await clearPasswordGuard(app.db, me.id)
       sms.consume(uuid)
       return ok()

@@ -49,15 +49,18 @@ export default async function account(app: App): Promise<void> {
   )
 
   async function signIn(body: SignInBody, mode: 'phonecode' | 'password') {
+    // The captcha goes first: every attempt uses one up, whatever else is wrong with it.
+    captchas.take(body.verifyUuid ?? '', body.verifyCode ?? '')
     const phone = body.loanerPhone.trim()
     if (!PHONE.test(phone)) throw new ApiError('请输入正确的手机号')
-    captchas.take(body.verifyUuid ?? '', body.verifyCode ?? '')
     let loaner = await app.db.selectFrom('loaner').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
     if (mode === 'password') {
       const digest = body.password ?? ''
       if (!digest) throw new ApiError('请输入密码')
       // Unknown numbers get the same answer as wrong passwords, so the sign-in tells nobody which numbers exist.
-      const right = loaner ? DIGEST.test(digest) && (await checkAccountPassword(app.db, loaner.id, digest, loaner.password_hash)) : await verifyPassword(digest, null)
+      const right = loaner
+        ? DIGEST.test(digest) && (await checkAccountPassword(app.db, loaner.id, digest, loaner.password_hash))
+        : await verifyPassword(digest, null)
       if (!loaner || !right) throw new ApiError('手机号或密码错误')
     } else {
       sms.check(phone, body.uuid ?? '', body.phoneCode ?? '')

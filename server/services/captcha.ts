@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto'
+import { randomInt, randomUUID } from 'node:crypto'
 import captcha from 'trek-captcha'
 import type { DB } from '../db/database.ts'
 import { ApiError } from '../lib/envelope.ts'
@@ -6,6 +6,8 @@ import { ApiError } from '../lib/envelope.ts'
 const LIFETIME = 5 * 60_000
 const MAX_OPEN = 10_000
 const LETTERS = 4
+/** The library's colour styles that read well on white (11 to 14 are too pale). */
+const READABLE_STYLES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 15, 16, 17]
 
 interface Pending {
   text: string
@@ -17,9 +19,10 @@ export class CaptchaStore {
   private readonly pending = new Map<string, Pending>()
 
   async create(now = Date.now()): Promise<{ uuid: string; img: string }> {
-    let picture = await captcha({ size: LETTERS })
-    // The library draws "e" and "g" but names them "a"; draw again until the text matches the picture.
-    while (picture.token.includes('a')) picture = await captcha({ size: LETTERS })
+    const draw = () => captcha({ size: LETTERS, style: READABLE_STYLES[randomInt(0, READABLE_STYLES.length)] })
+    let picture = await draw()
+    // The library's letter table names two of its glyphs "a"; draw again until no "a" can be misread.
+    while (picture.token.includes('a')) picture = await draw()
     this.prune(now)
     const uuid = randomUUID().replaceAll('-', '')
     this.pending.set(uuid, { text: picture.token, expiresAt: now + LIFETIME })

@@ -51,7 +51,13 @@ export function pauseAfter(failures: number): number {
  * Checks a password digest against the account's hash with the per-account slow-down of wrong
  * passwords: while a pause runs, no password is checked at all.
  */
-export async function checkAccountPassword(db: DB, loanerId: number, digest: string, stored: string | null, now = Date.now()): Promise<boolean> {
+export async function checkAccountPassword(
+  db: DB,
+  loanerId: number,
+  digest: string,
+  stored: string | null,
+  now = Date.now(),
+): Promise<boolean> {
   const guard = await db.selectFrom('password_guard').selectAll().where('loaner_id', '=', loanerId).executeTakeFirst()
   if (guard && guard.locked_until > now) throw new ApiError('密码错误次数过多，请稍后再试', 429)
   if (await verifyPassword(digest, stored)) {

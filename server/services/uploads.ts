@@ -11,7 +11,8 @@ export function sniffImage(head: Buffer): ImageKind | undefined {
   if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' }
   const start = head.subarray(0, 6).toString('latin1')
   if (start === 'GIF87a' || start === 'GIF89a') return { mime: 'image/gif', ext: 'gif' }
-  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return { mime: 'image/webp', ext: 'webp' }
+  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP')
+    return { mime: 'image/webp', ext: 'webp' }
   return undefined
 }
 
@@ -24,7 +25,12 @@ export const UPLOAD_PATH = /^\/upload\/\d{4}\/\d{2}\/\d{2}\/[0-9a-f]{32}\.(jpg|p
  */
 export async function publishOwnUpload(db: DB, loanerId: number, path: string): Promise<boolean> {
   if (!UPLOAD_PATH.test(path)) return false
-  const result = await db.updateTable('upload').set({ public: 1 }).where('path', '=', path).where('loaner_id', '=', loanerId).executeTakeFirst()
+  const result = await db
+    .updateTable('upload')
+    .set({ public: 1 })
+    .where('path', '=', path)
+    .where('loaner_id', '=', loanerId)
+    .executeTakeFirst()
   return result.numUpdatedRows > 0n
 }
 

@@ -6,7 +6,10 @@ import type { App } from '../types.ts'
 import { buildTestApp, createLoaner } from './helpers.ts'
 
 const SALT = 'PWT7105RM'
-const digest = (password: string) => createHash('md5').update(password + SALT, 'utf8').digest('hex')
+const digest = (password: string) =>
+  createHash('md5')
+    .update(password + SALT, 'utf8')
+    .digest('hex')
 
 let app: App
 beforeEach(async () => {
@@ -32,10 +35,19 @@ async function smsCode(phone: string): Promise<{ uuid: string; phoneCode: string
 
 const register = (payload: Record<string, unknown>) => app.inject({ method: 'POST', url: '/prod-api/api/loaner/register', payload })
 const get = (url: string, token = '') => app.inject({ url: `/prod-api/api/${url}`, headers: { token } })
-const post = (url: string, payload: object, token = '') => app.inject({ method: 'POST', url: `/prod-api/api/${url}`, payload, headers: { token } })
+const post = (url: string, payload: object, token = '') =>
+  app.inject({ method: 'POST', url: `/prod-api/api/${url}`, payload, headers: { token } })
 
 async function smsSignIn(phone: string, extra: Record<string, unknown> = {}) {
-  return register({ loanerPhone: phone, password: null, ...(await smsCode(phone)), ...(await captcha()), loginType: 'phonecode', platform: 'tx', ...extra })
+  return register({
+    loanerPhone: phone,
+    password: null,
+    ...(await smsCode(phone)),
+    ...(await captcha()),
+    loginType: 'phonecode',
+    platform: 'tx',
+    ...extra,
+  })
 }
 
 describe('captcha', () => {
@@ -60,10 +72,22 @@ describe('captcha', () => {
   it('takes the text in any case, and only once, even when the sign-in failed for another reason', async () => {
     const phone = '13900000002'
     const proof = await captcha()
-    const wrongCode = await register({ loanerPhone: phone, uuid: 'x', phoneCode: '000000', ...proof, verifyCode: proof.verifyCode.toUpperCase() })
+    const wrongCode = await register({
+      loanerPhone: phone,
+      uuid: 'x',
+      phoneCode: '000000',
+      ...proof,
+      verifyCode: proof.verifyCode.toUpperCase(),
+    })
     expect(wrongCode.json().msg).toBe('验证码已失效，请重新获取')
     const reused = await register({ loanerPhone: phone, ...(await smsCode(phone)), ...proof })
     expect(reused.json()).toMatchObject({ code: 400, msg: '图形验证码已失效，请点击图片刷新' })
+  })
+
+  it('is used up by a sign-in with a malformed number too', async () => {
+    const proof = await captcha()
+    expect((await register({ loanerPhone: '1380013800', ...proof })).json().msg).toBe('请输入正确的手机号')
+    expect((await register({ loanerPhone: '13800138000', ...proof })).json().msg).toBe('图形验证码已失效，请点击图片刷新')
   })
 
   it('expires after five minutes', async () => {
@@ -93,7 +117,8 @@ describe('SMS codes', () => {
   })
 
   it('limits the codes one address asks for', async () => {
-    const ask = (n: number, remoteAddress: string) => app.inject({ url: `/prod-api/api/sendSms?phone=1390001${String(n).padStart(4, '0')}`, remoteAddress })
+    const ask = (n: number, remoteAddress: string) =>
+      app.inject({ url: `/prod-api/api/sendSms?phone=1390001${String(n).padStart(4, '0')}`, remoteAddress })
     for (let n = 0; n < 60; n++) expect((await ask(n, '10.0.0.1')).json().code).toBe(200)
     expect((await ask(60, '10.0.0.1')).json()).toMatchObject({ code: 429, msg: '操作过于频繁，请稍后再试' })
     expect((await ask(61, '10.0.0.2')).json().code).toBe(200)
@@ -131,7 +156,14 @@ describe('register and login', () => {
   it('signs an existing account in with an SMS code (registration screen fields) and a code works once', async () => {
     const { id } = await createLoaner(app, { phone: '13900000031', status: 2, vip: 11 })
     const code = await smsCode('13900000031')
-    const first = await register({ loanerPhone: '13900000031', ...code, ...(await captcha()), referralSalesman: '', referrer: '', shareCode: '' })
+    const first = await register({
+      loanerPhone: '13900000031',
+      ...code,
+      ...(await captcha()),
+      referralSalesman: '',
+      referrer: '',
+      shareCode: '',
+    })
     expect(first.json().data).toMatchObject({ vip: 11, status: 2 })
     expect((await app.db.selectFrom('loaner').select('id').where('phone', '=', '13900000031').execute()).map((r) => r.id)).toEqual([id])
     const again = await register({ loanerPhone: '13900000031', ...code, ...(await captcha()) })
@@ -146,7 +178,10 @@ describe('register and login', () => {
     const viaLogin = await post('loaner/login', { loanerPhone: '13800138000', password: digest('kelvora123'), ...(await captcha()) })
     expect(viaLogin.json().code).toBe(200)
     for (const wrong of [digest('kelvora124'), 'not-a-digest']) {
-      expect((await register({ ...password, password: wrong, ...(await captcha()) })).json()).toMatchObject({ code: 400, msg: '手机号或密码错误' })
+      expect((await register({ ...password, password: wrong, ...(await captcha()) })).json()).toMatchObject({
+        code: 400,
+        msg: '手机号或密码错误',
+      })
     }
     const unknown = await register({ ...password, loanerPhone: '13900000039', password: digest('kelvora123'), ...(await captcha()) })
     expect(unknown.json().msg).toBe('手机号或密码错误')
@@ -181,7 +216,10 @@ describe('tokens', () => {
     expect((await get('loaner/refreshToken', renewed.data.token)).json()).toMatchObject({ code: 401, msg: '登录状态已过期，请重新登录' })
   })
 
-  it.each([['no token', ''], ['an unknown token', 'nope']])('refuses a profile request with %s', async (_name, token) => {
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'nope'],
+  ])('refuses a profile request with %s', async (_name, token) => {
     expect((await get('loaner/getMyInfo', token)).json()).toMatchObject({ code: 401 })
   })
 
@@ -205,7 +243,11 @@ describe('profile and credentials', () => {
 
   it('refuses an avatar that is not an upload of this manager', async () => {
     const { token } = await createLoaner(app)
-    const res = await post('loaner/setMyInfo', { loanerNickname: '', loanerIcon: '/upload/2026/01/01/0123456789abcdef0123456789abcdef.jpg' }, token)
+    const res = await post(
+      'loaner/setMyInfo',
+      { loanerNickname: '', loanerIcon: '/upload/2026/01/01/0123456789abcdef0123456789abcdef.jpg' },
+      token,
+    )
     expect(res.json()).toMatchObject({ code: 400, msg: '头像图片不存在，请重新上传' })
   })
 
@@ -213,25 +255,43 @@ describe('profile and credentials', () => {
     const me = await createLoaner(app, { phone: '13900000050' })
     await createLoaner(app, { phone: '13900000051' })
     const taken = await smsCode('13900000051')
-    expect((await get(`loaner/updatePhone?newPhone=13900000051&phoneCode=${taken.phoneCode}&uuid=${taken.uuid}`, me.token)).json()).toMatchObject({
+    expect(
+      (await get(`loaner/updatePhone?newPhone=13900000051&phoneCode=${taken.phoneCode}&uuid=${taken.uuid}`, me.token)).json(),
+    ).toMatchObject({
       code: 409,
       msg: '该手机号已被注册',
     })
     const oldNumberCode = await smsCode('13900000050')
-    const wrongNumber = await get(`loaner/updatePhone?newPhone=13900000052&phoneCode=${oldNumberCode.phoneCode}&uuid=${oldNumberCode.uuid}`, me.token)
+    const wrongNumber = await get(
+      `loaner/updatePhone?newPhone=13900000052&phoneCode=${oldNumberCode.phoneCode}&uuid=${oldNumberCode.uuid}`,
+      me.token,
+    )
     expect(wrongNumber.json().msg).toBe('验证码已失效，请重新获取')
     const code = await smsCode('13900000052')
-    expect((await get(`loaner/updatePhone?newPhone=13900000052&phoneCode=${code.phoneCode}&uuid=${code.uuid}`, me.token)).json().code).toBe(200)
+    expect((await get(`loaner/updatePhone?newPhone=13900000052&phoneCode=${code.phoneCode}&uuid=${code.uuid}`, me.token)).json().code).toBe(
+      200,
+    )
     expect((await get('loaner/getMyInfo', me.token)).json().data.loanerPhone).toBe('13900000052')
   })
 
   it('changes the password only with the right old one, and refuses the empty new password', async () => {
     await seedAccounts(app.db, app.settings)
-    const signIn = await register({ loanerPhone: '13800138000', password: digest('kelvora123'), loginType: 'password', ...(await captcha()) })
+    const signIn = await register({
+      loanerPhone: '13800138000',
+      password: digest('kelvora123'),
+      loginType: 'password',
+      ...(await captcha()),
+    })
     const token = signIn.json().data.token
-    expect((await post('loaner/setMyPassword', { oldPassword: digest('nope'), newPassword: digest('fresh1') }, token)).json()).toMatchObject({ code: 400, msg: '原密码错误' })
-    expect((await post('loaner/setMyPassword', { oldPassword: digest('kelvora123'), newPassword: digest('') }, token)).json()).toMatchObject({ code: 400, msg: '新密码不能为空' })
-    expect((await post('loaner/setMyPassword', { oldPassword: digest('kelvora123'), newPassword: digest('fresh1') }, token)).json().code).toBe(200)
+    expect(
+      (await post('loaner/setMyPassword', { oldPassword: digest('nope'), newPassword: digest('fresh1') }, token)).json(),
+    ).toMatchObject({ code: 400, msg: '原密码错误' })
+    expect(
+      (await post('loaner/setMyPassword', { oldPassword: digest('kelvora123'), newPassword: digest('') }, token)).json(),
+    ).toMatchObject({ code: 400, msg: '新密码不能为空' })
+    expect(
+      (await post('loaner/setMyPassword', { oldPassword: digest('kelvora123'), newPassword: digest('fresh1') }, token)).json().code,
+    ).toBe(200)
     const fresh = await register({ loanerPhone: '13800138000', password: digest('fresh1'), loginType: 'password', ...(await captcha()) })
     expect(fresh.json().code).toBe(200)
   })

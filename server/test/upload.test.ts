@@ -27,7 +27,9 @@ afterEach(async () => {
 function form(content: Buffer, filename = 'a.png', field = 'file') {
   const boundary = '----kelvora'
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     content,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
@@ -39,15 +41,23 @@ async function upload(token: string, content: Buffer, filename?: string, field?:
   return app.inject({ method: 'POST', url: '/prod-api/common/upload1', payload, headers: { ...headers, token } })
 }
 
-const storedFiles = () => (fs.existsSync(path.join(dataDir, 'upload')) ? fs.readdirSync(path.join(dataDir, 'upload'), { recursive: true }).filter((f) => String(f).includes('.')) : [])
+const storedFiles = () =>
+  fs.existsSync(path.join(dataDir, 'upload'))
+    ? fs.readdirSync(path.join(dataDir, 'upload'), { recursive: true }).filter((f) => String(f).includes('.'))
+    : []
 
 describe('upload', () => {
   it.each(PICTURES)('stores a %s picture under a random name and answers its fileName', async (_kind, content, ext) => {
     const { token, id } = await createLoaner(app)
     const body = (await upload(token, content, 'whatever.txt')).json()
-    expect(body).toMatchObject({ code: 200, fileName: expect.stringMatching(new RegExp(`^/upload/\\d{4}/\\d{2}/\\d{2}/[0-9a-f]{32}\\.${ext}$`)) })
+    expect(body).toMatchObject({
+      code: 200,
+      fileName: expect.stringMatching(new RegExp(`^/upload/\\d{4}/\\d{2}/\\d{2}/[0-9a-f]{32}\\.${ext}$`)),
+    })
     expect(fs.readFileSync(path.join(dataDir, body.fileName)).equals(content)).toBe(true)
-    expect(await app.db.selectFrom('upload').select(['loaner_id', 'public', 'size']).execute()).toEqual([{ loaner_id: id, public: 0, size: content.length }])
+    expect(await app.db.selectFrom('upload').select(['loaner_id', 'public', 'size']).execute()).toEqual([
+      { loaner_id: id, public: 0, size: content.length },
+    ])
   })
 
   it.each([
@@ -72,7 +82,12 @@ describe('stored files', () => {
     const { token } = await createLoaner(app)
     const { fileName } = (await upload(token, PNG)).json()
     expect((await app.inject({ url: `/prod-api${fileName}` })).statusCode).toBe(404)
-    const set = await app.inject({ method: 'POST', url: '/prod-api/api/loaner/setMyInfo', headers: { token }, payload: { loanerNickname: '', loanerIcon: fileName } })
+    const set = await app.inject({
+      method: 'POST',
+      url: '/prod-api/api/loaner/setMyInfo',
+      headers: { token },
+      payload: { loanerNickname: '', loanerIcon: fileName },
+    })
     expect(set.json().code).toBe(200)
     const served = await app.inject({ url: `/prod-api${fileName}` })
     expect(served.statusCode).toBe(200)
@@ -87,7 +102,12 @@ describe('stored files', () => {
     const owner = await createLoaner(app)
     const other = await createLoaner(app)
     const { fileName } = (await upload(owner.token, PNG)).json()
-    const set = await app.inject({ method: 'POST', url: '/prod-api/api/loaner/setMyInfo', headers: { token: other.token }, payload: { loanerNickname: '', loanerIcon: fileName } })
+    const set = await app.inject({
+      method: 'POST',
+      url: '/prod-api/api/loaner/setMyInfo',
+      headers: { token: other.token },
+      payload: { loanerNickname: '', loanerIcon: fileName },
+    })
     expect(set.json().code).toBe(400)
     expect((await app.inject({ url: `/prod-api${fileName}` })).statusCode).toBe(404)
   })

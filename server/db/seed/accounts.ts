@@ -10,7 +10,9 @@ const DEMO_PASSWORD = 'kelvora123'
 /** The demo manager: authenticated, no membership, 3000 coins, signs in with password "kelvora123". */
 export async function seedAccounts(db: DB, settings: Settings): Promise<void> {
   // The app never sends the password itself, only its salted MD5; that digest is what gets hashed.
-  const digest = createHash('md5').update(DEMO_PASSWORD + settings.passwordSalt, 'utf8').digest('hex')
+  const digest = createHash('md5')
+    .update(DEMO_PASSWORD + settings.passwordSalt, 'utf8')
+    .digest('hex')
   await db
     .insertInto('loaner')
     .values({

@@ -1,0 +1,38 @@
+import { computed, ref } from 'vue'
+import { passwordDigest } from '@/lib/digest'
+import { UserModel } from '@/model/user'
+import { navigateBack, onLoad, showLoading, showToast } from '@/platform'
+
+/** Leaving a screen after a success waits this long, so the toast can be read. */
+export const LEAVE_DELAY = 600
+
+/** Change password: the old one and the new one twice. */
+export function useChangePsw() {
+  const phone = ref('')
+  const oldPsw = ref('')
+  const newPsw = ref('')
+  const reNewPsw = ref('')
+  const canConfirm = computed(() => oldPsw.value !== '' && newPsw.value !== '' && reNewPsw.value !== '')
+
+  onLoad((query) => {
+    phone.value = query.phone ?? ''
+  })
+
+  function confirm() {
+    if (!canConfirm.value) return
+    if (newPsw.value !== reNewPsw.value) {
+      showToast({ title: '两次密码输入不一致', icon: 'none' })
+      return
+    }
+    showLoading({ title: '处理中', mask: true })
+    new UserModel().changePsw(passwordDigest(oldPsw.value), passwordDigest(newPsw.value)).then(
+      () => {
+        showToast({ title: '修改成功', icon: 'success', mask: true })
+        setTimeout(() => navigateBack(), LEAVE_DELAY)
+      },
+      () => {},
+    )
+  }
+
+  return { phone, oldPsw, newPsw, reNewPsw, canConfirm, confirm }
+}

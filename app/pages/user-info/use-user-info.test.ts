@@ -1,0 +1,114 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { openScreen, platform, replies, resetPlatform, showAgain, storage } from '@/composables/fake-platform'
+import { fileupload_url } from '@/config'
+import { UserModel } from '@/model/user'
+import { uploadedFileName, useUserInfo } from './use-user-info'
+
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
+
+let scope: ReturnType<typeof effectScope>
+beforeEach(() => {
+  resetPlatform()
+  scope = effectScope()
+})
+afterEach(() => {
+  scope.stop()
+  vi.restoreAllMocks()
+})
+
+const profile = (fields: Record<string, unknown> = {}) => ({
+  nickName: '老王',
+  loanerPhone: '13800138000',
+  avatar: null,
+  loanerStatus: 2,
+  vip: 0,
+  currMoney: 0,
+  ...fields,
+})
+const picked = { path: 'blob:picked', file: new File(['x'], 'me.png') }
+
+describe('profile screen', () => {
+  it('reloads on every show and shows the default picture without an avatar', async () => {
+    const info = vi.spyOn(UserModel.prototype, 'getUserInfo').mockReturnValueOnce(replies.ok(profile()) as never)
+    const screen = scope.run(() => useUserInfo())!
+    openScreen()
+    expect(platform.showLoading).toHaveBeenCalledWith({ title: '加载中', mask: true })
+    await flushPromises()
+    expect([screen.nickName.value, screen.phoneNo.value, screen.avatar.value]).toEqual(['老王', '13800138000', screen.defaultAvatar])
+    info.mockReturnValueOnce(replies.ok(profile({ nickName: '小李', loanerPhone: '13900000000', avatar: '/upload/a.png' })) as never)
+    showAgain()
+    await flushPromises()
+    expect([screen.nickName.value, screen.phoneNo.value, screen.avatar.value]).toEqual([
+      '小李',
+      '13900000000',
+      `${fileupload_url}/upload/a.png`,
+    ])
+    expect(platform.hideLoading).toHaveBeenCalledTimes(2)
+  })
+
+  it('passes the number on screen to the password screen, also before the profile loaded', () => {
+    vi.spyOn(UserModel.prototype, 'getUserInfo').mockImplementation(() => replies.fail() as never)
+    const screen = scope.run(() => useUserInfo())!
+    screen.open.password()
+    expect(platform.navigateTo).toHaveBeenLastCalledWith({ url: '/pages/change-psw/change-psw?phone=' })
+    screen.phoneNo.value = '13800138000'
+    screen.open.password()
+    expect(platform.navigateTo).toHaveBeenLastCalledWith({ url: '/pages/change-psw/change-psw?phone=13800138000' })
+  })
+
+  it('shows the picked avatar at once after the upload and saves it with an empty nickname', async () => {
+    platform.chooseImage.mockResolvedValue(picked)
+    platform.uploadFile.mockResolvedValue({ statusCode: 200, data: JSON.stringify({ code: 200, fileName: '/upload/2026/12/23/x.png' }) })
+    let confirm!: () => void
+    const save = vi
+      .spyOn(UserModel.prototype, 'changeNickName')
+      .mockReturnValue(new Promise((resolve) => (confirm = () => resolve({ code: 200, msg: '' }))))
+    const screen = scope.run(() => useUserInfo())!
+    await screen.changeAvatar()
+    expect(platform.showLoading).toHaveBeenCalledWith({ title: '正在上传' })
+    expect(platform.uploadFile).toHaveBeenCalledWith({ url: `${fileupload_url}/common/upload1`, file: picked.file, name: 'file' })
+    expect(screen.avatar.value).toBe('blob:picked')
+    expect(save).toHaveBeenCalledWith('', '/upload/2026/12/23/x.png')
+    confirm()
+  })
+
+  it.each([
+    ['the upload throws', () => platform.uploadFile.mockRejectedValue(new Error('offline'))],
+    ['the service refuses', () => platform.uploadFile.mockResolvedValue({ statusCode: 200, data: '{"code":400,"msg":"只能上传图片"}' })],
+    ['the status is not 2xx', () => platform.uploadFile.mockResolvedValue({ statusCode: 502, data: 'Bad Gateway' })],
+  ])('keeps the old avatar and shows "上传失败，请重新上传" when %s', async (_name, arrange) => {
+    platform.chooseImage.mockResolvedValue(picked)
+    arrange()
+    const save = vi.spyOn(UserModel.prototype, 'changeNickName')
+    const screen = scope.run(() => useUserInfo())!
+    screen.avatar.value = 'old.png'
+    await screen.changeAvatar()
+    expect(platform.hideLoading).toHaveBeenCalled()
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '上传失败，请重新上传', icon: 'none' })
+    expect(screen.avatar.value).toBe('old.png')
+    expect(save).not.toHaveBeenCalled()
+  })
+
+  it('does nothing when no picture was picked', async () => {
+    platform.chooseImage.mockResolvedValue(undefined)
+    await scope.run(() => useUserInfo())!.changeAvatar()
+    expect(platform.uploadFile).not.toHaveBeenCalled()
+  })
+
+  it('logs out without waiting for the service', () => {
+    storage.set('token', 'live')
+    const logout = vi.spyOn(UserModel.prototype, 'logout').mockReturnValue(new Promise(() => {}))
+    scope.run(() => useUserInfo())!.logout()
+    expect(logout).toHaveBeenCalled()
+    expect(storage.get('token')).toBe('')
+    expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login' })
+  })
+
+  it('reads the stored path from an upload reply', () => {
+    expect(uploadedFileName({ statusCode: 200, data: '{"code":200,"fileName":"/upload/x.png"}' })).toBe('/upload/x.png')
+    expect(uploadedFileName({ statusCode: 200, data: 'not json' })).toBe('')
+    expect(uploadedFileName({ statusCode: 200, data: '{"code":200}' })).toBe('')
+  })
+})
