@@ -15,7 +15,10 @@ export interface AppVersion {
   url: string
 }
 
-const PageQuery = Type.Object({ pageNum: Type.Optional(Type.Integer({ minimum: 1 })), pageSize: Type.Optional(Type.Integer({ minimum: 1 })) })
+const PageQuery = Type.Object({
+  pageNum: Type.Optional(Type.Integer({ minimum: 1 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1 })),
+})
 
 /** How a notice travels in lists; the detail adds its HTML body. */
 function noticeRow(n: { id: number; title: string; created_at: string }) {
@@ -25,7 +28,11 @@ function noticeRow(n: { id: number; title: string; created_at: string }) {
 export default async function content(app: App): Promise<void> {
   app.get(
     '/app/getVersion',
-    { schema: { querystring: Type.Object({ appid: Type.Optional(Type.String({ maxLength: 64 })), version: Type.String({ maxLength: 32 }) }) } },
+    {
+      schema: {
+        querystring: Type.Object({ appid: Type.Optional(Type.String({ maxLength: 64 })), version: Type.String({ maxLength: 32 }) }),
+      },
+    },
     async (request) => {
       const newest = await readSetting<AppVersion>(app.db, 'app_version')
       if (!newest || compareVersions(newest.version, request.query.version) <= 0) return ok({ status: 0 })
@@ -45,7 +52,10 @@ export default async function content(app: App): Promise<void> {
       .limit(pageSize)
       .offset(offset)
       .execute()
-    const { total } = await app.db.selectFrom('notice').select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+    const { total } = await app.db
+      .selectFrom('notice')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow()
     return okPage(rows.map(noticeRow), Number(total), pageNum, pageSize)
   })
 
@@ -57,7 +67,13 @@ export default async function content(app: App): Promise<void> {
 
   // The newest few, for a pop-up list of announcements.
   app.get('/notice/getNoticeDialogList', async () => {
-    const rows = await app.db.selectFrom('notice').select(['id', 'title', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(5).execute()
+    const rows = await app.db
+      .selectFrom('notice')
+      .select(['id', 'title', 'created_at'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(5)
+      .execute()
     return { code: 200, msg: '查询成功', total: rows.length, rows: rows.map(noticeRow) }
   })
 

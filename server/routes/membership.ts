@@ -6,8 +6,23 @@ import type { App } from '../types.ts'
 
 /** Qualification codes with the names the push configuration shows. */
 const QUALIFICATIONS: Record<number, string> = {
-  1: '房屋抵押', 2: '车辆抵押', 3: '企业经营', 4: '国标职称', 5: '国标公积金', 6: '国标社保', 7: '商业保单', 8: '女士贷',
-  9: '装修贷', 10: '打卡工资4000+', 11: '微粒贷', 12: '芝麻分', 13: '现金流水 4000+', 14: '信用卡', 15: '零用贷', 16: '车信贷', 17: '房信贷',
+  1: '房屋抵押',
+  2: '车辆抵押',
+  3: '企业经营',
+  4: '国标职称',
+  5: '国标公积金',
+  6: '国标社保',
+  7: '商业保单',
+  8: '女士贷',
+  9: '装修贷',
+  10: '打卡工资4000+',
+  11: '微粒贷',
+  12: '芝麻分',
+  13: '现金流水 4000+',
+  14: '信用卡',
+  15: '零用贷',
+  16: '车信贷',
+  17: '房信贷',
 }
 
 const PUSH_LEVELS = [1, 2, 3, 4]
@@ -58,7 +73,7 @@ export default async function membership(app: App): Promise<void> {
       if (!PUSH_LEVELS.includes(me.vip)) throw new ApiError('请先开通推送套餐', 403)
       if (!isKnownCity(province, city)) throw new ApiError('请选择城市')
       const codes = parseQuality(quality)
-      const values = { custom_remark: customRemark.trim(), quality: codes.join(','), province, city, updated_at: chinaTime() }
+      const values = { custom_remark: customRemark, quality: codes.join(','), province, city, updated_at: chinaTime() }
       await app.db
         .insertInto('push_combo')
         .values({ loaner_id: request.loanerId, ...values })
@@ -70,13 +85,31 @@ export default async function membership(app: App): Promise<void> {
 
   app.get(
     '/push/getPushHistoryList',
-    { ...signedIn, schema: { querystring: Type.Object({ pageNum: Type.Optional(Type.Integer({ minimum: 1 })), pageSize: Type.Optional(Type.Integer({ minimum: 1 })) }) } },
+    {
+      ...signedIn,
+      schema: {
+        querystring: Type.Object({
+          pageNum: Type.Optional(Type.Integer({ minimum: 1 })),
+          pageSize: Type.Optional(Type.Integer({ minimum: 1 })),
+        }),
+      },
+    },
     async (request) => {
       const { pageNum, pageSize, offset } = paging(request.query, 50)
       const mine = app.db.selectFrom('push_history').where('loaner_id', '=', request.loanerId)
-      const rows = await mine.select(['borrower_id', 'borrower_name', 'borrower_address', 'created_at']).orderBy('id', 'desc').limit(pageSize).offset(offset).execute()
+      const rows = await mine
+        .select(['borrower_id', 'borrower_name', 'borrower_address', 'created_at'])
+        .orderBy('id', 'desc')
+        .limit(pageSize)
+        .offset(offset)
+        .execute()
       const { total } = await mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-      const list = rows.map((r) => ({ borrowerId: r.borrower_id, borrowerName: r.borrower_name, borrowerAddress: r.borrower_address, createTime: r.created_at }))
+      const list = rows.map((r) => ({
+        borrowerId: r.borrower_id,
+        borrowerName: r.borrower_name,
+        borrowerAddress: r.borrower_address,
+        createTime: r.created_at,
+      }))
       return okPage(list, Number(total), pageNum, pageSize)
     },
   )

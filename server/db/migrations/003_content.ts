@@ -8,7 +8,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('quality', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('province', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('recharged_sum', 'integer', (c) => c.notNull().defaultTo(0).check(sql`recharged_sum >= 0`))
+    .addColumn('recharged_sum', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`recharged_sum >= 0`),
+    )
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute()
   await db.schema

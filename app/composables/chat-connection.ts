@@ -1,0 +1,82 @@
+import { chatSocketAddress } from '@/config'
+import { connectSocket, getStorageSync, type SocketTask } from '@/platform'
+import { useAppStore } from '@/store'
+
+export interface ChatConnectionOptions {
+  /** Delay after the first failed attempt, doubled after each further one. @default 1000 */
+  minDelay?: number
+  /** Longest delay between attempts. @default 30000 */
+  maxDelay?: number
+  /** Source of jitter in [0, 1). @default Math.random */
+  random?: () => number
+}
+
+export interface ChatConnection {
+  /** Closes the connection for good: no reconnection follows. */
+  stop(): void
+}
+
+/**
+ * Wait before the next attempt: none after a connection that had opened, otherwise doubling per consecutive
+ * failure up to the maximum, with jitter (half to all of it) so that many phones do not retry in step.
+ */
+export function reconnectDelay(
+  failures: number,
+  { minDelay = 1000, maxDelay = 30_000, random = Math.random }: ChatConnectionOptions = {},
+): number {
+  if (failures <= 0) return 0
+  const base = Math.min(maxDelay, minDelay * 2 ** (failures - 1))
+  return Math.round(base * (0.5 + random() / 2))
+}
+
+let current: ChatConnection | null = null
+
+/**
+ * Opens the chat socket with the stored token and keeps it open: reopened after every close. One per run:
+ * starting again (a new sign-in) closes the previous connection for good.
+ */
+export function startChatConnection(options: ChatConnectionOptions = {}): ChatConnection {
+  current?.stop()
+  const store = useAppStore()
+  let stopped = false
+  let failures = 0
+  let task: SocketTask | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  function open() {
+    timer = undefined
+    if (stopped) return
+    let opened = false
+    const socket = connectSocket({ url: `${chatSocketAddress}?ltoken=${encodeURIComponent(getStorageSync('token'))}` })
+    task = socket
+    store.setSocketTask(socket)
+    socket.onOpen(() => {
+      opened = true
+      failures = 0
+    })
+    socket.onMessage((message) => {
+      if (String(message.data) === '[]') return
+      store.receiveMessage(message)
+      store.getMessage(true)
+    })
+    socket.onClose(() => {
+      if (stopped || task !== socket) return
+      if (!opened) failures += 1
+      timer = setTimeout(open, reconnectDelay(failures, options))
+    })
+  }
+
+  const connection: ChatConnection = {
+    stop() {
+      if (stopped) return
+      stopped = true
+      if (timer !== undefined) clearTimeout(timer)
+      task?.close()
+      if (store.socketTask === task) store.setSocketTask(null)
+      if (current === connection) current = null
+    },
+  }
+  current = connection
+  open()
+  return connection
+}

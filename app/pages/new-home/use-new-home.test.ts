@@ -1,0 +1,85 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openScreen, platform, replies, resetPlatform, showAgain, storage } from '@/composables/fake-platform'
+import { CommonModel } from '@/model/common'
+import { UserModel } from '@/model/user'
+import { VipModel } from '@/model/vip'
+import { useAppStore } from '@/store'
+import { useNewHome, WELCOME } from './use-new-home'
+
+const location = vi.fn()
+const startChat = vi.fn()
+vi.mock('@/platform', async () => {
+  const { platform } = await import('@/composables/fake-platform')
+  return { ...platform, getLocation: () => location(), getSystemInfoSync: () => ({ statusBarHeight: 24 }) }
+})
+vi.mock('@/composables/chat-connection', () => ({ startChatConnection: () => startChat() }))
+
+const settle = () => new Promise((r) => setTimeout(r))
+let broadcasts: ReturnType<typeof vi.spyOn>
+let userInfo: ReturnType<typeof vi.spyOn>
+let myInfo: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  resetPlatform()
+  startChat.mockClear()
+  location.mockImplementation(() =>
+    Promise.resolve({ latitude: 23.1, longitude: 113.3, address: { province: '广东省', city: '广州市', district: '天河区' } }),
+  )
+  broadcasts = vi
+    .spyOn(CommonModel.prototype, 'getBroadcasts')
+    .mockImplementation(() => replies.ok(undefined, { rows: [{ noticeId: 9, noticeTitle: '系统维护通知' }] }) as never)
+  userInfo = vi.spyOn(UserModel.prototype, 'getUserInfo').mockImplementation(() => replies.ok({ loanerStatus: 2 }) as never)
+  myInfo = vi.spyOn(VipModel.prototype, 'getMyInfo').mockImplementation(() => replies.ok({ vip: 3 }) as never)
+})
+afterEach(() => vi.restoreAllMocks())
+
+describe('home start-up work', () => {
+  it('locates, loads five notices and the authentication state under a masked overlay, and opens the chat', async () => {
+    const home = useNewHome()
+    openScreen()
+    expect(broadcasts).toHaveBeenCalledWith(1, 5)
+    expect(platform.showLoading).toHaveBeenCalledWith({ title: '', mask: true })
+    expect(startChat).toHaveBeenCalledTimes(1)
+    await settle()
+    const store = useAppStore()
+    expect([store.curCity, store.authState]).toEqual(['广州市', 2])
+    expect(platform.hideLoading).toHaveBeenCalled()
+    expect(home.noticeText.value).toBe('系统维护通知')
+    expect(home.navHeight.value).toBe(68)
+    home.openNotice()
+    expect(platform.navigateTo).toHaveBeenCalledWith({ url: '/pages/broadcast-detail/broadcast-detail?id=9' })
+  })
+
+  it('keeps what it had when the requests fail: city, authentication state, the welcome text', async () => {
+    const store = useAppStore()
+    store.setCity('杭州市')
+    store.setAuthState(1)
+    location.mockImplementation(() => Promise.reject(new Error('denied')))
+    broadcasts.mockImplementation(() => replies.fail() as never)
+    userInfo.mockImplementation(() => replies.fail() as never)
+    const home = useNewHome()
+    openScreen()
+    await settle()
+    expect([store.curCity, store.authState]).toEqual(['杭州市', 1])
+    expect(platform.hideLoading).toHaveBeenCalled()
+    expect(home.noticeText.value).toBe(WELCOME)
+    home.openNotice()
+    expect(platform.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('refreshes the stored level on every show; a failure leaves it', async () => {
+    useNewHome()
+    openScreen()
+    await settle()
+    expect(storage.get('vipState')).toBe('3')
+    myInfo.mockImplementation(() => replies.fail() as never)
+    showAgain()
+    await settle()
+    expect(myInfo).toHaveBeenCalledTimes(2)
+    expect(storage.get('vipState')).toBe('3')
+    expect(broadcasts).toHaveBeenCalledTimes(1) // showing again reloads neither notices nor the state
+    expect(userInfo).toHaveBeenCalledTimes(1)
+  })
+})

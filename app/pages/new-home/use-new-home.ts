@@ -1,0 +1,61 @@
+import { computed, ref, shallowRef } from 'vue'
+import { startChatConnection } from '@/composables/chat-connection'
+import { usePendingOpen } from '@/composables/pending-open'
+import { CommonModel } from '@/model/common'
+import { UserModel } from '@/model/user'
+import { VipModel } from '@/model/vip'
+import { getLocation, getSystemInfoSync, hideLoading, navigateTo, onLoad, onReady, onShow, setStorageSync, showLoading } from '@/platform'
+import { useAppStore } from '@/store'
+
+export interface BroadCast {
+  noticeId: number | string
+  noticeTitle: string
+}
+
+export const WELCOME = '欢迎来到KelvoraAPP'
+
+/** The home tab's start-up work (once per sign-in) and its refresh on every show. */
+export function useNewHome() {
+  const store = useAppStore()
+  const common = new CommonModel()
+  const statusHeight = ref(0)
+  const navHeight = computed(() => statusHeight.value + 44)
+  const broadCasts = shallowRef<BroadCast[]>([])
+  const firstNotice = computed(() => broadCasts.value[0])
+
+  onLoad(() => {
+    getLocation().then(
+      (place) => store.setCity(place.address.city),
+      () => {}, // a failed location leaves the city as it was
+    )
+    common.getBroadcasts(1, 5).then(
+      (reply) => (broadCasts.value = (reply.rows ?? []) as BroadCast[]),
+      () => {},
+    )
+    showLoading({ title: '', mask: true })
+    new UserModel()
+      .getUserInfo()
+      .then((reply) => store.setAuthState(reply.data.loanerStatus))
+      .catch(() => {})
+      .finally(() => hideLoading())
+    startChatConnection()
+  })
+
+  onReady(() => {
+    statusHeight.value = getSystemInfoSync().statusBarHeight
+  })
+
+  usePendingOpen()
+  onShow(() => {
+    new VipModel().getMyInfo().then(
+      (reply) => setStorageSync('vipState', String(reply.data?.vip ?? '')),
+      () => {}, // the stored level stays as it was
+    )
+  })
+
+  function openNotice() {
+    if (firstNotice.value) void navigateTo({ url: `/pages/broadcast-detail/broadcast-detail?id=${firstNotice.value.noticeId}` })
+  }
+
+  return { store, statusHeight, navHeight, broadCasts, noticeText: computed(() => firstNotice.value?.noticeTitle ?? WELCOME), openNotice }
+}

@@ -1,0 +1,43 @@
+import { computed, ref, shallowRef } from 'vue'
+import { CommonModel } from '@/model/common'
+import { navigateBack, onLoad } from '@/platform'
+import { useAppStore } from '@/store'
+
+export interface RegionCity {
+  id: number | string
+  name: string
+}
+export interface RegionProvince extends RegionCity {
+  children?: RegionCity[]
+}
+
+/** The city picker: provinces on the left, their cities on the right; a tapped city becomes the current city. */
+export function useAddressSel() {
+  const store = useAppStore()
+  const provinces = shallowRef<RegionProvince[]>([])
+  const currIndex = ref(0)
+  const curCityIndex = ref(-1)
+  const cities = computed(() => provinces.value[currIndex.value]?.children ?? [])
+
+  onLoad(() => {
+    new CommonModel().getCitys().then(
+      (reply) => (provinces.value = (reply.data?.regionList ?? []) as RegionProvince[]),
+      () => {}, // the columns stay empty
+    )
+  })
+
+  function selectProvince(index: number) {
+    currIndex.value = index
+    curCityIndex.value = -1
+  }
+
+  function selectCity(index: number) {
+    const city = cities.value[index]
+    if (!city) return
+    curCityIndex.value = index
+    store.setCity(city.name)
+    setTimeout(() => void navigateBack(), 300)
+  }
+
+  return { store, provinces, currIndex, curCityIndex, cities, selectProvince, selectCity }
+}
