@@ -8,11 +8,7 @@ import { chinaTime } from '../lib/time.ts'
  */
 export async function couponPage(db: DB, loanerId: number, page: { offset: number; pageSize: number }, at = Date.now()) {
   const now = chinaTime(at)
-  const usable = db
-    .selectFrom('coupon')
-    .where('loaner_id', '=', loanerId)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
+  const usable = db.selectFrom('coupon').where('loaner_id', '=', loanerId).where('used_at', 'is', null).where('expires_at', '>', now)
   const rows = await usable
     .select(['id', 'amount', 'expires_at'])
     .orderBy('expires_at')

@@ -8,7 +8,9 @@ import type { App } from '../types.ts'
 export default async function adminCore(app: App): Promise<void> {
   app.post(
     '/notice',
-    { schema: { body: Type.Object({ title: Type.String({ minLength: 1, maxLength: 200 }), content: Type.String({ maxLength: 200_000 }) }) } },
+    {
+      schema: { body: Type.Object({ title: Type.String({ minLength: 1, maxLength: 200 }), content: Type.String({ maxLength: 200_000 }) }) },
+    },
     async (request) => {
       const { title, content } = request.body
       const row = await app.db

@@ -30,5 +30,10 @@ export async function loanerIdOfToken(db: DB, token: string, now = Date.now()): 
 }
 
 export async function revokeToken(db: DB, token: string, now = Date.now()): Promise<void> {
-  await db.updateTable('session').set({ revoked_at: now }).where('token_hash', '=', hashToken(token)).where('revoked_at', 'is', null).execute()
+  await db
+    .updateTable('session')
+    .set({ revoked_at: now })
+    .where('token_hash', '=', hashToken(token))
+    .where('revoked_at', 'is', null)
+    .execute()
 }

@@ -10,7 +10,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('password_hash', 'text')
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('vip', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('coins', 'integer', (c) => c.notNull().defaultTo(0).check(sql`coins >= 0`))
+    .addColumn('coins', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`coins >= 0`),
+    )
     .addColumn('push_cid', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute()
