@@ -24,7 +24,23 @@ describe('qualification lines of a lead detail', () => {
       '车信贷',
       '房信贷',
     ])
-    expect(lines.map((l) => l.value)).toEqual(['上班族', '未填写', '无', '无', '无', '无', '无', '无', '无', '600以下', '无', '无', '无', '无', '无'])
+    expect(lines.map((l) => l.value)).toEqual([
+      '上班族',
+      '未填写',
+      '无',
+      '无',
+      '无',
+      '无',
+      '无',
+      '无',
+      '无',
+      '600以下',
+      '无',
+      '无',
+      '无',
+      '无',
+      '无',
+    ])
     expect(qualificationLines(undefined)).toEqual(lines)
   })
 
@@ -39,8 +55,17 @@ describe('qualification lines of a lead detail', () => {
 
   test('present codes show their own values; 12 absent gives 600以下; unknown codes are ignored', () => {
     const lines = asRecord(qualificationLines(of(1, 2, 3, 6, 12, 99, null)))
-    expect(lines).toMatchObject({ 职业身份: '企业主', 名下房产: '有房--可抵押', 名下车产: '有车--可抵押', 有无社保: '有', 芝麻分: '600以上', 微粒贷: '无' })
+    expect(lines).toMatchObject({
+      职业身份: '企业主',
+      名下房产: '有房--可抵押',
+      名下车产: '有车--可抵押',
+      有无社保: '有',
+      芝麻分: '600以上',
+      微粒贷: '无',
+    })
     expect(asRecord(qualificationLines(of(99, 0)))).toEqual(asRecord(qualificationLines([])))
+    // identifiers are numbers and compare exactly: the text "3" is not the code 3
+    expect(asRecord(qualificationLines(of('3', '1')))).toEqual(asRecord(qualificationLines([])))
     expect(asRecord(qualificationLines(of(1)))['芝麻分']).toBe('600以下')
   })
 })

@@ -56,12 +56,12 @@ export interface QualificationLine {
   value: string
 }
 
-/** A lead's `qualification` entries as the set of codes present; unknown codes are ignored. */
+/** A lead's `qualification` entries as the set of codes present (identifiers are numbers, compared exactly); unknown codes are ignored. */
 export function presentCodes(entries: readonly { qualificationId?: unknown }[] | null | undefined): Set<number> {
   const codes = new Set<number>()
   for (const entry of entries ?? []) {
-    const code = Number(entry?.qualificationId)
-    if (byCode.has(code)) codes.add(code)
+    const code = entry?.qualificationId
+    if (typeof code === 'number' && byCode.has(code)) codes.add(code)
   }
   return codes
 }
@@ -86,6 +86,9 @@ export function qualificationLines(entries: readonly { qualificationId?: unknown
   return [
     { label: '职业身份', value: has.has(3) ? '企业主' : '上班族' },
     { label: '工资发放形式', value: wage(has) },
-    ...DETAIL_ORDER.filter((code) => !NO_LINE.has(code)).map((code) => ({ label: qualification(code).detailLabel, value: value(code, has.has(code)) })),
+    ...DETAIL_ORDER.filter((code) => !NO_LINE.has(code)).map((code) => ({
+      label: qualification(code).detailLabel,
+      value: value(code, has.has(code)),
+    })),
   ]
 }

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { CouponModel } from '@/model/coupon'
+import { LoanInfo } from '@/model/loan-info'
+import { MineModel } from '@/model/mine'
+import * as platform from '@/platform'
+import { INFO_DETAIL, LOCKED_PHONE, type LeadDetailVariant, useLeadDetail } from './lead-detail'
+
+vi.mock('@/platform', async (original) => ({
+  ...(await original<typeof import('@/platform')>()),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showToast: vi.fn(),
+  makePhoneCall: vi.fn(),
+  getSystemInfoSync: vi.fn(() => ({ statusBarHeight: 24, windowWidth: 375, windowHeight: 812, platform: 'web' })),
+}))
+
+const ok = (fields: Record<string, unknown> = {}) => Promise.resolve({ code: 200, msg: '', ...fields })
+const refused = () => Promise.reject()
+const settle = () => new Promise((r) => setTimeout(r))
+
+let loan: Record<'getBorBaseInfo' | 'getMapBaseInfo' | 'getInfoPrice' | 'buyUserInfo' | 'getUserInfoPhone', ReturnType<typeof vi.spyOn>>
+let coupons: ReturnType<typeof vi.spyOn>
+let favo: { setFavo: ReturnType<typeof vi.spyOn>; cancelFavo: ReturnType<typeof vi.spyOn> }
+
+beforeEach(() => {
+  loan = {
+    getBorBaseInfo: vi
+      .spyOn(LoanInfo.prototype, 'getBorBaseInfo')
+      .mockImplementation(() => ok({ data: { borrowerName: '张**', isFavo: true, qualification: [{ qualificationId: 3 }] } }) as never),
+    getMapBaseInfo: vi
+      .spyOn(LoanInfo.prototype, 'getMapBaseInfo')
+      .mockImplementation(() => ok({ data: { borrowerName: '李**', isFavo: false } }) as never),
+    getInfoPrice: vi.spyOn(LoanInfo.prototype, 'getInfoPrice').mockImplementation(() => ok({ data: { price: 30 } }) as never),
+    buyUserInfo: vi.spyOn(LoanInfo.prototype, 'buyUserInfo').mockImplementation(() => ok() as never),
+    getUserInfoPhone: vi
+      .spyOn(LoanInfo.prototype, 'getUserInfoPhone')
+      .mockImplementation(() => ok({ data: { phone: '13912345678' } }) as never),
+  }
+  coupons = vi.spyOn(CouponModel.prototype, 'getCouponList').mockImplementation(
+    () =>
+      ok({
+        rows: [
+          { couponId: 7, couponSum: 10 },
+          { couponId: 8, couponSum: 50 },
+        ],
+        last: true,
+      }) as never,
+  )
+  favo = {
+    setFavo: vi.spyOn(MineModel.prototype, 'setFavo').mockImplementation(() => ok() as never),
+    cancelFavo: vi.spyOn(MineModel.prototype, 'cancelFavo').mockImplementation(() => ok() as never),
+  }
+})
+afterEach(() => vi.clearAllMocks())
+
+async function opened(variant: LeadDetailVariant = INFO_DETAIL) {
+  const d = useLeadDetail(variant)
+  d.load('42')
+  await settle()
+  return d
+}
+
+describe('loading', () => {
+  test('record, price with the source and the vouchers go out together', async () => {
+    const d = useLeadDetail(INFO_DETAIL)
+    d.load('42')
+    expect(loan.getBorBaseInfo).toHaveBeenCalledWith('42')
+    expect(loan.getInfoPrice).toHaveBeenCalledWith('42', 0)
+    expect(coupons).toHaveBeenCalledWith(1, 1000)
+    expect(platform.showLoading).toHaveBeenCalledWith({ title: '加载中..', mask: true })
+    await settle()
+    expect([d.borrowInfo.value.borrowerName, d.hasFavo.value, d.price.value, d.buyText.value]).toEqual(['张**', true, 30, 'VIP抢单 30金币'])
+    expect(d.lines.value[0]).toEqual({ label: '职业身份', value: '企业主' })
+    expect(platform.hideLoading).toHaveBeenCalled()
+    d.measure()
+    expect([d.statusBarHeight.value, d.navHeight.value]).toEqual([24, 68])
+  })
+
+  test('failed record and price leave the fields empty, the label without a price, and no qualification present', async () => {
+    loan.getBorBaseInfo.mockImplementation(refused as never)
+    loan.getInfoPrice.mockImplementation(refused as never)
+    coupons.mockImplementation(refused as never)
+    const d = await opened()
+    expect([d.buyText.value, d.couponList.value, d.lines.value[1].value, d.hasFavo.value]).toEqual(['VIP抢单 金币', [], '未填写', false])
+  })
+})
+
+describe('vouchers in the purchase popup', () => {
+  test('choose, replace, deselect; a voucher worth more than the price gives 0; a new opening starts without one', async () => {
+    const d = await opened()
+    const [ten, fifty] = d.couponList.value
+    d.openPay()
+    const seen: unknown[] = []
+    for (const v of [ten, fifty, fifty]) {
+      d.chooseCoupon(v)
+      seen.push([d.couponId.value, d.infoPrice.value])
+    }
+    expect(seen).toEqual([
+      [7, 20],
+      [8, 0],
+      ['', 30],
+    ])
+    d.chooseCoupon(ten)
+    d.showPay.value = false
+    d.openPay()
+    expect([d.showPay.value, d.couponId.value, d.infoPrice.value]).toEqual([true, '', 30])
+  })
+
+  test('confirming sends the chosen voucher, or the empty text for none', async () => {
+    const d = await opened()
+    d.openPay()
+    d.chooseCoupon(d.couponList.value[0])
+    await d.buy()
+    const again = await opened()
+    again.openPay()
+    await again.buy()
+    expect(loan.buyUserInfo.mock.calls).toEqual([
+      ['42', 0, 7],
+      ['42', 0, ''],
+    ])
+    expect(platform.showLoading).toHaveBeenCalledWith({ title: '正在购买', mask: true })
+  })
+})
+
+describe('purchase, unlock and dialling', () => {
+  test('before the purchase phone taps send nothing; after it the first unlocks and the second dials', async () => {
+    const d = await opened()
+    d.tapPhone()
+    expect(loan.getUserInfoPhone).not.toHaveBeenCalled()
+    d.openPay()
+    await d.buy()
+    expect([d.hasBuy.value, d.showPay.value, d.realPhoneNo.value]).toEqual([true, false, LOCKED_PHONE])
+    d.tapPhone()
+    await settle()
+    expect([d.infoState.value, d.realPhoneNo.value]).toEqual(['1', '13912345678'])
+    d.tapPhone()
+    expect(platform.makePhoneCall).toHaveBeenCalledWith({ phoneNumber: '13912345678' })
+    expect(loan.getUserInfoPhone).toHaveBeenCalledTimes(1)
+  })
+
+  test('a refused purchase stays unbought; a failed unlock stays locked and the next tap retries', async () => {
+    const d = await opened()
+    loan.buyUserInfo.mockImplementationOnce(refused as never)
+    d.openPay()
+    await d.buy()
+    expect(d.hasBuy.value).toBe(false)
+    await d.buy()
+    loan.getUserInfoPhone.mockImplementationOnce(refused as never)
+    d.tapPhone()
+    await settle()
+    expect(d.infoState.value).toBe('0')
+    d.tapPhone()
+    await settle()
+    expect(d.infoState.value).toBe('1')
+  })
+
+  test('the favourite star toggles with its toasts, keeps its state on failure and is gone after the purchase', async () => {
+    const d = await opened()
+    await d.toggleFavo()
+    expect([d.hasFavo.value, favo.cancelFavo.mock.calls]).toEqual([false, [['42']]])
+    expect(platform.showToast).toHaveBeenLastCalledWith({ title: '已取消收藏', icon: 'success' })
+    await d.toggleFavo()
+    expect(platform.showToast).toHaveBeenLastCalledWith({ title: '已收藏', icon: 'success' })
+    favo.cancelFavo.mockImplementationOnce(refused as never)
+    await d.toggleFavo()
+    expect(d.hasFavo.value).toBe(true)
+    await d.buy()
+    await d.toggleFavo()
+    expect([favo.setFavo.mock.calls.length, favo.cancelFavo.mock.calls.length]).toEqual([1, 2])
+  })
+})
+
+test('a variant without vouchers or star, with its own record and source, unlocks right after the purchase', async () => {
+  const map: LeadDetailVariant = {
+    record: 'getMapBaseInfo',
+    source: 3,
+    vouchers: false,
+    favourite: false,
+    buyLabel: '购买消耗 ',
+    unlockAfterBuy: true,
+  }
+  const d = await opened(map)
+  expect([loan.getMapBaseInfo.mock.calls, loan.getInfoPrice.mock.calls, coupons.mock.calls.length, d.buyText.value]).toEqual([
+    [['42']],
+    [['42', 3]],
+    0,
+    '购买消耗 30金币',
+  ])
+  d.openPay()
+  await d.buy()
+  expect(loan.buyUserInfo).toHaveBeenCalledWith('42', 3, '')
+  expect([d.infoState.value, d.realPhoneNo.value]).toEqual(['1', '13912345678'])
+  await d.toggleFavo()
+  expect(favo.setFavo).not.toHaveBeenCalled()
+})
