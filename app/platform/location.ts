@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import { fileupload_url } from '@/config'
 import { request } from './request'
 
@@ -24,7 +23,7 @@ function position(timeout: number): Promise<GeolocationPosition> {
 
 /** The phone's position in GCJ-02 with its address from the service's reverse geocoding; rejects when either fails. */
 export async function getLocation({ timeout = 15_000 }: { timeout?: number } = {}): Promise<Location> {
-  const { coords } = await position(timeout)
+  const [{ coords }, { default: gcoord }] = await Promise.all([position(timeout), import('gcoord')])
   // The browser gives WGS-84; the service and the maps of China work in GCJ-02.
   const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
   const url = `${fileupload_url}/geo/reverse?latitude=${latitude.toFixed(6)}&longitude=${longitude.toFixed(6)}`
