@@ -18,7 +18,7 @@ declare module 'fastify' {
     db: DB
     settings: Settings
     pushHub: PushHub
-    /** preHandler that admits only a signed-in manager and sets `request.loanerId`. */
+    /** onRequest hook that admits only a signed-in manager (before input is validated) and sets `request.loanerId`. */
     requireLoaner: (request: FastifyRequest) => Promise<void>
   }
   interface FastifyRequest {

@@ -10,7 +10,7 @@ const NICKNAME_MAX = 20
 /** The signed-in manager's profile and credential changes, and password recovery. */
 export default async function accountProfile(app: App): Promise<void> {
   const sms = smsOf(app)
-  const signedIn = { preHandler: app.requireLoaner }
+  const signedIn = { onRequest: app.requireLoaner }
 
   /** A new password digest: well formed, and not the digest of the empty password. */
   function checkNewDigest(digest: string): void {

@@ -83,7 +83,7 @@ export default async function account(app: App): Promise<void> {
   app.post('/loaner/register', { schema: { body: SignIn } }, async (request) => signIn(request.body, request.body.loginType ?? 'phonecode'))
   app.post('/loaner/login', { schema: { body: SignIn } }, async (request) => signIn(request.body, 'password'))
 
-  app.get('/loaner/refreshToken', { preHandler: app.requireLoaner }, async (request) => {
+  app.get('/loaner/refreshToken', { onRequest: app.requireLoaner }, async (request) => {
     const token = await issueToken(app.db, request.loanerId, app.settings.tokenDays)
     await revokeToken(app.db, tokenOf(request))
     return ok({ token })

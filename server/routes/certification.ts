@@ -26,7 +26,7 @@ const REFUSAL: Record<number, string> = {
 
 /** Real-name authentication: the manager's application and the reason of the last refusal. */
 export default async function certification(app: App): Promise<void> {
-  app.post('/loaner/certification', { preHandler: app.requireLoaner, schema: { body: ApplicationBody } }, async (request) => {
+  app.post('/loaner/certification', { onRequest: app.requireLoaner, schema: { body: ApplicationBody } }, async (request) => {
     const b = request.body
     const loanerId = request.loanerId
     const name = b.loanerName.trim()
@@ -83,7 +83,7 @@ export default async function certification(app: App): Promise<void> {
     return ok()
   })
 
-  app.get('/loaner/getFailReason', { preHandler: app.requireLoaner }, async (request) => {
+  app.get('/loaner/getFailReason', { onRequest: app.requireLoaner }, async (request) => {
     const last = await app.db
       .selectFrom('certification')
       .select('reason')

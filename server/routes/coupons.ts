@@ -11,7 +11,7 @@ export default async function coupons(app: App): Promise<void> {
   app.get(
     '/coupon/getCouponList',
     {
-      preHandler: app.requireLoaner,
+      onRequest: app.requireLoaner,
       schema: { querystring: Type.Object({ pageNum: Type.Optional(Type.Integer()), pageSize: Type.Optional(Type.Integer()) }) },
     },
     async (request) => {

@@ -10,7 +10,7 @@ const LeadId = Type.Object({ borrowerId: Type.Integer({ minimum: 1 }) })
 
 /** A manager's starred leads. */
 export default async function favourites(app: App): Promise<void> {
-  const signedIn = { preHandler: app.requireLoaner }
+  const signedIn = { onRequest: app.requireLoaner }
 
   app.get(
     '/collect/getCollectList',

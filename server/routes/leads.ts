@@ -51,7 +51,7 @@ function couponIdOf(text: string | undefined): number | null {
 
 /** The grab centre, qualification search, lead details, prices, purchase and phone unlock. */
 export default async function leads(app: App): Promise<void> {
-  const signedIn = { preHandler: app.requireLoaner }
+  const signedIn = { onRequest: app.requireLoaner }
 
   app.get('/snatch/getSnatchList', { ...signedIn, schema: { querystring: SnatchQuery } }, async (request) => {
     const q = request.query

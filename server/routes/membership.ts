@@ -38,7 +38,7 @@ export function parseQuality(text: string): number[] {
 
 /** The member's level, push criteria and the leads pushed to them. */
 export default async function membership(app: App): Promise<void> {
-  const signedIn = { preHandler: app.requireLoaner }
+  const signedIn = { onRequest: app.requireLoaner }
 
   app.get('/push/getMyComboInfo', signedIn, async (request) => {
     const me = await app.db.selectFrom('loaner').select('vip').where('id', '=', request.loanerId).executeTakeFirstOrThrow()

@@ -8,7 +8,7 @@ const MAX_PAGE = 1000
 
 /** The leads a manager bought: their list, one order's detail, and the charge-back request. */
 export default async function orders(app: App): Promise<void> {
-  const signedIn = { preHandler: app.requireLoaner }
+  const signedIn = { onRequest: app.requireLoaner }
 
   app.get(
     '/order/getMyOrderList',

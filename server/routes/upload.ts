@@ -14,7 +14,7 @@ export default async function upload(app: App): Promise<void> {
   await app.register(multipart, { limits: { fileSize: limit, files: 1, fields: 5, parts: 6 } })
   const root = path.resolve(app.settings.dataDir)
 
-  app.post('/common/upload1', { preHandler: app.requireLoaner }, async (request) => {
+  app.post('/common/upload1', { onRequest: app.requireLoaner }, async (request) => {
     let content: Buffer
     try {
       const file = request.isMultipart() ? await request.file() : undefined
