@@ -74,8 +74,13 @@ export default async function account(app: App): Promise<void> {
       // Two first sign-ins of one number at once: the second finds the account the first created.
       loaner ??= await app.db.selectFrom('loaner').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirstOrThrow()
     }
+    // pushes go to the device of the latest sign-in; one without a usable identifier gets none
     const cid = body.referralSalesman ?? ''
-    if (PUSH_CID.test(cid)) await app.db.updateTable('loaner').set({ push_cid: cid }).where('id', '=', loaner.id).execute()
+    await app.db
+      .updateTable('loaner')
+      .set({ push_cid: PUSH_CID.test(cid) ? cid : null })
+      .where('id', '=', loaner.id)
+      .execute()
     const row = await app.db.selectFrom('loaner').select(['vip', 'status']).where('id', '=', loaner.id).executeTakeFirstOrThrow()
     return ok({ token: await issueToken(app.db, loaner.id, app.settings.tokenDays), vip: row.vip, status: row.status })
   }

@@ -151,6 +151,14 @@ describe('register and login', () => {
     expect(row).toMatchObject({ nickname: '用户0030', avatar: null, push_cid: 'cid_abcdefgh12', password_hash: null })
     const info = (await get('loaner/getMyInfo', res.json().data.token)).json()
     expect(info.data).toEqual({ nickName: '用户0030', loanerPhone: '13900000030', avatar: null, loanerStatus: 0, vip: 0, currMoney: 0 })
+
+    // pushes follow the latest sign-in: one without an identifier leaves the earlier device without them
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 61_000)
+    expect((await smsSignIn('13900000030', { referralSalesman: '' })).json().code).toBe(200)
+    vi.useRealTimers()
+    const after = await app.db.selectFrom('loaner').select('push_cid').where('phone', '=', '13900000030').executeTakeFirstOrThrow()
+    expect(after.push_cid).toBeNull()
   })
 
   it('signs an existing account in with an SMS code (registration screen fields) and a code works once', async () => {
