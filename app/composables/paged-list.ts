@@ -36,35 +36,45 @@ export function usePagedList<T>(
   const isLoading = ref(false)
   const isPullDown = ref(false)
 
+  // Each first-page request starts a new generation; a reply of an older one (a page of the query the user
+  // has just replaced by a new sort or filter) is dropped instead of mixing the two lists.
+  let generation = 0
+
   async function fetchFirst(pullDown: boolean) {
+    const mine = ++generation
     isLoading.value = true
     isPullDown.value = pullDown
     try {
       const reply = await fetchPage(1, pageSize)
+      if (mine !== generation) return
       items.value = (reply.rows ?? []) as T[]
       currentPage.value = 2
       hasMore.value = !reply.last
     } catch {
       // the client has told the user; the list keeps what it showed
     } finally {
-      isLoading.value = false
-      isPullDown.value = false
+      if (mine === generation) {
+        isLoading.value = false
+        isPullDown.value = false
+      }
       if (pullDown) stopPullDownRefresh()
     }
   }
 
   async function loadMore() {
     if (isLoading.value || !hasMore.value) return
+    const mine = generation
     isLoading.value = true
     try {
       const reply = await fetchPage(currentPage.value, pageSize)
+      if (mine !== generation) return
       items.value = [...items.value, ...((reply.rows ?? []) as T[])]
       currentPage.value += 1
       hasMore.value = !reply.last
     } catch {
       // the same page is asked for again next time
     } finally {
-      isLoading.value = false
+      if (mine === generation) isLoading.value = false
     }
   }
 
