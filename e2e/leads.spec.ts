@@ -41,6 +41,15 @@ async function mineBalance(page: Page) {
 
 const isList = (part: string) => (r: { url(): string }) => r.url().includes('snatch/getSnatchList') && r.url().includes(part)
 
+/** A one-finger downward drag from (x, y) by `distance` px, as a pull-down would start. */
+async function dragDown(page: Page, x: number, y: number, distance: number) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let d = 10; d <= distance; d += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 test('an authenticated manager sorts, filters, pages, stars, buys with a voucher, unlocks, dials and searches', async ({ page }) => {
   test.setTimeout(240_000)
   for (let n = 1; n <= 12; n++) await addLead(n)
@@ -69,6 +78,15 @@ test('an authenticated manager sorts, filters, pages, stars, buys with a voucher
   expect([...shown].sort((x, y) => y - x)).toEqual(shown)
 
   await grab.getByRole('button', { name: '筛选' }).click()
+  // drags on the open panel's mask and on the bar are swallowed: the list neither scrolls nor reloads
+  const reloads: string[] = []
+  const countReload = (r: { url(): string }) => void (isList('pageNum=1')(r) && reloads.push(r.url()))
+  page.on('request', countReload)
+  await dragDown(page, 180, 600, 200)
+  await dragDown(page, 180, 70, 200)
+  await page.waitForTimeout(1200)
+  page.off('request', countReload)
+  expect(reloads).toEqual([])
   await grab.getByLabel('最低额度').fill(String(band))
   await grab.getByLabel('最高额度').fill(String(band + 1))
   await grab.getByRole('button', { name: '消费' }).click()

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { expect, test } from 'vitest'
+import { expect, test, vi } from 'vitest'
 import FilterBar from './filter-bar.vue'
 
 const button = (w: ReturnType<typeof mount>, text: string) => w.findAll('button').find((b) => b.text() === text)!
@@ -25,9 +25,20 @@ test('each column reports its own event; the panel applies typed bounds and purp
   w.unmount()
 })
 
-test('touch moves on the bar are swallowed', () => {
-  const w = mount(FilterBar)
-  const move = new TouchEvent('touchmove', { bubbles: true, cancelable: true })
-  w.find('.filter-bar__row').element.dispatchEvent(move)
-  expect(move.defaultPrevented).toBe(true)
+test('touch moves on the bar, its panel and its mask are swallowed: no scroll, and no pull-down above them', async () => {
+  const page = document.createElement('div')
+  document.body.append(page)
+  const reachedPage = vi.fn()
+  page.addEventListener('touchmove', reachedPage)
+  const w = mount(FilterBar, { attachTo: page })
+  await button(w, '筛选').trigger('click')
+  const moves = ['.filter-bar__row', '.filter-bar__panel', '.filter-bar__mask'].map((part) => {
+    const move = new TouchEvent('touchmove', { bubbles: true, cancelable: true })
+    w.find(part).element.dispatchEvent(move)
+    return move.defaultPrevented
+  })
+  expect(moves).toEqual([true, true, true])
+  expect(reachedPage).not.toHaveBeenCalled()
+  w.unmount()
+  page.remove()
 })
