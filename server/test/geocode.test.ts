@@ -22,6 +22,9 @@ describe('reverse geocoding', () => {
     ['the Bund, Shanghai', 31.24, 121.49, { province: '上海市', city: '上海市', district: '黄浦区' }, /^上海市黄浦区/],
     ['West Lake, Hangzhou', 30.25, 120.14, { province: '浙江省', city: '杭州市' }, /^浙江省杭州市/],
     ['Lhasa', 29.65, 91.1, { province: '西藏自治区', city: '拉萨市' }, /^西藏自治区拉萨市/],
+    // far from any larger city, yet inside China: the northern tip and the Paracel Islands
+    ['Mohe, Greater Khingan', 52.97, 122.5, { province: '黑龙江省', city: '大兴安岭地区' }, /^黑龙江省大兴安岭地区/],
+    ['Yongxing Island, Sansha', 16.83, 112.33, { province: '海南省', city: '三沙市' }, /^海南省三沙市/],
   ])('finds %s', async (_name, lat, lng, expected, address) => {
     const reply = await reverse(lat, lng)
     expect(reply.code).toBe(200)
