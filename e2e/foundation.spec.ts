@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { signIn } from './support/session'
 import {
   admin,
   openedAddresses,
@@ -35,6 +36,22 @@ test.describe('launch', () => {
     } finally {
       await admin('version', { version: '2.0.0', note: '', url: 'https://download.example.com/kelvora.apk' })
     }
+  })
+})
+
+test.describe('back key', () => {
+  test('closes the top screen, and on a tab leaves the app', async ({ page }) => {
+    await page.goto('about:blank')
+    await signIn(page)
+    const home = screen(page, 'pages/new-home/new-home')
+    await home.getByAltText('通知公告').click()
+    await expect(screen(page, 'pages/broadcasts/broadcasts')).toBeVisible()
+    await expect(page.locator('.kv-titlebar__title').filter({ visible: true })).toHaveText('通知公告')
+    await page.goBack()
+    await expect(home).toBeVisible()
+    await expect(page.locator('[data-page="pages/broadcasts/broadcasts"]')).toHaveCount(0)
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
   })
 })
 
