@@ -31,9 +31,9 @@ export class CaptchaStore {
 
   /** Checks and retires the captcha; throws the refusal the user reads. */
   take(uuid: string, answer: string, now = Date.now()): void {
-    if (!answer.trim()) throw new ApiError('请输入图形验证码')
     const entry = this.pending.get(uuid)
     this.pending.delete(uuid)
+    if (!answer.trim()) throw new ApiError('请输入图形验证码')
     if (!entry || entry.expiresAt <= now) throw new ApiError('图形验证码已失效，请点击图片刷新')
     if (entry.text !== answer.trim().toLowerCase()) throw new ApiError('图形验证码错误')
   }

@@ -59,14 +59,17 @@ describe('captcha', () => {
   })
 
   it.each([
-    ['wrong text', (c: { verifyCode: string }) => ({ verifyCode: c.verifyCode === 'zzzz' ? 'yyyy' : 'zzzz' }), '图形验证码错误'],
-    ['unknown ticket', () => ({ verifyUuid: 'nope' }), '图形验证码已失效，请点击图片刷新'],
-    ['no text', () => ({ verifyCode: '' }), '请输入图形验证码'],
-  ])('refuses a sign-in with a %s', async (_name, change, msg) => {
+    ['wrong text', (c: { verifyCode: string }) => ({ verifyCode: c.verifyCode === 'zzzz' ? 'yyyy' : 'zzzz' }), '图形验证码错误', true],
+    ['unknown ticket', () => ({ verifyUuid: 'nope' }), '图形验证码已失效，请点击图片刷新', false],
+    ['no text', () => ({ verifyCode: '' }), '请输入图形验证码', true],
+  ])('refuses a sign-in with a %s, and the captcha it carried is used up', async (_name, change, msg, usedUp) => {
     const phone = '13900000001'
     const proof = await captcha()
     const res = await register({ loanerPhone: phone, ...(await smsCode(phone)), ...proof, ...change(proof) })
     expect(res.json()).toMatchObject({ code: 400, msg })
+    // The right answer afterwards: refused as used up, or (captcha untouched) on to the SMS code check.
+    const again = await register({ loanerPhone: phone, ...proof })
+    expect(again.json().msg).toBe(usedUp ? '图形验证码已失效，请点击图片刷新' : '请输入验证码')
   })
 
   it('takes the text in any case, and only once, even when the sign-in failed for another reason', async () => {
