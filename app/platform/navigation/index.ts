@@ -13,3 +13,4 @@ export {
 } from './lifecycle'
 export { installBackKey } from './history'
 export type { ScreenEntry, ScreenSettings, TitleButton } from './types'
+export { default as ScreenFixed } from './ScreenFixed.vue'

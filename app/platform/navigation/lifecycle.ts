@@ -1,8 +1,10 @@
-import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, type InjectionKey, type Ref } from 'vue'
 import { navigation } from './navigator'
 import type { ScreenEntry, ScreenHooks } from './types'
 
 export const screenKey: InjectionKey<ScreenEntry> = Symbol('screen')
+/** The screen's fixed layer: pinned to the screen's view, outside its scroller and its pull-down. */
+export const fixedLayerKey: InjectionKey<Ref<HTMLElement | undefined>> = Symbol('fixed-layer')
 
 /** Runs a screen event's handlers; a throwing handler does not stop the others. */
 export function runHooks<K extends keyof ScreenHooks>(entry: ScreenEntry, event: K, ...args: Parameters<ScreenHooks[K][number]>): void {
