@@ -21,7 +21,12 @@ const lines = [
   settings.dev
     ? `  Development mode: SMS codes are printed here and readable at ${address}prod-api/dev/sms?phone=N; the captcha text at ${address}prod-api/dev/captcha?uuid=U`
     : '  Production mode: SMS codes go to the configured sender',
-  settings.adminTokenGenerated ? `  Operator actions: POST ${address}prod-api/admin/… with header admin-token: ${settings.adminToken}` : '',
+  // a generated operator token is shown only in development; in production the operator sets ADMIN_TOKEN
+  !settings.adminTokenGenerated
+    ? ''
+    : settings.dev
+      ? `  Operator actions: POST ${address}prod-api/admin/… with header admin-token: ${settings.adminToken}`
+      : '  Operator actions are disabled: set ADMIN_TOKEN to use them',
   seeded ? `  Database created and seeded: ${settings.databaseFile}` : `  Database: ${settings.databaseFile}`,
   '',
 ]
