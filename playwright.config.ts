@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test'
+import { e2ePorts } from './scripts/e2e-ports.mjs'
 
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const { port } = e2ePorts()
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,7 +15,7 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:18080',
+    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 375, height: 812 },
     hasTouch: true,
     isMobile: true,
@@ -25,7 +27,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'node scripts/e2e-server.mjs',
-    url: 'http://127.0.0.1:18080/prod-api/api/app/getVersion?version=0',
+    url: `http://127.0.0.1:${port}/prod-api/api/app/getVersion?version=0`,
     timeout: 180_000,
     reuseExistingServer: false,
     stdout: 'ignore',

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
-import { api, devCaptcha, devSms, freshPhone, screen, storedToken } from './support/api'
+import { api, devCaptcha, devSms, freshPhone, screen, SERVICE, storedToken } from './support/api'
 import { captchaAfter, requestSmsCode, signIn } from './support/session'
 
 const login = (page: Page) => screen(page, 'pages/login/login')
@@ -100,8 +100,8 @@ test('recovery sets a password, then password sign-in works and the password can
   await expect(page.getByText('修改成功')).toBeVisible()
   await expect(screen(page, 'pages/user-info/user-info')).toHaveCount(1)
   const digest = createHash('md5').update('secret-3PWT7105RM').digest('hex')
-  const check = await fetch('http://127.0.0.1:18080/prod-api/api/captchaImage').then((r) => r.json())
-  const signInAgain = await fetch('http://127.0.0.1:18080/prod-api/api/loaner/login', {
+  const check = await fetch(`${SERVICE}/prod-api/api/captchaImage`).then((r) => r.json())
+  const signInAgain = await fetch(`${SERVICE}/prod-api/api/loaner/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ loanerPhone: phone, password: digest, verifyUuid: check.uuid, verifyCode: await devCaptcha(check.uuid) }),

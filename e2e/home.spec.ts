@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { devCaptcha, freshPhone, pushClientId, pushTo, screen } from './support/api'
+import { CHAT_PORT, devCaptcha, freshPhone, pushClientId, pushTo, screen } from './support/api'
 import { captchaAfter, requestSmsCode, signIn } from './support/session'
 
 const HOME = 'pages/new-home/new-home'
@@ -87,7 +87,7 @@ test.describe('home tab', () => {
   test('the chat socket opens with the token and reopens after the service drops it', async ({ page }) => {
     const opened: string[] = []
     let first: { close: () => Promise<void> } | undefined
-    await page.routeWebSocket(/:18090/, (ws) => {
+    await page.routeWebSocket(new RegExp(`:${CHAT_PORT}/`), (ws) => {
       opened.push(ws.url())
       ws.connectToServer()
       first ??= ws

@@ -1,9 +1,11 @@
 // The service the browser tests run against: a fresh database and its own build of the app, on test ports.
 import fs from 'node:fs'
 import path from 'node:path'
+import { e2ePorts } from './e2e-ports.mjs'
 import { ensureBuild, root, run } from './lib.mjs'
 
-export const E2E = { port: '18080', chatPort: '18090', adminToken: 'e2e-admin-token', dataDir: '.data-e2e', appDir: '.e2e-dist' }
+const ports = e2ePorts()
+export const E2E = { port: String(ports.port), chatPort: String(ports.chatPort), adminToken: 'e2e-admin-token', dataDir: '.data-e2e', appDir: '.e2e-dist' }
 
 fs.rmSync(path.join(root, E2E.dataDir), { recursive: true, force: true })
 ensureBuild(E2E.appDir, { VITE_CHAT_PORT: E2E.chatPort })

@@ -36,9 +36,14 @@ export function ensureBuild(outDir = 'dist', env = {}) {
     newestMtime(path.join(root, 'app')),
     ...['vite.config.ts', 'package-lock.json'].map((f) => fs.statSync(path.join(root, f)).mtimeMs),
   )
-  if (fs.existsSync(index) && fs.statSync(index).mtimeMs >= sources && !env.FORCE_BUILD) return
+  // the build settings it was made with: a build made for other settings is stale too
+  const stamp = path.join(root, outDir, '.build-env.json')
+  const wanted = JSON.stringify(env)
+  const same = fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === wanted
+  if (same && fs.existsSync(index) && fs.statSync(index).mtimeMs >= sources) return
   console.log(`Building the app into ${outDir}/…`)
   run('npx', ['vite', 'build', '--outDir', path.join(root, outDir), '--logLevel', 'warn'], { env: { ...process.env, ...env } })
+  fs.writeFileSync(stamp, wanted)
 }
 
 /** The Chromium the browser tests drive: CHROMIUM_PATH, or the first one found on PATH. */

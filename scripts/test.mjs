@@ -1,4 +1,5 @@
 // npm test: type-check, lint, unit, component and service tests, then the browser tests.
+import { freeE2ePorts } from './e2e-ports.mjs'
 import { ensureDependencies, findChromium, run } from './lib.mjs'
 
 ensureDependencies()
@@ -7,7 +8,9 @@ run('npm', ['run', 'lint'])
 run('npx', ['vitest', 'run'])
 const chromium = findChromium()
 if (chromium) {
-  run('npx', ['playwright', 'test'], { env: { ...process.env, CHROMIUM_PATH: chromium } })
+  const { port, chatPort } = await freeE2ePorts()
+  const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT: String(port), E2E_CHAT_PORT: String(chatPort) }
+  run('npx', ['playwright', 'test'], { env })
 } else if (process.env.CI) {
   console.error('Browser tests need Chromium under CI: apt-get install chromium fonts-wqy-microhei')
   process.exit(1)

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test'
+import { e2ePorts } from '../../scripts/e2e-ports.mjs'
 
-export const SERVICE = 'http://127.0.0.1:18080'
+export const SERVICE = `http://127.0.0.1:${e2ePorts().port}`
+export const CHAT_PORT = e2ePorts().chatPort
 const ADMIN_TOKEN = 'e2e-admin-token'
 
 async function json(res: Response): Promise<any> {
