@@ -24,5 +24,15 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
     },
   },
+  {
+    // the app takes only types from the shared contract: TypeBox stays out of its bundle
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@contract/*', '**/contract/*'], allowTypeImports: true, message: 'import only types from the contract' }] },
+      ],
+    },
+  },
   prettier,
 )

@@ -5,7 +5,13 @@ import { e2ePorts } from './e2e-ports.mjs'
 import { ensureBuild, root, run } from './lib.mjs'
 
 const ports = e2ePorts()
-export const E2E = { port: String(ports.port), chatPort: String(ports.chatPort), adminToken: 'e2e-admin-token', dataDir: '.data-e2e', appDir: '.e2e-dist' }
+export const E2E = {
+  port: String(ports.port),
+  chatPort: String(ports.chatPort),
+  adminToken: 'e2e-admin-token',
+  dataDir: '.data-e2e',
+  appDir: '.e2e-dist',
+}
 
 fs.rmSync(path.join(root, E2E.dataDir), { recursive: true, force: true })
 ensureBuild(E2E.appDir, { VITE_CHAT_PORT: E2E.chatPort })

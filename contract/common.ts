@@ -1,0 +1,30 @@
+// Shapes every operation shares. The service uses these schemas for validation and as response
+// schemas; the app imports only their types (`import type`), so nothing of TypeBox reaches its bundle.
+import { Type, type Static, type TSchema } from 'typebox'
+
+/** An integer with finite bounds: every number the service takes has both. */
+export const BoundedInt = (minimum: number, maximum: number, options: { default?: number } = {}) =>
+  Type.Integer({ minimum, maximum, ...options })
+
+/** The envelope of a reply that carries nothing but its code and message. */
+export const OkReply = Type.Object({ code: Type.Number(), msg: Type.String() })
+
+/** The envelope of a reply whose payload is `data`. */
+export const DataReply = <T extends TSchema>(data: T) => Type.Object({ code: Type.Number(), msg: Type.String(), data: Type.Optional(data) })
+
+/** The envelope of one page of a list: `last` is true when no row follows this page. */
+export const PageReply = <T extends TSchema>(row: T) =>
+  Type.Object({
+    code: Type.Number(),
+    msg: Type.String(),
+    rows: Type.Optional(Type.Array(row)),
+    total: Type.Optional(Type.Number()),
+    last: Type.Optional(Type.Boolean()),
+  })
+
+/** `pageNum` from 1 and `pageSize` of every paged list. */
+export const PageQuery = Type.Object({
+  pageNum: Type.Optional(BoundedInt(1, 1_000_000)),
+  pageSize: Type.Optional(BoundedInt(1, 1000)),
+})
+export type PageQuery = Static<typeof PageQuery>

@@ -1,0 +1,2 @@
+export function e2ePorts(env?: NodeJS.ProcessEnv): { port: number; chatPort: number }
+export function freeE2ePorts(): Promise<{ port: number; chatPort: number }>
