@@ -2,11 +2,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import cookie from '@fastify/cookie'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { type DB, migrate, openDatabase } from './db/database.ts'
 import { ApiError } from './lib/envelope.ts'
-import { requireAdmin } from './plugins/admin.ts'
+import { auditChanges, requireAdmin } from './plugins/admin.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
 import { PushHub } from './services/push-hub.ts'
@@ -60,6 +61,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   registerAuth(app)
+  app.decorateRequest('actor', '')
+  await app.register(cookie)
   await app.register(rateLimit, { global: false })
   setErrorHandlers(app)
 
@@ -72,6 +75,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(
     async (admin) => {
       admin.addHook('onRequest', requireAdmin(app))
+      admin.addHook('onSend', auditChanges(app))
       for (const routes of adminRoutes) await admin.register(routes)
     },
     { prefix: '/prod-api/admin' },

@@ -31,6 +31,9 @@ export interface Settings {
   logLevel: string
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (only then; a client could forge it). */
   trustProxy: boolean
+  /** The first console operator, created at start when no operator exists (with `consolePassword`). */
+  consoleOperator: string
+  consolePassword: string
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -51,6 +54,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: env.APP_DIR === '' ? '' : path.resolve(env.APP_DIR || 'dist'),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === '1',
+    consoleOperator: env.CONSOLE_OPERATOR || '',
+    consolePassword: env.CONSOLE_PASSWORD || '',
   }
 }
 

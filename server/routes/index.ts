@@ -1,9 +1,11 @@
 import type { App } from '../types.ts'
 import account from './account.ts'
 import adminCertification from './admin-certification.ts'
+import adminConsole from './admin-console.ts'
 import adminContent from './admin-content.ts'
 import adminCore from './admin.ts'
 import certification from './certification.ts'
+import consoleSession from './console.ts'
 import content from './content.ts'
 import dev from './dev.ts'
 import geocode from './geocode.ts'
@@ -18,7 +20,7 @@ type RoutePlugin = (app: App) => Promise<void>
 export const apiRoutes: RoutePlugin[] = [account, content, certification, membership, leads, orders, favourites, coupons]
 
 /** Operator actions under /prod-api/admin (admin-token checked for all). */
-export const adminRoutes: RoutePlugin[] = [adminCore, adminCertification, adminContent, adminLeads]
+export const adminRoutes: RoutePlugin[] = [adminCore, adminCertification, adminContent, adminLeads, adminConsole]
 
 /** Everything else under /prod-api: push stream, uploads and stored files, development helpers. */
-export const rootRoutes: RoutePlugin[] = [push, upload, geocode, dev]
+export const rootRoutes: RoutePlugin[] = [push, upload, geocode, dev, consoleSession]
