@@ -55,7 +55,8 @@ const query = (params: Record<string, string | number | undefined>) => {
 
 /** An operator action: GET reads, POST changes. */
 export const admin = {
-  get: <T>(path: string, params: Record<string, string | number | undefined> = {}) => call<T>('GET', `/prod-api/admin/${path}${query(params)}`),
+  get: <T>(path: string, params: Record<string, string | number | undefined> = {}) =>
+    call<T>('GET', `/prod-api/admin/${path}${query(params)}`),
   post: <T>(path: string, body: unknown = {}) => call<T>('POST', `/prod-api/admin/${path}`, body),
 }
 

@@ -6,7 +6,11 @@ import { admin } from '../api'
  * One page of an operator list, paged on the service: `last` from the reply says whether a next page exists.
  * `params` is read on every load, so filters are plain refs of the view.
  */
-export function useServicePage<Row>(path: string, params: () => Record<string, string | number | undefined> = () => ({}), pageSize = 20) {
+export function useServicePage<Row>(
+  path: string,
+  params: () => Record<string, string | number | undefined> = () => ({}),
+  { pageSize = 20, method = 'GET' }: { pageSize?: number; method?: 'GET' | 'POST' } = {},
+) {
   const message = useMessage()
   const rows = shallowRef<Row[]>([])
   const pageNum = ref(1)
@@ -16,7 +20,8 @@ export function useServicePage<Row>(path: string, params: () => Record<string, s
   async function load(page = pageNum.value) {
     loading.value = true
     try {
-      const reply = await admin.get<Row[]>(path, { ...params(), pageNum: page, pageSize })
+      const fields = { ...params(), pageNum: page, pageSize }
+      const reply = method === 'GET' ? await admin.get<Row[]>(path, fields) : await admin.post<Row[]>(path, fields)
       rows.value = (reply.rows ?? []) as Row[]
       last.value = reply.last ?? true
       pageNum.value = page

@@ -74,7 +74,8 @@ function envelopeCode(payload: unknown): number {
 /** Every change an operator makes (admitted or not) is written to the audit log. */
 export function auditChanges(app: App) {
   return async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
-    if (!changes(request) || !request.actor) return payload
+    // a list read through POST (its filters in the body) changes nothing
+    if (!changes(request) || !request.actor || request.url.split('?')[0]!.endsWith('/list')) return payload
     await writeAudit(app.db, {
       actor: request.actor,
       action: `${request.method} ${request.routeOptions.url?.replace(/^\/prod-api\/admin/, '') ?? request.url}`,

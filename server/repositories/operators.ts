@@ -28,7 +28,10 @@ export async function createOperator(db: DB, name: string, password: string): Pr
 }
 
 export async function operatorCount(db: DB): Promise<number> {
-  const row = await db.selectFrom('operator').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('operator')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
@@ -56,7 +59,12 @@ export async function checkOperatorPassword(db: DB, name: string, password: stri
     return reserved.id
   }
   const pause = pauseAfter(reserved.failures)
-  if (pause > 0) await db.updateTable('operator').set({ locked_until: now + pause }).where('id', '=', reserved.id).execute()
+  if (pause > 0)
+    await db
+      .updateTable('operator')
+      .set({ locked_until: now + pause })
+      .where('id', '=', reserved.id)
+      .execute()
   throw new ApiError('用户名或密码错误', 401)
 }
 
@@ -95,7 +103,11 @@ export async function sessionOperator(db: DB, token: string, now = Date.now()): 
   if (!row || row.expires_at <= now) return undefined
   // renew at most once a minute, so a busy console does not write on every read
   if (row.expires_at - now < SESSION_MS - 60_000) {
-    await db.updateTable('operator_session').set({ expires_at: now + SESSION_MS }).where('token_hash', '=', hash).execute()
+    await db
+      .updateTable('operator_session')
+      .set({ expires_at: now + SESSION_MS })
+      .where('token_hash', '=', hash)
+      .execute()
   }
   return { id: row.id, name: row.name, csrf: row.csrf_token }
 }

@@ -56,7 +56,11 @@ describe('console sign-in', () => {
     await createOperator(app.db, 'guessed', 'the real password')
     const burst = await Promise.all(Array.from({ length: 12 }, () => signIn('guessed', 'not it at all')))
     expect(burst.every((r) => r.body.code === 401 || r.body.code === 429)).toBe(true)
-    const row = await app.db.selectFrom('operator').select(['failures', 'locked_until']).where('name', '=', 'guessed').executeTakeFirstOrThrow()
+    const row = await app.db
+      .selectFrom('operator')
+      .select(['failures', 'locked_until'])
+      .where('name', '=', 'guessed')
+      .executeTakeFirstOrThrow()
     expect(row.failures).toBe(12)
     expect(row.locked_until).toBeGreaterThan(Date.now())
     expect((await signIn('guessed', 'the real password')).body.code).toBe(429)
@@ -73,7 +77,10 @@ describe('console sign-in', () => {
 
   it('refuses an expired session', async () => {
     const { header } = await signIn()
-    await app.db.updateTable('operator_session').set({ expires_at: Date.now() - 1 }).execute()
+    await app.db
+      .updateTable('operator_session')
+      .set({ expires_at: Date.now() - 1 })
+      .execute()
     const res = await app.inject({ url: '/prod-api/admin/audit', headers: { cookie: header } })
     expect(res.json().code).toBe(401)
   })
@@ -106,7 +113,10 @@ describe('console access to operator actions', () => {
       })
       expect(res.json().code).toBe(403)
     }
-    const count = await app.db.selectFrom('notice').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const count = await app.db
+      .selectFrom('notice')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(Number(count.n)).toBe(0)
   })
 
