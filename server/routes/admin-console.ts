@@ -2,6 +2,7 @@ import { Type } from 'typebox'
 import { DataReply, PageQuery, PageReply } from '../../contract/common.ts'
 import { ApiError, ok, okPage, paging } from '../lib/envelope.ts'
 import { auditPage } from '../repositories/audit.ts'
+import { consoleLeadPage } from '../repositories/lead-admin.ts'
 import { managerDetail, managerPage } from '../repositories/managers.ts'
 import type { App } from '../types.ts'
 
@@ -54,6 +55,22 @@ const ManagerDetail = Type.Object({
   ),
 })
 
+const LeadRow = Type.Object({
+  borrowerId: Type.Number(),
+  name: Type.String(),
+  city: Type.String(),
+  address: Type.String(),
+  balance: Type.Number(),
+  deadLine: Type.Number(),
+  monthlyIncome: Type.Number(),
+  purpose: Type.String(),
+  inGrab: Type.Boolean(),
+  inFlash: Type.Boolean(),
+  inMap: Type.Boolean(),
+  onSale: Type.Boolean(),
+  createTime: Type.String(),
+})
+
 type AccountRow = { id: number; phone: string; nickname: string; status: number; vip: number; coins: number; created_at: string }
 const account = ({ id, created_at, ...r }: AccountRow) => ({ ...r, loanerId: id, createTime: created_at })
 
@@ -71,6 +88,42 @@ export default async function adminConsole(app: App): Promise<void> {
       const page = paging(request.query, 100)
       const { rows, last } = await managerPage(app.db, request.query.phone ?? '', page)
       return { ...okPage([], 0, 1, 1), rows: rows.map(account), last }
+    },
+  )
+
+  app.get(
+    '/leads',
+    {
+      schema: {
+        querystring: Type.Intersect([
+          PageQuery,
+          Type.Object({ city: Type.Optional(Type.String({ maxLength: 30 })), text: Type.Optional(Type.String({ maxLength: 50 })) }),
+        ]),
+        response: { 200: PageReply(LeadRow) },
+      },
+    },
+    async (request) => {
+      const page = paging(request.query, 100)
+      const { rows, last } = await consoleLeadPage(app.db, request.query, page)
+      return {
+        ...okPage([], 0, 1, 1),
+        rows: rows.map((r) => ({
+          borrowerId: r.id,
+          name: r.name,
+          city: r.city,
+          address: r.address,
+          balance: r.balance,
+          deadLine: r.dead_line,
+          monthlyIncome: r.monthly_income,
+          purpose: r.purpose,
+          inGrab: r.in_grab === 1,
+          inFlash: r.in_flash === 1,
+          inMap: r.in_map === 1,
+          onSale: r.on_sale === 1,
+          createTime: r.created_at,
+        })),
+        last,
+      }
     },
   )
 
