@@ -2,6 +2,7 @@ import { Type } from 'typebox'
 import { DataReply, PageQuery, PageReply } from '../../contract/common.ts'
 import { ApiError, ok, okPage, paging } from '../lib/envelope.ts'
 import { auditPage } from '../repositories/audit.ts'
+import { dashboard } from '../repositories/dashboard.ts'
 import { consoleLeadPage } from '../repositories/lead-admin.ts'
 import { managerDetail, managerPage } from '../repositories/managers.ts'
 import type { App } from '../types.ts'
@@ -71,11 +72,20 @@ const LeadRow = Type.Object({
   createTime: Type.String(),
 })
 
+const Dashboard = Type.Object({
+  pendingAuthentications: Type.Number(),
+  pendingChargeBacks: Type.Number(),
+  salesToday: Type.Number(),
+  salesCoinsToday: Type.Number(),
+})
+
 type AccountRow = { id: number; phone: string; nickname: string; status: number; vip: number; coins: number; created_at: string }
 const account = ({ id, created_at, ...r }: AccountRow) => ({ ...r, loanerId: id, createTime: created_at })
 
 /** What the operator console reads beside the other operator actions: managers and the audit log. */
 export default async function adminConsole(app: App): Promise<void> {
+  app.get('/dashboard', { schema: { response: { 200: DataReply(Dashboard) } } }, async () => ok(await dashboard(app.db)))
+
   app.get(
     '/managers',
     {
