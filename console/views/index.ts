@@ -1,7 +1,10 @@
 import type { Component } from 'vue'
+import type { ViewKey } from './keys'
+
+export type { ViewKey } from './keys'
 
 /** The console's screens in menu order, each loaded when first opened. */
-export const VIEWS = [
+export const VIEWS: { key: ViewKey; label: string; load: () => Promise<{ default: Component }> }[] = [
   { key: 'dashboard', label: '待办概览', load: () => import('./DashboardView.vue') },
   { key: 'certifications', label: '实名审核', load: () => import('./CertificationsView.vue') },
   { key: 'chargebacks', label: '退单审核', load: () => import('./ChargebacksView.vue') },
@@ -11,6 +14,4 @@ export const VIEWS = [
   { key: 'notices', label: '公告', load: () => import('./NoticesView.vue') },
   { key: 'system', label: '版本与推送', load: () => import('./SystemView.vue') },
   { key: 'audit', label: '操作日志', load: () => import('./AuditView.vue') },
-] as const satisfies readonly { key: string; label: string; load: () => Promise<{ default: Component }> }[]
-
-export type ViewKey = (typeof VIEWS)[number]['key']
+]
