@@ -25,13 +25,11 @@ function declared(request: FastifyRequest, reply: FastifyReply): TSchema | undef
  * Makes every reply that does not match its route's response schema fail loudly, and every reply of
  * an operation that declares no schema for a success (the tests' service runs with this).
  */
-const STRICT = false
-
 export function checkReplies(app: App): void {
   app.addHook('preSerialization', async (request, reply, payload) => {
     const schema = declared(request, reply)
     const operation = request.routeOptions.url?.startsWith('/prod-api/') === true
-    if (!schema && operation && reply.statusCode === 200 && STRICT) {
+    if (!schema && operation && reply.statusCode === 200) {
       throw new Error(`${request.method} ${request.routeOptions.url} declares no response schema`)
     }
     if (!schema) return payload

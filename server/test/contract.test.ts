@@ -7,6 +7,7 @@ import { ok } from '../lib/envelope.ts'
 import { replyMismatches } from '../lib/reply-check.ts'
 import { testSettings } from '../settings.ts'
 import type { App } from '../types.ts'
+import { ADMIN, buildTestApp } from './helpers.ts'
 
 const Row = Type.Object({ id: Type.Integer(), name: Type.String(), note: Type.Optional(Type.String()) })
 
@@ -37,6 +38,7 @@ describe('the checking service', () => {
     await app.register(
       async (scope) => {
         scope.get('/right', { schema: { response: { 200: Reply } } }, async () => ok({ n: 1 }))
+        scope.get('/undeclared', async () => ok({ n: 1 }))
         scope.get('/wrong', { schema: { response: { 200: Reply } } }, async () => ok({ n: 'one' }) as never)
       },
       { prefix: '/prod-api/probe' },
@@ -48,8 +50,34 @@ describe('the checking service', () => {
   it.each([
     ['/right', 200],
     ['/wrong', 500],
+    ['/undeclared', 500],
   ])('answers %s with HTTP %i', async (path, status) => {
     const res = await app.inject({ url: `/prod-api/probe${path}` })
     expect(res.statusCode).toBe(status)
+  })
+})
+
+describe('every operation', () => {
+  let app: App
+  const operations: { method: 'GET' | 'POST'; url: string }[] = []
+  beforeAll(async () => {
+    app = await buildTestApp()
+    const table = app.printRoutes({ commonPrefix: false })
+    for (const match of table.matchAll(/(\/prod-api\/[^\s(]+) \(([A-Z, ]+)\)/g)) {
+      for (const method of match[2]!.split(', ')) if (method === 'GET' || method === 'POST') operations.push({ method, url: match[1]! })
+    }
+  })
+  afterAll(async () => app.close())
+
+  it('declares a response schema that its refusals match', async () => {
+    expect(operations.length).toBeGreaterThan(40)
+    const failed: string[] = []
+    for (const { method, url } of operations) {
+      // wildcards and parameters get a value the route refuses
+      const path = url.replace('*', 'none').replace(/:\w+/g, '0')
+      const res = await app.inject({ method, url: path, headers: ADMIN, payload: method === 'POST' ? {} : undefined })
+      if (res.statusCode >= 500) failed.push(`${method} ${url}: ${res.body.slice(0, 120)}`)
+    }
+    expect(failed).toEqual([])
   })
 })
