@@ -7,10 +7,13 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { type DB, migrate, openDatabase } from './db/database.ts'
 import { ApiError } from './lib/envelope.ts'
+import { checkReplies } from './lib/reply-check.ts'
 import { auditChanges, requireAdmin } from './plugins/admin.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
+import { CaptchaStore } from './services/captcha.ts'
 import { PushHub } from './services/push-hub.ts'
+import { senderFor, SmsCodes } from './services/sms.ts'
 import type { Settings } from './settings.ts'
 import type { App } from './types.ts'
 
@@ -39,6 +42,8 @@ function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
 export interface BuildOptions {
   /** An already open (and migrated) database; by default the settings' file is opened and migrated. */
   db?: DB
+  /** Fail every reply that does not match its route's response schema (the tests' service does). */
+  checkReplies?: boolean
 }
 
 /** Builds the whole reference service; `main.ts` listens on it and tests drive it with `inject`. */
@@ -55,6 +60,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('pushHub', new PushHub())
+  app.decorate('sms', new SmsCodes(senderFor(settings, app.log)))
+  app.decorate('captchas', new CaptchaStore())
   app.addHook('onClose', async () => {
     app.pushHub.close()
     if (!options.db) await db.destroy()
@@ -65,6 +72,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(cookie)
   await app.register(rateLimit, { global: false })
   setErrorHandlers(app)
+  if (options.checkReplies) checkReplies(app)
 
   await app.register(
     async (api) => {

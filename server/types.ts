@@ -1,7 +1,9 @@
 import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/database.ts'
+import type { CaptchaStore } from './services/captcha.ts'
 import type { PushHub } from './services/push-hub.ts'
+import type { SmsCodes } from './services/sms.ts'
 import type { Settings } from './settings.ts'
 
 /** The Fastify instance every route plugin receives, with TypeBox schemas typing the handlers. */
@@ -18,6 +20,10 @@ declare module 'fastify' {
     db: DB
     settings: Settings
     pushHub: PushHub
+    /** SMS code tickets of this service. */
+    sms: SmsCodes
+    /** Picture captchas waiting for their answer. */
+    captchas: CaptchaStore
     /** onRequest hook that admits only a signed-in manager (before input is validated) and sets `request.loanerId`. */
     requireLoaner: (request: FastifyRequest) => Promise<void>
   }
