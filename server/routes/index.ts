@@ -3,6 +3,7 @@ import account from './account.ts'
 import adminCertification from './admin-certification.ts'
 import adminConsole from './admin-console.ts'
 import adminContent from './admin-content.ts'
+import adminLeadImport from './admin-lead-import.ts'
 import adminCore from './admin.ts'
 import certification from './certification.ts'
 import consoleSession from './console.ts'
@@ -20,7 +21,7 @@ type RoutePlugin = (app: App) => Promise<void>
 export const apiRoutes: RoutePlugin[] = [account, content, certification, membership, leads, orders, favourites, coupons]
 
 /** Operator actions under /prod-api/admin (admin-token checked for all). */
-export const adminRoutes: RoutePlugin[] = [adminCore, adminCertification, adminContent, adminLeads, adminConsole]
+export const adminRoutes: RoutePlugin[] = [adminCore, adminCertification, adminContent, adminLeads, adminConsole, adminLeadImport]
 
 /** Everything else under /prod-api: push stream, uploads and stored files, development helpers. */
 export const rootRoutes: RoutePlugin[] = [push, upload, geocode, dev, consoleSession]

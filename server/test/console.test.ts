@@ -139,6 +139,27 @@ describe('console access to operator actions', () => {
     expect(scripted).toMatchObject({ actor: 'admin-token', target: 'loanerId=999999', result: 404 })
   })
 
+  it('writes one audit row for every change an operator makes, admitted or refused', async () => {
+    const changes = adminOperations.filter((op) => op.startsWith('POST ') && !op.endsWith('/list'))
+    expect(changes.length).toBeGreaterThan(5)
+    const missing: string[] = []
+    for (const op of changes) {
+      const path = op.slice('POST '.length).replace(/:(\w+)/g, '1')
+      const before = await app.db
+        .selectFrom('audit_log')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirstOrThrow()
+      await app.inject({ method: 'POST', url: `/prod-api/admin${path}`, headers: ADMIN, payload: {} })
+      const written = await app.db
+        .selectFrom('audit_log')
+        .select(['actor', 'action'])
+        .where('id', '>', Number(before.id ?? 0))
+        .execute()
+      if (written.length !== 1 || written[0]!.actor !== 'admin-token') missing.push(op)
+    }
+    expect(missing).toEqual([])
+  })
+
   it('keeps secrets out of the audit log', async () => {
     await app.inject({
       method: 'POST',

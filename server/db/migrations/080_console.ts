@@ -27,9 +27,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('result', 'integer', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute()
+  // an import checks its numbers against the stored leads
+  await db.schema.createIndex('borrower_phone_phone').on('borrower_phone').column('phone').execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('borrower_phone_phone').execute()
   await db.schema.dropTable('audit_log').execute()
   await db.schema.dropTable('operator_session').execute()
   await db.schema.dropTable('operator').execute()
