@@ -63,8 +63,8 @@ describe('every operation', () => {
   beforeAll(async () => {
     app = await buildTestApp()
     const table = app.printRoutes({ commonPrefix: false })
-    for (const match of table.matchAll(/(\/prod-api\/[^\s(]+) \(([A-Z, ]+)\)/g)) {
-      for (const method of match[2]!.split(', ')) if (method === 'GET' || method === 'POST') operations.push({ method, url: match[1]! })
+    for (const [, url = '', methods = ''] of table.matchAll(/(\/prod-api\/[^\s(]+) \(([A-Z, ]+)\)/g)) {
+      for (const method of methods.split(', ')) if (method === 'GET' || method === 'POST') operations.push({ method, url })
     }
   })
   afterAll(async () => app.close())
