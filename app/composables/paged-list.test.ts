@@ -25,7 +25,7 @@ function controlled<T = unknown>() {
 
 describe('paged list', () => {
   it('loads page 1, then pages on; nothing while loading or after the last page', async () => {
-    const { call, fetchPage, reply } = controlled<number>()
+    const { calls, call, fetchPage, reply } = controlled<number>()
     const list = usePagedList<number>(fetchPage)
     const first = list.load()
     void list.loadMore()
