@@ -25,6 +25,24 @@ export default tseslint.config(
     },
   },
   {
+    // type-aware checks: promises are handled, and nothing is read from an untyped value
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['eslint.config.js'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unsafe-member-access': 'error',
+    },
+  },
+  {
+    // service and browser tests read reply bodies straight off the wire (`inject().json()`, `response.json()`)
+    files: ['server/test/**/*.ts', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-unsafe-member-access': 'off' },
+  },
+  {
     // the app takes only types from the shared contract: TypeBox stays out of its bundle
     files: ['app/**/*.ts', 'app/**/*.vue'],
     rules: {

@@ -81,7 +81,7 @@ describe('UserModel', () => {
       loanerQuality5: '深圳市',
       showAddress: '',
     } as const
-    new UserModel().authApply(auth)
+    void new UserModel().authApply(auth)
     const fields = {
       loanerPhone: '1',
       password: null,
@@ -93,7 +93,7 @@ describe('UserModel', () => {
       referrer: '',
       shareCode: '',
     } as const
-    new UserModel().register(fields)
+    void new UserModel().register(fields)
     expect(request.mock.calls).toStrictEqual([
       [{ url: 'loaner/certification', data: auth, method: 'POST' }],
       [{ url: 'loaner/register', data: fields, method: 'POST' }],

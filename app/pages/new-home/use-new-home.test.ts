@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { openScreen, platform, replies, resetPlatform, showAgain, storage } from '@/composables/fake-platform'
 import { CommonModel } from '@/model/common'
 import { myInfo as profile, noticeRow } from '@/model/fixtures'
@@ -17,9 +17,9 @@ vi.mock('@/platform', async () => {
 vi.mock('@/composables/chat-connection', () => ({ startChatConnection: () => startChat() }))
 
 const settle = () => new Promise((r) => setTimeout(r))
-let broadcasts: ReturnType<typeof vi.spyOn>
-let userInfo: ReturnType<typeof vi.spyOn>
-let myInfo: ReturnType<typeof vi.spyOn>
+let broadcasts: MockInstance<CommonModel['getBroadcasts']>
+let userInfo: MockInstance<UserModel['getUserInfo']>
+let myInfo: MockInstance<VipModel['getMyInfo']>
 
 beforeEach(() => {
   setActivePinia(createPinia())
