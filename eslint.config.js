@@ -52,5 +52,16 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // the device layer knows nothing of the app: the app hands it what it needs at start-up
+    files: ['app/platform/**/*.ts', 'app/platform/**/*.vue'],
+    ignores: ['app/platform/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^@/(?!platform(/|$))', message: 'the device layer imports nothing from the app' }] },
+      ],
+    },
+  },
   prettier,
 )
