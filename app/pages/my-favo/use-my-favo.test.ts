@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { leadRow } from '@/model/fixtures'
 import { MineModel } from '@/model/mine'
 import * as platform from '@/platform'
-import { useMyFavo } from './my-favo'
+import { useMyFavo } from './use-my-favo'
 import { visibleRange } from './windowed-rows'
 
 vi.mock('@/platform', async (original) => ({
