@@ -48,7 +48,7 @@ export function useAuthForm() {
     new CommonModel()
       .getCitys()
       .then((res) => {
-        const list = (res.data as { regionList?: Region[] } | undefined)?.regionList
+        const list = res.data?.regionList
         regionList.value = Array.isArray(list) ? list : []
       })
       .catch(() => {})

@@ -24,7 +24,7 @@ export function useAddressSel() {
 
   onLoad(() => {
     new CommonModel().getCitys().then(
-      (reply) => (provinces.value = (reply.data?.regionList ?? []) as RegionProvince[]),
+      (reply) => (provinces.value = reply.data?.regionList ?? []),
       () => {}, // the columns stay empty
     )
   })
