@@ -8,12 +8,9 @@ import { VipModel } from '@/model/vip'
 import { useAppStore } from '@/store'
 import { useNewHome, WELCOME } from './use-new-home'
 
-const location = vi.fn()
 const startChat = vi.fn()
-vi.mock('@/platform', async () => {
-  const { platform } = await import('@/composables/fake-platform')
-  return { ...platform, getLocation: () => location(), getSystemInfoSync: () => ({ statusBarHeight: 24 }) }
-})
+const location = platform.getLocation
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/composables/chat-connection', () => ({ startChatConnection: () => startChat() }))
 
 const settle = () => new Promise((r) => setTimeout(r))
@@ -24,6 +21,7 @@ let myInfo: MockInstance<VipModel['getMyInfo']>
 beforeEach(() => {
   setActivePinia(createPinia())
   resetPlatform()
+  platform.getSystemInfoSync.mockReturnValue({ statusBarHeight: 24, windowWidth: 375, windowHeight: 812, platform: 'web' })
   startChat.mockClear()
   location.mockImplementation(() =>
     Promise.resolve({ latitude: 23.1, longitude: 113.3, address: { province: '广东省', city: '广州市', district: '天河区' } }),
