@@ -63,5 +63,37 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // shared pieces depend on nothing screen-specific; screens may use them, not the other way round
+    files: ['app/composables/**/*.ts', 'app/lib/**/*.ts', 'app/model/**/*.ts', 'app/store/**/*.ts', 'app/components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/pages/*', '@/pages'], message: 'shared code does not import a screen' },
+            { group: ['@contract/*'], allowTypeImports: true, message: 'import only types from the contract' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/composables/**/*.ts', 'app/lib/**/*.ts', 'app/model/**/*.ts', 'app/store/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/pages/*', '@/pages'], message: 'shared code does not import a screen' },
+            { group: ['@/components/*'], message: 'a composable does not reach into a component folder' },
+            { group: ['@contract/*'], allowTypeImports: true, message: 'import only types from the contract' },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )
