@@ -10,6 +10,8 @@ import { requireAdmin } from './plugins/admin.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
 import { PushHub } from './services/push-hub.ts'
+import { Payments } from './services/payments/service.ts'
+import type { Transport } from './services/payments/provider.ts'
 import type { Settings } from './settings.ts'
 import type { App } from './types.ts'
 
@@ -54,6 +56,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('pushHub', new PushHub())
+  // the sandbox's notifications reach the notify endpoint through the whole request path, in-process
+  const deliver: Transport = async ({ method, url, headers, body }) => {
+    const res = await app.inject({ method, url, headers, payload: body })
+    return {
+      status: res.statusCode,
+      headers: Object.fromEntries(Object.entries(res.headers).map(([k, v]) => [k, String(v)])),
+      body: res.body,
+    }
+  }
+  app.decorate('payments', new Payments({ db, settings: settings.wallet, log: app.log, deliver }))
   app.addHook('onClose', async () => {
     app.pushHub.close()
     if (!options.db) await db.destroy()
