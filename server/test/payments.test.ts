@@ -237,7 +237,8 @@ describe('package payments', () => {
 })
 
 describe('bank transfers', () => {
-  const confirm = (body: Record<string, unknown>) => app.inject({ method: 'POST', url: '/prod-api/admin/transfer/confirm', headers: ADMIN, payload: body })
+  const confirm = (body: Record<string, unknown>) =>
+    app.inject({ method: 'POST', url: '/prod-api/admin/transfer/confirm', headers: ADMIN, payload: body })
 
   it('credit a manager found by phone or id through the same path, with its records', async () => {
     const me = await createLoaner(app, { coins: 5 })
