@@ -51,6 +51,11 @@ test('a cancelled payment changes nothing and sends no confirmation', async ({ p
   await startRecharge(page, '988', '微信支付2')
   await checkout(page).getByRole('button', { name: '取消' }).click()
   await expect(page.locator('.kv-checkout')).toHaveCount(0)
+  // the back key leaves the checkout alone, not the recharge screen
+  await screen(page, RECHARGE).getByRole('button', { name: '支付', exact: true }).click()
+  await expect(checkout(page).getByText('收款方')).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('.kv-checkout')).toHaveCount(0)
   await expect(screen(page, RECHARGE).getByRole('button', { name: '支付', exact: true })).toBeEnabled()
   expect((await topScreen(page)).path).toBe(RECHARGE)
   expect(confirmations).toEqual([])
