@@ -291,3 +291,21 @@ describe('settings', () => {
     expect(await app.db.selectFrom('pay_order').selectAll().execute()).toEqual([])
   })
 })
+
+describe('the checkout sheet', () => {
+  it('shows the amount and merchant of a genuine order, may be framed by the app only, and refuses a forged order', async () => {
+    const me = await createLoaner(app)
+    const order = await wechatOrder(app, me.token, 988)
+    const page = await app.inject({ url: '/prod-api/sandbox/checkout', query: { provider: 'wechat', order: JSON.stringify(order.data) } })
+    expect(page.body).toContain('988.00')
+    expect(page.body).toContain('确认支付')
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
+    const forged = await app.inject({
+      url: '/prod-api/sandbox/checkout',
+      query: { provider: 'wechat', order: JSON.stringify({ ...order.data, prepayid: 'wx-other' }) },
+    })
+    expect(forged.body).toContain('订单签名无效')
+    expect(forged.body).not.toContain('确认支付')
+  })
+})
