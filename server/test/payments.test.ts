@@ -179,6 +179,29 @@ describe('notifications', () => {
   })
 })
 
+describe('a lost WeChat notification', () => {
+  it('the confirmation asks the provider, credits once, and the late notification changes nothing', async () => {
+    const me = await createLoaner(app)
+    const order = await wechatOrder(app, me.token, 988)
+    await app.payments.sandbox!.pay('wechat', JSON.stringify(order.data), false)
+    expect((await orderRow(app, me.id)).status).toBe('0')
+    const query = { prepayId: order.data.prepayid }
+    expect(await call(app, 'GET', 'pay/getMyWeChatPayInfo', me.token, query)).toMatchObject({ code: 200, data: { vip: 1, curMoney: 988 } })
+    expect(await call(app, 'GET', 'pay/getMyWeChatPayInfo', me.token, query)).toMatchObject({ code: 200, data: { curMoney: 988 } })
+    const row = await orderRow(app, me.id)
+    const late = app.payments.sandbox!.wechatNotification({
+      sn: row.sn,
+      amountFen: row.amount_fen,
+      notifyUrl: '/prod-api/pay/notify/wechat',
+      tradeNo: 'T',
+    })
+    expect((await deliver(app, late)).statusCode).toBe(204)
+    const w = await wallet(app, me.id)
+    expect(w).toMatchObject({ coins: 988, sum: 988 })
+    expect(w.coinRecords).toHaveLength(1)
+  })
+})
+
 describe('package payments', () => {
   const criteria = { customRemark: '', quality: '1,2,10,11', province: '广东省', city: '广州市' }
 
