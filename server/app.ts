@@ -10,6 +10,8 @@ import { requireAdmin } from './plugins/admin.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
 import { PushHub } from './services/push-hub.ts'
+import { PushScheduler } from './services/membership/push-scheduler.ts'
+import { parsePushRules } from './services/membership/push-rules.ts'
 import type { Settings } from './settings.ts'
 import type { App } from './types.ts'
 
@@ -54,7 +56,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('pushHub', new PushHub())
+  const rules = parsePushRules(settings.pushHours, settings.pushHandoverMinutes, settings.pushDailyCaps)
+  app.decorate('pushScheduler', new PushScheduler(db, app.pushHub, rules))
+  app.addHook('onReady', async () => app.pushScheduler.start(15_000))
   app.addHook('onClose', async () => {
+    app.pushScheduler.stop()
     app.pushHub.close()
     if (!options.db) await db.destroy()
   })
