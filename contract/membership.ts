@@ -1,6 +1,6 @@
 // Membership, push criteria and pushed leads.
 import { Type, type Static } from 'typebox'
-import { BoundedInt, DataReply, PageQuery, PageReply } from './common.ts'
+import { BoundedInt, DataReply, PageQuery, PageReply } from './common'
 
 const Yuan = Type.Number({ minimum: -1_000_000, maximum: 100_000_000 })
 const Level = BoundedInt(0, 11)
