@@ -40,34 +40,29 @@ export async function saveCriteria(db: Db, loanerId: number, c: Criteria, now = 
 }
 
 /**
- * A credited package (inside the crediting transaction): the level rises, never falls; the paid amount adds to
- * the cumulative recharge; push criteria replace the saved ones; the first membership is dated.
+ * The package side of a membership (inside the crediting transaction): the level rises, never falls; the first
+ * membership is dated; push criteria replace the saved ones when the member holds exactly the level bought.
+ * Coins and the cumulative recharge are the payment's to credit.
  */
 export async function applyPackage(
   trx: Transaction<Database>,
   loanerId: number,
-  p: { level: number; amount: number; criteria: Criteria | null },
-  raise: (current: number) => boolean,
+  p: { level: number; criteria: Criteria | null },
+  higher: (level: number, than: number) => boolean,
   now = Date.now(),
 ): Promise<void> {
   const me = await trx.selectFrom('loaner').select('vip').where('id', '=', loanerId).executeTakeFirstOrThrow()
-  if (raise(me.vip)) await trx.updateTable('loaner').set({ vip: p.level }).where('id', '=', loanerId).execute()
+  if (higher(p.level, me.vip)) await trx.updateTable('loaner').set({ vip: p.level }).where('id', '=', loanerId).execute()
   const time = chinaTime(now)
   await trx
     .insertInto('push_combo')
     .values({ loaner_id: loanerId, custom_remark: '', quality: '', province: '', city: '', updated_at: time, member_since: time })
-    .onConflict((oc) => oc.column('loaner_id').doNothing())
+    .onConflict((oc) =>
+      oc.column('loaner_id').doUpdateSet((eb) => ({ member_since: eb.fn.coalesce('push_combo.member_since', eb.val(time)) })),
+    )
     .execute()
-  await trx
-    .updateTable('push_combo')
-    .set((eb) => ({
-      recharged_sum: eb('recharged_sum', '+', p.amount),
-      member_since: eb.fn.coalesce('member_since', eb.val(time)),
-      updated_at: time,
-    }))
-    .where('loaner_id', '=', loanerId)
-    .execute()
-  if (p.criteria && raise(me.vip)) await saveCriteria(trx, loanerId, p.criteria, now)
+  const level = higher(p.level, me.vip) ? p.level : me.vip
+  if (p.criteria && level === p.level) await saveCriteria(trx, loanerId, p.criteria, now)
 }
 
 const page = <T>(rows: T[], pageSize: number) => ({ rows: rows.slice(0, pageSize), last: rows.length <= pageSize })

@@ -15,7 +15,6 @@ import { leadDetail } from '../repositories/leads.ts'
 import { memberOf, pushedLeadsPage, pushHistoryPage, saveCriteria, wasPushedTo } from '../repositories/membership.ts'
 import { checkCaps, isPushLevel, normalised, parseQuality, SELECTION_NAMES } from '../services/membership/levels.ts'
 import { grantCoveredUpgrade, MembershipPlanner } from '../services/membership/planner.ts'
-import type { PackagePlanner } from '../services/payment-plan.ts'
 import type { App } from '../types.ts'
 
 /** Largest page of a membership list. */
@@ -28,8 +27,7 @@ export default async function membership(app: App): Promise<void> {
   const signedIn = { onRequest: app.requireLoaner }
 
   // Package payments are priced and applied by the membership rules.
-  const withPayments = app as unknown as { hasDecorator(name: string): boolean; payments?: { setPackagePlanner(p: PackagePlanner): void } }
-  if (withPayments.hasDecorator('payments')) withPayments.payments?.setPackagePlanner(new MembershipPlanner(app.db))
+  app.payments.setPackagePlanner(new MembershipPlanner(app.db, app.settings.wallet.coinsPerYuan))
 
   app.get('/push/getMyComboInfo', { ...signedIn, schema: { response: { 200: ComboInfoReply } } }, async (request) => {
     const { vip, sum, criteria } = await memberOf(app.db, request.loanerId)

@@ -3,6 +3,7 @@ import { MembershipPlanner } from '../services/membership/planner.ts'
 import type { PushCriteria } from '../services/payment-plan.ts'
 import type { App } from '../types.ts'
 import { ADMIN, buildTestApp, createLoaner } from './helpers.ts'
+import { checkout, wallet, wechatOrder } from './pay-fixtures.ts'
 
 let app: App
 beforeEach(async () => {
@@ -48,7 +49,7 @@ describe('package payments', () => {
     ['a VIP-1 member with 64.07 upgrading to VIP-3', 1, 64.07, 3923.93, crit('1,2,3'), 3],
   ])('accepts %s', async (_n, vip, sum, amount, criteria, level) => {
     const m = await member(vip, sum)
-    const plan = await new MembershipPlanner(app.db).plan(m.id, amount, criteria)
+    const plan = await new MembershipPlanner(app.db, 1).plan(m.id, amount, criteria)
     expect(plan).toMatchObject({ kind: 'package', vipLevel: level, amount, coins: Math.floor(amount) })
     expect(plan.criteria === null).toBe(level === 11)
   })
@@ -68,20 +69,25 @@ describe('package payments', () => {
     ['an amount of zero', 1, 988, 0, crit('1,2,3,10,11'), '该套餐无需支付，请返回重新选择'],
   ])('refuses %s', async (_n, vip, sum, amount, criteria, msg) => {
     const m = await member(vip, sum)
-    await expect(new MembershipPlanner(app.db).plan(m.id, amount, criteria)).rejects.toMatchObject({ message: msg })
+    await expect(new MembershipPlanner(app.db, 1).plan(m.id, amount, criteria)).rejects.toMatchObject({ message: msg })
   })
 
-  it('stores level and criteria only when the payment is credited', async () => {
+  it('stores level and criteria only when the payment is credited, and then prices the upgrade as the difference', async () => {
     const m = await member(0, 0)
-    const planner = new MembershipPlanner(app.db)
-    const plan = await planner.plan(m.id, 988, crit('11,10,2,1'))
-    expect((await get('push/getMyComboInfo', m.token)).data).toMatchObject({ vip: 0, qualifications: [] })
-    await app.db.transaction().execute((trx) => planner.apply(trx, m.id, plan))
+    const criteria = { customRemark: '不该保存', quality: '11,10,2,1', ...GZ }
+    const order = await wechatOrder(app, m.token, 988, criteria)
+    expect(order.code).toBe(200)
+    expect((await get('push/getMyComboInfo', m.token)).data).toMatchObject({ vip: 0, sum: 0, qualifications: [] })
+    await checkout(app, 'wechat', order.data)
     const { data } = await get('push/getMyComboInfo', m.token)
     expect(data).toMatchObject({ vip: 1, sum: 988, city: '广州市', customRemark: '' })
     expect(data.qualifications.map((q: { qualificationId: number }) => q.qualificationId)).toEqual([1, 2, 10, 11])
-    // an upgrade then costs the difference
-    await expect(planner.plan(m.id, 3988 - 988, crit('1,2,3'))).resolves.toMatchObject({ vipLevel: 3 })
+    expect((await wallet(app, m.id)).coins).toBe(1000 + 988)
+
+    const vip3 = { customRemark: '', quality: '1,2,3', ...GZ }
+    expect(await wechatOrder(app, m.token, 3988, vip3)).toMatchObject({ code: 400, msg: '支付金额与套餐价格不符' })
+    await checkout(app, 'wechat', (await wechatOrder(app, m.token, 3000, vip3)).data)
+    expect((await get('push/getMyComboInfo', m.token)).data).toMatchObject({ vip: 3, sum: 3988 })
   })
 
   it('grants an upgrade the cumulative recharge covers without payment, and refuses one it does not', async () => {

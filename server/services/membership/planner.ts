@@ -23,10 +23,14 @@ function asPushCriteria(c: Criteria): PushCriteria {
 /**
  * What a package payment buys. The amount must be the service's own figure for one level: the tier price for a
  * newcomer, price − cumulative recharge for an upgrade; a lower or equal level is refused. The grab package
- * ignores criteria; a push level's criteria must meet its rule. A package recharges one coin per yuan paid.
+ * ignores criteria; a push level's criteria must meet its rule. A package recharges coins as a recharge of its
+ * amount does.
  */
 export class MembershipPlanner implements PackagePlanner {
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    private readonly coinsPerYuan: number,
+  ) {}
 
   async plan(loanerId: number, amount: number, pushCriteria: PushCriteria): Promise<PaymentPlan> {
     if (!Number.isFinite(amount) || amount <= 0) throw new ApiError('该套餐无需支付，请返回重新选择', 400)
@@ -39,7 +43,7 @@ export class MembershipPlanner implements PackagePlanner {
     return {
       kind: 'package',
       amount: amountFor(level, vip, sum),
-      coins: Math.floor(amount),
+      coins: Math.floor(amount * this.coinsPerYuan),
       vipLevel: level,
       criteria: isPushLevel(level) ? asPushCriteria(normalised(level, criteria)) : null,
     }
@@ -48,12 +52,8 @@ export class MembershipPlanner implements PackagePlanner {
   async apply(trx: Transaction<Database>, loanerId: number, plan: PaymentPlan): Promise<void> {
     const level = plan.vipLevel
     if (level === null) return
-    await applyPackage(
-      trx,
-      loanerId,
-      { level, amount: plan.amount, criteria: plan.criteria ? toCriteria(plan.criteria) : null },
-      (current) => rank(level) > rank(current),
-    )
+    const criteria = plan.criteria ? toCriteria(plan.criteria) : null
+    await applyPackage(trx, loanerId, { level, criteria }, (a, b) => rank(a) > rank(b))
   }
 }
 
@@ -70,7 +70,7 @@ export async function grantCoveredUpgrade(db: DB, loanerId: number, level: numbe
     if (rank(level) <= rank(vip)) throw new ApiError('请您选择更高等级的VIP进行升级', 409)
     if (amountFor(level, vip, sum) > 0) throw new ApiError('累计充值不足，请支付升级费用', 409)
     checkPackageRule(level, criteria)
-    await applyPackage(trx, loanerId, { level, amount: 0, criteria: normalised(level, criteria) }, () => true)
+    await applyPackage(trx, loanerId, { level, criteria: normalised(level, criteria) }, (a, b) => rank(a) > rank(b))
     return level
   })
 }
