@@ -13,14 +13,15 @@ import membership from './membership.ts'
 import pay, { adminPay, payNotify, paySandbox } from './pay.ts'
 import push from './push.ts'
 import upload from './upload.ts'
+import wallet, { invitation } from './wallet.ts'
 
 type RoutePlugin = (app: App) => Promise<void>
 
 /** Operations of the app under /prod-api/api; an area adds its plugin here. */
-export const apiRoutes: RoutePlugin[] = [account, content, certification, membership, leads, orders, favourites, coupons, pay]
+export const apiRoutes: RoutePlugin[] = [account, content, certification, membership, leads, orders, favourites, coupons, pay, wallet]
 
 /** Operator actions under /prod-api/admin (admin-token checked for all). */
 export const adminRoutes: RoutePlugin[] = [adminCore, adminCertification, adminContent, adminLeads, adminPay, adminMembership]
 
 /** Everything else under /prod-api: push stream, uploads and stored files, development helpers. */
-export const rootRoutes: RoutePlugin[] = [push, upload, geocode, dev, payNotify, paySandbox]
+export const rootRoutes: RoutePlugin[] = [push, upload, geocode, dev, payNotify, paySandbox, invitation]

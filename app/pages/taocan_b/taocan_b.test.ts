@@ -62,7 +62,7 @@ describe('pay order', () => {
 
   it('the corporate account shows the card and copies a row, paying nothing', async () => {
     card.mockResolvedValue({ data: { cardName: 'Kelvora科技', cardNum: '6222 0000', cardBank: '招商银行' } })
-    clip.mockResolvedValue(undefined)
+    clip.mockResolvedValue(true)
     const s = screen('988')
     s.payType.value = '3'
     await s.pay()

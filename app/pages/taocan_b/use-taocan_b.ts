@@ -80,12 +80,8 @@ export function useTaocanB() {
   }
 
   async function copy(text: string) {
-    try {
-      await setClipboardData({ data: text })
-      showToast({ title: '已复制', icon: 'success' })
-    } catch {
-      showToast({ title: '复制失败，请手动记下', icon: 'none' })
-    }
+    if (await setClipboardData({ data: text })) showToast({ title: '已复制', icon: 'success' })
+    else showToast({ title: '复制失败，请手动记下', icon: 'none' })
   }
 
   return { money, payType, covered, showCard, card, pay, copy }
