@@ -55,6 +55,8 @@ async function confirmOnCheckout(page: Page) {
   await page.frameLocator('.kv-checkout iframe').getByRole('button', { name: '确认支付' }).click()
 }
 
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
+
 test.describe.serial('membership and pushes', () => {
   const phone = freshPhone()
   let token = ''
@@ -163,6 +165,22 @@ test.describe.serial('membership and pushes', () => {
 
     const pay = screen(page, 'pages/taocan_b/taocan_b')
     await expect(pay).toContainText('￥3000')
+
+    // the corporate account: its details to copy, and nothing paid in the app
+    await pay.getByText('公户支付').click()
+    await pay.getByRole('button', { name: '支付', exact: true }).click()
+    const account = page.locator('.taocan-b__card')
+    await expect(account).toContainText('公户支付')
+    await expect(account).toContainText('账户名')
+    const number = (await account.locator('.taocan-b__row').nth(1).locator('.taocan-b__value').textContent()) ?? ''
+    expect(number).not.toBe('')
+    await account.locator('.taocan-b__row').nth(1).getByRole('button', { name: '复制' }).click()
+    await expect(page.getByText('已复制')).toBeVisible()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(number)
+    await page.mouse.click(10, 10)
+    await expect(account).toBeHidden()
+    expect((await api('loaner/getMyInfo', { token })).data).toMatchObject({ vip: 1 })
+
     await pay.getByText('支付宝支付').click()
     const ordered = page.waitForRequest((r) => r.url().includes('/pay/ali'))
     await pay.getByRole('button', { name: '支付', exact: true }).click()
