@@ -70,7 +70,7 @@ export interface WeChatPaySettings {
 }
 
 export interface WalletSettings {
-  /** Play both providers locally (checkout sheet, signed notifications); on unless a real provider is configured. */
+  /** Play both providers locally (checkout sheet, signed notifications); by default only in development without real accounts. */
   sandbox: boolean
   alipay: AlipaySettings | null
   wechat: WeChatPaySettings | null
@@ -114,11 +114,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 }
 
-/** A PEM key given in the variable itself or as the path of a file holding it. */
+/** A key given in the variable itself (PEM or bare base64) or as the path of a file holding it. */
 function pem(value: string | undefined): string {
   const v = (value ?? '').trim()
-  if (!v || v.includes('-----BEGIN')) return v.replace(/\\n/g, '\n')
-  return fs.readFileSync(v, 'utf8')
+  if (v && !v.includes('-----BEGIN') && fs.existsSync(v)) return fs.readFileSync(v, 'utf8')
+  return v.replace(/\\n/g, '\n')
 }
 
 function loadWalletSettings(env: NodeJS.ProcessEnv): WalletSettings {
@@ -144,7 +144,8 @@ function loadWalletSettings(env: NodeJS.ProcessEnv): WalletSettings {
       }
     : null
   return {
-    sandbox: env.PAY_SANDBOX ? env.PAY_SANDBOX === '1' : !alipay && !wechat,
+    // never by default in production: a forgotten provider account must not turn into free coins
+    sandbox: env.PAY_SANDBOX ? env.PAY_SANDBOX === '1' : env.KELVORA_DEV === '1' && !alipay && !wechat,
     alipay,
     wechat,
     coinsPerYuan: int(env.COINS_PER_YUAN, 1),

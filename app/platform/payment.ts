@@ -47,8 +47,10 @@ export function requestPayment({ provider, orderInfo }: PaymentRequest): Promise
     frame.setAttribute('style', 'border:0;width:100%;height:100%')
     layer.appendChild(frame)
 
-    function finish(message: CheckoutMessage) {
+    function finish(message: CheckoutMessage, fromBackKey = false) {
       window.removeEventListener('message', onMessage)
+      window.removeEventListener('popstate', onBack)
+      if (!fromBackKey && (history.state as { kelvora?: string } | null)?.kelvora === 'checkout') history.back()
       layer.remove()
       if (message.status === 'success' && typeof message.rawdata === 'string') resolve({ rawdata: message.rawdata })
       else reject(new PaymentError(message.status === 'cancel' ? 'cancel' : 'fail'))
@@ -58,7 +60,11 @@ export function requestPayment({ provider, orderInfo }: PaymentRequest): Promise
       if (event.source !== frame.contentWindow || event.origin !== checkoutOrigin || !isCheckoutMessage(event.data)) return
       finish(event.data)
     }
+    // the back key leaves the checkout as its cancel button does, and only the checkout: it has its own history entry
+    const onBack = () => finish({ source: 'kelvora-pay', status: 'cancel' }, true)
+    history.pushState({ kelvora: 'checkout' }, '')
     window.addEventListener('message', onMessage)
+    window.addEventListener('popstate', onBack)
     document.body.appendChild(layer)
   })
 }

@@ -272,3 +272,23 @@ describe('bank transfers', () => {
     expect(res.json()).toMatchObject({ code: 403 })
   })
 })
+
+describe('settings', () => {
+  it('the sandbox is on by default only in development without provider accounts', async () => {
+    const { loadSettings } = await import('../settings.ts')
+    expect(loadSettings({ KELVORA_DEV: '1' }).wallet.sandbox).toBe(true)
+    expect(loadSettings({}).wallet.sandbox).toBe(false)
+    expect(loadSettings({ KELVORA_DEV: '1', ALIPAY_APP_ID: '2021', ALIPAY_PRIVATE_KEY: 'x' }).wallet.sandbox).toBe(false)
+    expect(loadSettings({ PAY_SANDBOX: '1' }).wallet.sandbox).toBe(true)
+  })
+
+  it('without the sandbox and without accounts, payments are refused and no checkout is served', async () => {
+    await app.close()
+    app = await buildTestApp({ wallet: { ...testSettings().wallet, sandbox: false, alipay: null, wechat: null } })
+    const me = await createLoaner(app)
+    expect(await wechatOrder(app, me.token, 588)).toMatchObject({ code: 403, msg: '微信支付暂未开通' })
+    expect(await alipayOrder(app, me.token, 588)).toMatchObject({ code: 403, msg: '支付宝支付暂未开通' })
+    expect((await app.inject({ url: '/prod-api/sandbox/checkout?provider=wechat&order=x' })).statusCode).toBe(404)
+    expect(await app.db.selectFrom('pay_order').selectAll().execute()).toEqual([])
+  })
+})

@@ -64,7 +64,10 @@ export class Payments {
   #providers: Map<ProviderName, PaymentProvider> | undefined
   #planner: PackagePlanner | null = null
 
-  constructor(private readonly o: PaymentsOptions) {}
+  constructor(private readonly o: PaymentsOptions) {
+    // real accounts are checked at start, so that a wrong key stops the service instead of a payment
+    if (!o.settings.sandbox) void this.#adapters
+  }
 
   /** The sandbox playing the providers, or null when real providers are configured. Keys are made on first use. */
   get sandbox(): PaymentSandbox | null {
