@@ -258,3 +258,35 @@ describe('pushing new leads', () => {
     expect(await get('push/getPushList?pageNum=1&pageSize=999999', m.token)).toMatchObject({ code: 200, last: true })
   })
 })
+
+describe('push rules', () => {
+  it('reads the settings and refuses malformed ones', async () => {
+    const { parsePushRules } = await import('../services/membership/push-rules.ts')
+    expect(parsePushRules('09:00-21:00', 30, '20,30,40,50')).toEqual({
+      start: 540,
+      end: 1260,
+      handoverMs: 1_800_000,
+      caps: { 1: 20, 2: 30, 3: 40, 4: 50 },
+    })
+    expect(parsePushRules('00:00-24:00', 1, '0,0,0,1').end).toBe(1440)
+    for (const [hours, minutes, caps] of [
+      ['21:00-09:00', 30, '1,2,3,4'],
+      ['9-21', 30, '1,2,3,4'],
+      ['09:00-25:00', 30, '1,2,3,4'],
+      ['09:00-21:00', 0, '1,2,3,4'],
+      ['09:00-21:00', 30, '1,2,3'],
+      ['09:00-21:00', 30, '1,2,x,4'],
+    ] as const) {
+      expect(() => parsePushRules(hours, minutes, caps)).toThrow()
+    }
+  })
+
+  it.each([
+    ['inside the hours', Date.UTC(2026, 11, 23, 2, 0), Date.UTC(2026, 11, 23, 2, 0)],
+    ['before the opening', Date.UTC(2026, 11, 22, 23, 0), Date.UTC(2026, 11, 23, 1, 0)],
+    ['at the closing', Date.UTC(2026, 11, 23, 13, 0), Date.UTC(2026, 11, 24, 1, 0)],
+  ])('the next push moment %s', async (_n, now, expected) => {
+    const { nextOpening, parsePushRules } = await import('../services/membership/push-rules.ts')
+    expect(nextOpening(parsePushRules('09:00-21:00', 30, '1,1,1,1'), now)).toBe(expected)
+  })
+})
