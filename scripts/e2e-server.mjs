@@ -26,5 +26,7 @@ run('npx', ['tsx', 'server/main.ts'], {
     ADMIN_TOKEN: E2E.adminToken,
     KELVORA_DEV: '1',
     LOG_LEVEL: 'warn',
+    // pushes at any hour, so that the journeys do not depend on the time of day
+    PUSH_HOURS: '00:00-24:00',
   },
 })

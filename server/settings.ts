@@ -32,6 +32,12 @@ export interface Settings {
   logLevel: string
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (only then; a client could forge it). */
   trustProxy: boolean
+  /** Daily hours (China time) in which leads are pushed, "09:00-21:00". */
+  pushHours: string
+  /** Minutes a push member holds a pushed lead before it goes to the next. */
+  pushHandoverMinutes: number
+  /** Most pushes per member and China day for levels 1 to 4, "20,30,40,50". */
+  pushDailyCaps: string
   /** Payments, coin rewards and the operator's bank account. */
   wallet: WalletSettings
 }
@@ -101,6 +107,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: env.APP_DIR === '' ? '' : path.resolve(env.APP_DIR || 'dist'),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === '1',
+    pushHours: env.PUSH_HOURS || '09:00-21:00',
+    pushHandoverMinutes: int(env.PUSH_HANDOVER_MINUTES, 30),
+    pushDailyCaps: env.PUSH_DAILY_CAPS || '20,30,40,50',
     wallet: loadWalletSettings(env),
   }
 }

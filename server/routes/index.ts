@@ -2,6 +2,7 @@ import type { App } from '../types.ts'
 import account from './account.ts'
 import adminCertification from './admin-certification.ts'
 import adminContent from './admin-content.ts'
+import adminMembership from './admin-membership.ts'
 import adminCore from './admin.ts'
 import certification from './certification.ts'
 import content from './content.ts'
@@ -20,7 +21,7 @@ type RoutePlugin = (app: App) => Promise<void>
 export const apiRoutes: RoutePlugin[] = [account, content, certification, membership, leads, orders, favourites, coupons, pay, wallet]
 
 /** Operator actions under /prod-api/admin (admin-token checked for all). */
-export const adminRoutes: RoutePlugin[] = [adminCore, adminCertification, adminContent, adminLeads, adminPay]
+export const adminRoutes: RoutePlugin[] = [adminCore, adminCertification, adminContent, adminLeads, adminPay, adminMembership]
 
 /** Everything else under /prod-api: push stream, uploads and stored files, development helpers. */
 export const rootRoutes: RoutePlugin[] = [push, upload, geocode, dev, payNotify, paySandbox, invitation]

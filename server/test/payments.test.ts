@@ -205,9 +205,10 @@ describe('a lost WeChat notification', () => {
 describe('package payments', () => {
   const criteria = { customRemark: '', quality: '1,2,10,11', province: '广东省', city: '广州市' }
 
-  it('are refused while no package planner is set', async () => {
+  it('are priced by the membership planner installed at start-up', async () => {
     const me = await createLoaner(app)
-    expect(await wechatOrder(app, me.token, 988, criteria)).toMatchObject({ code: 403, msg: '套餐购买暂未开放' })
+    expect(await wechatOrder(app, me.token, 987, criteria)).toMatchObject({ code: 400, msg: '支付金额与套餐价格不符' })
+    expect(await wechatOrder(app, me.token, 988, criteria)).toMatchObject({ code: 200 })
   })
 
   it("take the planner's plan and apply it once, inside the crediting", async () => {
