@@ -16,6 +16,7 @@ import { checkoutPage, checkoutScript } from '../services/payments/checkout-page
 import type { ProviderName } from '../services/payments/provider.ts'
 import { SANDBOX_MERCHANT, SandboxError } from '../services/payments/sandbox.ts'
 import type { PushCriteria } from '../services/payment-plan.ts'
+import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 
 /** The push criteria when the app sent any of them (a package payment), else null (a recharge). */
@@ -27,15 +28,13 @@ function criteriaOf(body: { customRemark?: string; quality?: string; province?: 
 
 /** The app's payment operations: provider orders and the confirmation queries. */
 export default async function pay(app: App): Promise<void> {
-  const signedIn = { onRequest: app.requireLoaner }
-
-  app.post('/pay/weChat', { ...signedIn, schema: { body: WeChatPayBody, response: { 200: WeChatPayReply } } }, async (request) => {
+  app.post('/pay/weChat', { ...signedIn(app), schema: { body: WeChatPayBody, response: { 200: WeChatPayReply } } }, async (request) => {
     const created = await app.payments.createOrder(request.loanerId, 'wechat', request.body.totalFee, criteriaOf(request.body))
     if (created.provider !== 'wechat') throw new Error('unexpected provider order')
     return ok(created.orderInfo)
   })
 
-  app.post('/pay/ali', { ...signedIn, schema: { body: AliPayBody, response: { 200: AliPayReply } } }, async (request) => {
+  app.post('/pay/ali', { ...signedIn(app), schema: { body: AliPayBody, response: { 200: AliPayReply } } }, async (request) => {
     const created = await app.payments.createOrder(request.loanerId, 'alipay', request.body.totalAmount, criteriaOf(request.body))
     if (created.provider !== 'alipay') throw new Error('unexpected provider order')
     return ok({ msg: created.orderInfo })
@@ -43,12 +42,14 @@ export default async function pay(app: App): Promise<void> {
 
   app.get(
     '/pay/getMyWeChatPayInfo',
-    { ...signedIn, schema: { querystring: WeChatPayQuery, response: { 200: PayInfoReply } } },
+    { ...signedIn(app), schema: { querystring: WeChatPayQuery, response: { 200: PayInfoReply } } },
     async (request) => ok(await app.payments.confirm(request.loanerId, { prepayId: request.query.prepayId })),
   )
 
-  app.get('/pay/getMyPayInfo', { ...signedIn, schema: { querystring: AliPayQuery, response: { 200: PayInfoReply } } }, async (request) =>
-    ok(await app.payments.confirm(request.loanerId, { sn: request.query.sn })),
+  app.get(
+    '/pay/getMyPayInfo',
+    { ...signedIn(app), schema: { querystring: AliPayQuery, response: { 200: PayInfoReply } } },
+    async (request) => ok(await app.payments.confirm(request.loanerId, { sn: request.query.sn })),
   )
 }
 

@@ -17,6 +17,7 @@ import { inviterOf, registerInvitee, shareCodeOf, shareStats, signDays, signIn }
 import { coinPage, rechargePage } from '../repositories/wallet.ts'
 import { agreementPage, invitePage, inviteScript } from '../services/invite-page.ts'
 import { PHONE } from '../services/sms.ts'
+import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 
 const page = (q: PageQuery) => ({ pageNum: q.pageNum ?? 1, pageSize: Math.min(q.pageSize ?? 15, 100) })
@@ -26,38 +27,36 @@ const publicAddress = (app: App, request: FastifyRequest) => app.settings.wallet
 
 /** The wallet: bank account, recharge and coin records, the daily sign-in and the share statistics. */
 export default async function wallet(app: App): Promise<void> {
-  const signedIn = { onRequest: app.requireLoaner }
-
-  app.get('/getCardInfo', { ...signedIn, schema: { response: { 200: CardInfoReply } } }, async () => ok(app.settings.wallet.bank))
+  app.get('/getCardInfo', { ...signedIn(app), schema: { response: { 200: CardInfoReply } } }, async () => ok(app.settings.wallet.bank))
 
   app.get(
     '/buy/getRechargeRecord',
-    { ...signedIn, schema: { querystring: PageQuery, response: { 200: RechargePage } } },
+    { ...signedIn(app), schema: { querystring: PageQuery, response: { 200: RechargePage } } },
     async (request) => {
       const { pageNum, pageSize } = page(request.query)
       return { code: 200, msg: '查询成功', ...(await rechargePage(app.db, request.loanerId, pageNum, pageSize)) }
     },
   )
 
-  app.get('/buy/tradRecords', { ...signedIn, schema: { querystring: PageQuery, response: { 200: CoinPage } } }, async (request) => {
+  app.get('/buy/tradRecords', { ...signedIn(app), schema: { querystring: PageQuery, response: { 200: CoinPage } } }, async (request) => {
     const { pageNum, pageSize } = page(request.query)
     return { code: 200, msg: '查询成功', ...(await coinPage(app.db, request.loanerId, pageNum, pageSize)) }
   })
 
-  app.get('/sign', { ...signedIn, schema: { response: { 200: SignReply } } }, async (request) =>
+  app.get('/sign', { ...signedIn(app), schema: { response: { 200: SignReply } } }, async (request) =>
     ok(await signIn(app.db, request.loanerId, app.settings.wallet.signInCoins), '签到成功'),
   )
 
-  app.get('/signList', { ...signedIn, schema: { response: { 200: SignListReply } } }, async (request) =>
+  app.get('/signList', { ...signedIn(app), schema: { response: { 200: SignListReply } } }, async (request) =>
     ok(await signDays(app.db, request.loanerId)),
   )
 
   // declared by the app but shown nowhere: the picture that goes with a share
-  app.get('/getImage', { ...signedIn, schema: { response: { 200: ImageReply } } }, async (request) =>
+  app.get('/getImage', { ...signedIn(app), schema: { response: { 200: ImageReply } } }, async (request) =>
     ok({ url: `${publicAddress(app, request)}/logo.png` }),
   )
 
-  app.get('/share/getShareLink', { ...signedIn, schema: { response: { 200: ShareInfoReply } } }, async (request) => {
+  app.get('/share/getShareLink', { ...signedIn(app), schema: { response: { 200: ShareInfoReply } } }, async (request) => {
     const code = await shareCodeOf(app.db, request.loanerId)
     return ok({ ...(await shareStats(app.db, request.loanerId)), shareLink: `${publicAddress(app, request)}/prod-api/invite/${code}` })
   })
