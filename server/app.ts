@@ -9,6 +9,7 @@ import { ApiError } from './lib/envelope.ts'
 import { requireAdmin } from './plugins/admin.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
+import { ListSnapshots } from './services/list-snapshots.ts'
 import { PushHub } from './services/push-hub.ts'
 import type { Settings } from './settings.ts'
 import type { App } from './types.ts'
@@ -54,6 +55,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('pushHub', new PushHub())
+  app.decorate('listSnapshots', new ListSnapshots())
   app.addHook('onClose', async () => {
     app.pushHub.close()
     if (!options.db) await db.destroy()
