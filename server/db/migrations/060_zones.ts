@@ -25,6 +25,8 @@ const LEAD_INDEXES: [name: string, zone: keyof typeof ZONE_WHERE, columns: strin
 ]
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  // superseded by the per-zone indexes (it made the map list read every lead of a city to find its map leads)
+  await db.schema.dropIndex('borrower_city').execute()
   for (const [name, zone, columns] of LEAD_INDEXES) {
     await db.schema.createIndex(name).on('borrower').columns(columns).where(sql.raw<boolean>(ZONE_WHERE[zone])).execute()
   }
@@ -58,4 +60,5 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await sql`DROP TRIGGER borrower_qualification_lead_time`.execute(db)
   await db.schema.alterTable('borrower_qualification').dropColumn('lead_time').execute()
   for (const [name] of LEAD_INDEXES) await db.schema.dropIndex(name).execute()
+  await db.schema.createIndex('borrower_city').on('borrower').columns(['city', 'created_at']).execute()
 }
