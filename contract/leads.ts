@@ -1,7 +1,7 @@
 // Requests and replies of the lead marketplace: the lead lists of every zone, lead details, prices,
 // purchases and the phone unlock.
 import { Type, type Static } from 'typebox'
-import { BoundedInt, DataReply, OkReply, PageQuery, PageReply } from './common.ts'
+import { BoundedInt, DataReply, OkReply, PageQuery, PageReply } from './common'
 
 const Purpose = Type.String({ maxLength: 10 })
 

@@ -15,7 +15,8 @@ const OPEN = { weekdays: [0, 1, 2, 3, 4, 5, 6], start: '00:00', end: '23:59' }
 const CLOSED = { weekdays: [], start: '00:00', end: '23:59' }
 const names = (body: { rows: { borrowerName: string }[] }) => body.rows.map((r) => r.borrowerName)
 const ids = (body: { rows: { borrowerId: number }[] }) => body.rows.map((r) => r.borrowerId)
-const admin = (url: string, payload: unknown) => app.inject({ method: 'POST', url: `/prod-api/admin/${url}`, headers: ADMIN, payload })
+const admin = (url: string, payload: Record<string, unknown>) =>
+  app.inject({ method: 'POST', url: `/prod-api/admin/${url}`, headers: ADMIN, payload })
 
 describe('the flash sale', () => {
   it('lists and sells its leads while the window is open, and nothing outside it', async () => {
