@@ -23,7 +23,8 @@ export interface MapOptions extends LatLng {
 
 /** A map drawn into an element: the screen moves its centre and markers; taps arrive as WGS-84 points. */
 export interface MapView {
-  setCenter: (at: LatLng) => void
+  /** Moves the centre there, at the zoom scale given (or the current one). */
+  setCenter: (at: LatLng, scale?: number) => void
   setMarkers: (markers: MapMarker[]) => void
   destroy: () => void
 }
@@ -69,7 +70,8 @@ export async function createMap(el: HTMLElement, options: MapOptions, onTap: (at
 
   const map = L.map(el, { zoomControl: false, attributionControl: Boolean(mapTiles) }).setView(toMap(options), options.scale)
   if (mapTiles) L.tileLayer(mapTiles, { maxZoom: 18 }).addTo(map)
-  else void drawBaseMap(L, map, toMap(options))
+  const base = mapTiles ? undefined : baseMap(L, map)
+  void base?.show(toMap(options))
   const markers = L.layerGroup().addTo(map)
 
   function setMarkers(list: MapMarker[]) {
@@ -83,28 +85,45 @@ export async function createMap(el: HTMLElement, options: MapOptions, onTap: (at
   map.on('click', (e: Leaflet.LeafletMouseEvent) => onTap(fromMap(e.latlng)))
 
   return {
-    setCenter: (at) => map.setView(toMap(at), map.getZoom()),
+    setCenter: (at, scale) => {
+      map.setView(toMap(at), scale ?? map.getZoom())
+      void base?.show(toMap(at))
+    },
     setMarkers,
     destroy: () => map.remove(),
   }
 }
 
-/** Provinces of China, and the cities of the province at `at`, with their names. */
-async function drawBaseMap(L: typeof Leaflet, map: Leaflet.Map, at: Leaflet.LatLngTuple) {
-  const { contains, loadCities, loadProvinces } = await import('./map-base')
-  const provinces = await loadProvinces()
-  const style = { color: '#9bb7d9', weight: 1, fillColor: '#eef3f9', fillOpacity: 1 }
+/** Provinces of China, and the cities of the province in view with their names. */
+function baseMap(L: typeof Leaflet, map: Leaflet.Map) {
   const rings = (f: { polygons: [number, number][][][] }) =>
     f.polygons.map((p) => p.map((r) => r.map(([lng, lat]) => [lat, lng] as [number, number])))
-  const layer = L.layerGroup().addTo(map)
-  for (const p of provinces) L.polygon(rings(p), { ...style, interactive: false }).addTo(layer)
-  const here = provinces.find((p) => contains(p, at[1], at[0]))
-  if (!here) return
-  for (const c of await loadCities(here.name)) {
-    L.polygon(rings(c), { color: '#7fa3cf', weight: 1, fillColor: '#f7faff', fillOpacity: 1, interactive: false }).addTo(layer)
-    if (c.centre) {
-      const label = L.divIcon({ className: 'map-base__label', html: c.name, iconSize: [80, 16], iconAnchor: [40, 8] })
-      L.marker([c.centre[1], c.centre[0]], { icon: label, interactive: false, keyboard: false }).addTo(layer)
+  const provinces = L.layerGroup().addTo(map)
+  const cities = L.layerGroup().addTo(map)
+  const loaded = import('./map-base').then(async (base) => {
+    const all = await base.loadProvinces()
+    for (const p of all)
+      L.polygon(rings(p), { color: '#9bb7d9', weight: 1, fillColor: '#eef3f9', fillOpacity: 1, interactive: false }).addTo(provinces)
+    return { base, all }
+  })
+  let shown: string | undefined
+
+  /** Draws the cities of the province at `at`, unless they are already drawn. */
+  async function show(at: Leaflet.LatLngTuple) {
+    const { base, all } = await loaded
+    const here = all.find((p) => base.contains(p, at[1], at[0]))
+    if (!here || here.name === shown) return
+    shown = here.name
+    const list = await base.loadCities(here.name)
+    if (shown !== here.name) return
+    cities.clearLayers()
+    for (const c of list) {
+      L.polygon(rings(c), { color: '#7fa3cf', weight: 1, fillColor: '#f7faff', fillOpacity: 1, interactive: false }).addTo(cities)
+      if (c.centre) {
+        const label = L.divIcon({ className: 'map-base__label', html: c.name, iconSize: [80, 16], iconAnchor: [40, 8] })
+        L.marker([c.centre[1], c.centre[0]], { icon: label, interactive: false, keyboard: false }).addTo(cities)
+      }
     }
   }
+  return { show }
 }
