@@ -14,7 +14,8 @@ export function prepared(sqlite: SQLite.Database, sql: string): SQLite.Statement
 
 /**
  * Runs `work` synchronously on the connection while holding it the way Kysely does, so that it never
- * lands inside a transaction another request has open between two of its awaits.
+ * lands inside a transaction another request has open between two of its awaits. Not for use inside a
+ * Kysely transaction: it would wait for the connection that transaction holds.
  */
 export async function withConnection<T>(db: DB, work: (sqlite: SQLite.Database) => T): Promise<T> {
   const sqlite = rawHandle(db)
