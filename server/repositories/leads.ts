@@ -51,14 +51,23 @@ export const ZONE_RULES: Record<Source, ZoneRule> = {
   0: { sells: (_s, lead) => lead.in_grab === 1, price: (p) => p[0] ?? 0, vouchers: true },
   1: { sells: (sqlite, lead, _b, _l, now) => lead.in_flash === 1 && flashSaleOpen(sqlite, now), price: (p) => p[1] ?? 0, vouchers: false },
   2: {
-    sells: (sqlite, _lead, borrowerId, loanerId) =>
-      prepared(sqlite, 'SELECT 1 FROM push_history WHERE loaner_id = ? AND borrower_id = ? LIMIT 1').get(loanerId, borrowerId) !==
-      undefined,
+    sells: (sqlite, _lead, borrowerId, loanerId, now) => pushZoneSellsSync(sqlite, borrowerId, loanerId, now),
     price: (p) => p[2] ?? 0,
     vouchers: false,
   },
   // the map zone sells at half the grab-centre price, rounded up
   3: { sells: (_s, lead) => lead.in_map === 1, price: (p) => Math.ceil((p[0] ?? 0) / 2), vouchers: false },
+}
+
+/** Pushed leads are sold to the members they were pushed to, but not while another member holds the lead's offer. */
+function pushZoneSellsSync(sqlite: SQLite.Database, borrowerId: number, loanerId: number, now: number): boolean {
+  const pushed = prepared(sqlite, 'SELECT 1 FROM push_history WHERE loaner_id = ? AND borrower_id = ? LIMIT 1').get(loanerId, borrowerId)
+  if (!pushed) return false
+  const held = prepared(
+    sqlite,
+    'SELECT 1 FROM push_offer WHERE borrower_id = ? AND loaner_id != ? AND offered_at <= ? AND expires_at > ? LIMIT 1',
+  )
+  return held.get(borrowerId, loanerId, now, now) === undefined
 }
 
 /** The operator's flash-sale window as stored (or the default). */

@@ -34,6 +34,18 @@ beforeAll(async () => {
   for (let i = 0; i < 30; i++) await addLead(app, { inFlash: i % 2, inMap: i % 3 === 0 ? 1 : 0, codes: [16], minutesAgo: i })
   await get(app, 'buy/payAmount', token, { borrowerId: 1, source: 0, couponId: '' })
   await get(app, 'collect/collectBorrower', token, { borrowerId: 2 })
+  for (const borrowerId of [3, 4, 3]) {
+    await app.db
+      .insertInto('push_history')
+      .values({
+        loaner_id: me.id,
+        borrower_id: borrowerId,
+        borrower_name: '张**',
+        borrower_address: '广州市',
+        created_at: '2026-01-01 00:00:00',
+      })
+      .execute()
+  }
 })
 afterAll(async () => app.close())
 
@@ -78,11 +90,17 @@ describe('every list query walks an index', () => {
     ['order/getMyOrderList', { orderStatus: '' }] as const,
     ['order/getMyOrderList', { orderStatus: '0' }] as const,
     ['collect/getCollectList', {}] as const,
+    ['push/getPushHistoryList', {}] as const,
   ])('%s %j', async (path, query) => {
     for (const plan of await plansOf(path, query)) {
       if (process.env.SHOW_PLANS) console.log(path, JSON.stringify(query), plan)
       expect(scansOrSorts(plan), plan).toBe(false)
     }
+  })
+
+  it('push/getPushList reads only the member’s own pushes (it sorts them, never the lead table)', async () => {
+    for (const plan of await plansOf('push/getPushList', {}))
+      expect(/SCAN (borrower|push_history|h)\b(?! USING)/.test(plan), plan).toBe(false)
   })
 
   it('tells a scan from an index walk', () => {
