@@ -1,6 +1,6 @@
 // Customer-service chat: the manager's history, the socket frames, and the operator's side.
 import { Type, type Static } from 'typebox'
-import { BoundedInt, DataReply, PageQuery, PageReply } from './common.ts'
+import { BoundedInt, DataReply, PageQuery, PageReply } from './common'
 
 /** Longest text of one message, in characters. */
 export const MAX_TEXT = 1000

@@ -1,6 +1,6 @@
 // Agreements kept on the service and the operator's contact details.
 import { Type, type Static } from 'typebox'
-import { BoundedInt, DataReply } from './common.ts'
+import { BoundedInt, DataReply } from './common'
 
 export const ProtocolQuery = Type.Object({ protocolId: BoundedInt(1, 1_000_000) })
 export const ProtocolReply = DataReply(
