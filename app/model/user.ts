@@ -1,3 +1,4 @@
+import type { OurInfo } from '@contract/content'
 import { HTTP } from './http'
 
 /** Fields of `register`; the registration screen leaves out `password`, `loginType` and `platform`. */
@@ -109,6 +110,6 @@ export class UserModel extends HTTP {
     return this.request({ url: 'share/getShareLink' })
   }
   getOurInfo() {
-    return this.request<{ wx: string; tel: string; mail: string }>({ url: 'ourInfo/ourInfo' })
+    return this.request<OurInfo>({ url: 'ourInfo/ourInfo' })
   }
 }
