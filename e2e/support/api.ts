@@ -124,3 +124,8 @@ export async function pushTo(cid: string, payload: Record<string, unknown>): Pro
   }
   throw new Error('the push stream never connected')
 }
+
+/** An operator reading: GET /prod-api/admin/<path> with the admin token. */
+export async function adminGet(path: string): Promise<any> {
+  return json(await fetch(`${SERVICE}/prod-api/admin/${path}`, { headers: { 'admin-token': ADMIN_TOKEN } }))
+}
