@@ -60,7 +60,7 @@ export const ReplyBody = Type.Object({
 export type ReplyBody = Static<typeof ReplyBody>
 export const ReplyReply = DataReply(Type.Object({ message: ChatMessage, delivered: BoundedInt(0, 1_000_000) }))
 
-export const UploadReply = Type.Object({ code: Type.Number(), msg: Type.String(), fileName: Type.String() })
+export const UploadReply = Type.Object({ code: Type.Number(), msg: Type.String(), fileName: Type.Optional(Type.String()) })
 
 /** What the operator's live stream carries: every new message of either direction. */
 export const StreamEvent = Type.Intersect([ChatMessage, Type.Object({ loanerId: Type.Number() })])

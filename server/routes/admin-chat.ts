@@ -77,8 +77,9 @@ export default async function adminChat(app: App): Promise<void> {
     return { code: 200, msg: '上传成功', fileName: stored }
   })
 
-  // Server-Sent Events: every new message of either direction, so the console updates live.
-  app.get('/chat/stream', (request, reply) => {
+  // Server-Sent Events: every new message of either direction, so the console updates live. The reply is
+  // the event stream itself, written past Fastify; only a refused request gets an envelope.
+  app.get('/chat/stream', { schema: { response: { 200: OkReply } } }, (_request, reply) => {
     reply.hijack()
     reply.raw.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
