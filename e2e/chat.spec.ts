@@ -76,6 +76,49 @@ test.describe('customer-service chat', () => {
     await expect(screen(page, MINE)).toBeVisible()
     await expect(dot).toHaveCount(0)
   })
+
+  test('reaching the top of the list brings the older page in front', async ({ page }) => {
+    const { phone } = await signIn(page)
+    await screen(page, 'pages/new-home/new-home').locator('[data-test="kefu"]').click()
+    const chat = screen(page, CHAT)
+    await chat.locator('input[type="text"]').fill('第一条')
+    await chat.getByRole('button', { name: '发送', exact: true }).click()
+    const loanerId = await expect
+      .poll(() => loanerIdOf(phone).catch(() => 0))
+      .toBeGreaterThan(0)
+      .then(() => loanerIdOf(phone))
+    // answers long enough that one page of them fills more than the screen
+    const answer = (i: number) => `答复${i}：${'购买后24小时内可以在客户中心的订单详情中申请退单，每个订单限申请一次。'.repeat(2)}`
+    for (let i = 1; i <= 14; i++) await admin('chat/reply', { loanerId, msgType: '0', content: answer(i) })
+    await expect(chat.locator('[data-anchor]')).toHaveCount(15)
+    await page.getByRole('button', { name: '返回' }).click()
+
+    await screen(page, 'pages/new-home/new-home').locator('[data-test="kefu"]').click()
+    const reopened = screen(page, CHAT)
+    await expect(reopened.locator('[data-anchor]')).toHaveCount(10)
+    await expect(reopened.locator('[data-anchor="S9"]')).toBeInViewport()
+    await reopened.locator('[data-test="chat-list"]').evaluate((list) => list.scrollTo({ top: 0 }))
+    await expect(reopened.locator('[data-anchor]')).toHaveCount(15)
+    await expect(reopened.locator('[data-anchor="S0"]')).toContainText('第一条')
+    await expect(reopened.locator('[data-anchor="S14"]')).toContainText('答复14：')
+  })
+
+  test('a first page too short to scroll brings the older one at once', async ({ page }) => {
+    const { phone } = await signIn(page)
+    await screen(page, 'pages/new-home/new-home').locator('[data-test="kefu"]').click()
+    const chat = screen(page, CHAT)
+    await chat.locator('input[type="text"]').fill('在吗')
+    await chat.getByRole('button', { name: '发送', exact: true }).click()
+    const loanerId = await expect
+      .poll(() => loanerIdOf(phone).catch(() => 0))
+      .toBeGreaterThan(0)
+      .then(() => loanerIdOf(phone))
+    for (let i = 1; i <= 11; i++) await admin('chat/reply', { loanerId, msgType: '0', content: `好的${i}` })
+    await page.getByRole('button', { name: '返回' }).click()
+    await screen(page, 'pages/new-home/new-home').locator('[data-test="kefu"]').click()
+    await expect(screen(page, CHAT).locator('[data-anchor]')).toHaveCount(12)
+    await expect(screen(page, CHAT).locator('[data-anchor="S0"]')).toContainText('在吗')
+  })
 })
 
 test.describe('rule pages, articles and cooperation', () => {
