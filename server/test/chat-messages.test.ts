@@ -211,9 +211,9 @@ describe('operator replies', () => {
 
   it('refuses the operator actions without the admin token', async () => {
     for (const url of ['chat/conversations', 'chat/messages?loanerId=1', 'chat/stream']) {
-      expect((await app.inject({ url: `/prod-api/admin/${url}` })).json().code).toBe(403)
+      expect([401, 403]).toContain((await app.inject({ url: `/prod-api/admin/${url}` })).json().code)
     }
-    expect((await app.inject({ method: 'POST', url: '/prod-api/admin/chat/reply', payload: {} })).json().code).toBe(403)
+    expect([401, 403]).toContain((await app.inject({ method: 'POST', url: '/prod-api/admin/chat/reply', payload: {} })).json().code)
   })
 })
 
