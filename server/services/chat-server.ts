@@ -59,6 +59,11 @@ async function readFrame(app: App, loanerId: number, data: RawData, isBinary: bo
   return { message: { msgType: frame.msgType === '1' ? (1 as const) : (0 as const), content } }
 }
 
+/** Tells one connection that its frame was not taken. */
+function answer(ws: WebSocket, refusal: RefusalFrame): void {
+  if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(refusal))
+}
+
 function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
 }
@@ -84,10 +89,12 @@ export async function startChatServer(app: App, port: number, host: string, opti
           const peer = { send: (text: string) => ws.send(text) }
           app.chatHub.attach(loanerId, peer)
           const allowed = rateGate(options.rateLimit ?? 20, options.rateWindow ?? 60_000)
-          // Frames of one connection are handled in order, each after the previous one is stored.
+          // Frames of one connection are handled in order, each after the previous one is stored; frames
+          // past the limit are refused on arrival, so a flood queues nothing.
           let queue = Promise.resolve()
           ws.on('message', (data, isBinary) => {
-            queue = queue.then(() => onFrame(ws, loanerId, allowed, data, isBinary))
+            if (!allowed()) return answer(ws, { code: 429, msg: '发送过于频繁，请稍后再试' })
+            queue = queue.then(() => onFrame(ws, loanerId, data, isBinary))
           })
           ws.on('pong', () => alive.add(ws))
           ws.on('close', () => {
@@ -105,20 +112,16 @@ export async function startChatServer(app: App, port: number, host: string, opti
     )
   })
 
-  async function onFrame(ws: WebSocket, loanerId: number, allowed: () => boolean, data: RawData, isBinary: boolean): Promise<void> {
-    const answer = (refusal: RefusalFrame) => {
-      if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(refusal))
-    }
+  async function onFrame(ws: WebSocket, loanerId: number, data: RawData, isBinary: boolean): Promise<void> {
     try {
-      if (!allowed()) return answer({ code: 429, msg: '发送过于频繁，请稍后再试' })
       const read = await readFrame(app, loanerId, data, isBinary)
-      if ('refusal' in read) return answer(read.refusal)
+      if ('refusal' in read) return answer(ws, read.refusal)
       const avatar = (await loanerAvatar(app.db, loanerId)) ?? ''
       const stored = await addMessage(app.db, { loanerId, dir: 1, avatar, ...read.message })
       app.chatHub.toOperators(loanerId, stored)
     } catch (err) {
       app.log.error({ err, loanerId }, 'chat message not stored')
-      answer({ code: 500, msg: '发送失败，请重试' })
+      answer(ws, { code: 500, msg: '发送失败，请重试' })
     }
   }
 
