@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { admin, adminGet, screen } from './support/api'
+import { admin, adminGet, openScreen, screen } from './support/api'
 import { signIn } from './support/session'
 
 const CHAT = 'pages/chatRoom/chatRoom'
@@ -151,5 +151,20 @@ test.describe('rule pages, articles and cooperation', () => {
     await expect(hezuo.locator('[data-test="hezuo-tel"]')).toHaveText(info.tel)
     await expect(hezuo.locator('[data-test="hezuo-mail"]')).toHaveText(info.mail)
     await expect(hezuo.getByText(/版权所有/)).toBeVisible()
+  })
+
+  test('an agreement kept on the service shows formatted, never as tags', async ({ page }) => {
+    await admin('protocol', {
+      protocolId: 9,
+      title: '测试协议',
+      html: '<h3>第一条</h3><p>内容<b>加粗</b></p><script>document.title="x"</script>',
+    })
+    await signIn(page)
+    await openScreen(page, '/pages/protocol-web/protocol-web?id=9')
+    const agreement = screen(page, 'pages/protocol-web/protocol-web')
+    await expect(agreement.locator('[data-test="protocol-body"] h3')).toHaveText('第一条')
+    await expect(agreement.locator('[data-test="protocol-body"] b')).toHaveText('加粗')
+    await expect(agreement.locator('[data-test="protocol-body"]')).not.toContainText('<h3>')
+    await expect(agreement.locator('script')).toHaveCount(0)
   })
 })
