@@ -1,6 +1,7 @@
 import type { App } from '../types.ts'
 import account from './account.ts'
 import adminCertification from './admin-certification.ts'
+import adminChargeBacks from './admin-chargebacks.ts'
 import adminContent from './admin-content.ts'
 import adminCore from './admin.ts'
 import certification from './certification.ts'
@@ -18,7 +19,7 @@ type RoutePlugin = (app: App) => Promise<void>
 export const apiRoutes: RoutePlugin[] = [account, content, certification, membership, leads, orders, favourites, coupons]
 
 /** Operator actions under /prod-api/admin (admin-token checked for all). */
-export const adminRoutes: RoutePlugin[] = [adminCore, adminCertification, adminContent, adminLeads]
+export const adminRoutes: RoutePlugin[] = [adminCore, adminCertification, adminContent, adminLeads, adminChargeBacks]
 
 /** Everything else under /prod-api: push stream, uploads and stored files, development helpers. */
 export const rootRoutes: RoutePlugin[] = [push, upload, geocode, dev]
