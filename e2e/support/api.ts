@@ -22,6 +22,12 @@ export async function admin(path: string, body: unknown = {}): Promise<any> {
   )
 }
 
+/** An operator read: GET /prod-api/admin/<path> with the admin token. */
+export async function adminGet(path: string, query: Record<string, string> = {}): Promise<any> {
+  const q = new URLSearchParams(query).toString()
+  return json(await fetch(`${SERVICE}/prod-api/admin/${path}${q ? `?${q}` : ''}`, { headers: { 'admin-token': ADMIN_TOKEN } }))
+}
+
 /** An app operation called directly, e.g. api('loaner/getMyInfo', { token }). */
 export async function api(path: string, { token = '', query = {} }: { token?: string; query?: Record<string, string> } = {}): Promise<any> {
   const q = new URLSearchParams(query).toString()
