@@ -95,10 +95,11 @@ interface ChargeBackCandidate {
 
 /** Why an order cannot be charged back now, or undefined when it can. */
 export function chargeBackRefusal(order: ChargeBackCandidate, now: number): string | undefined {
+  // a flash-sale purchase is final
+  if (order.source === SOURCES.flash) return '特价秒单线索不支持退单'
   // one charge-back per order: a refused one is not filed again
   if (order.audit_status !== null) return '该订单已申请过退单'
   if (order.order_status !== '0' && order.order_status !== '2') return '该订单当前状态不能退单'
-  if (order.source === SOURCES.flash) return '特价秒单的线索不支持退单'
   if (now - chinaTimeMs(order.created_at) > CHARGE_BACK_WINDOW_MS) return '已超过24小时退单时限'
   return undefined
 }

@@ -153,7 +153,7 @@ describe('chargeBack', () => {
     [
       'a flash-sale order',
       async (o) => void (await app.db.updateTable('lead_order').set({ source: 1 }).where('id', '=', o.orderId).execute()),
-      '特价秒单的线索不支持退单',
+      '特价秒单线索不支持退单',
       409,
     ],
   ])('refuses %s and changes nothing', async (_case, setup, msg, code) => {
