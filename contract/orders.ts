@@ -36,8 +36,8 @@ export const OrderRow = Type.Object({
   auditStatus: AuditStatus,
 })
 export type OrderRow = Static<typeof OrderRow>
-export const OrderListReply = PageReply(OrderRow)
-export type OrderListReply = Static<typeof OrderListReply>
+export const OrderPageReply = PageReply(OrderRow)
+export type OrderPageReply = Static<typeof OrderPageReply>
 
 export const OrderDetailQuery = Type.Object({ borrowerId: Id })
 

@@ -1,4 +1,4 @@
-import type { ChargeBackReply, OrderDetailReply, OrderListReply } from '@contract/orders'
+import type { ChargeBackReply, OrderDetailReply, OrderPageReply } from '@contract/orders'
 import { HTTP } from './http'
 
 type Id = string | number
@@ -7,7 +7,7 @@ type Id = string | number
 export class OrderModel extends HTTP {
   /** `orderStatus` '' lists every state. */
   getOrderListByState(orderStatus: string, pageNum: number, pageSize: number) {
-    return this.request({ url: 'order/getMyOrderList', data: { orderStatus, pageNum, pageSize } }) as Promise<OrderListReply>
+    return this.request({ url: 'order/getMyOrderList', data: { orderStatus, pageNum, pageSize } }) as Promise<OrderPageReply>
   }
   /** The order is found by its lead, not by `orderId`. */
   getOrderDetailByOrderId(borrowerId: Id) {

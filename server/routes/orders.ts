@@ -4,7 +4,7 @@ import {
   OrderDetailQuery,
   OrderDetailReply,
   OrderListQuery,
-  OrderListReply,
+  OrderPageReply,
 } from '../../contract/orders.ts'
 import { ApiError, ok, okPage, paging } from '../lib/envelope.ts'
 import { NO_ORDER, orderDetail, orderPage, requestChargeBack, type PageOf } from '../repositories/orders.ts'
@@ -27,7 +27,7 @@ export default async function orders(app: App): Promise<void> {
 
   app.get(
     '/order/getMyOrderList',
-    { ...signedIn, schema: { querystring: OrderListQuery, response: { 200: OrderListReply } } },
+    { ...signedIn, schema: { querystring: OrderListQuery, response: { 200: OrderPageReply } } },
     async (request) => {
       const page = paging(request.query, MAX_PAGE)
       return pageReply(await orderPage(app.db, request.loanerId, request.query.orderStatus ?? '', page), page)
