@@ -139,6 +139,7 @@ test('a manager charges two bought leads back: one approved and refunded, one re
   // the refusal's reload comes with the next show of the tab
   await tab(page, '首页').click()
   await tab(page, '客户中心').click()
+  await expect(center.getByRole('tab', { name: '退单客户' })).toHaveAttribute('aria-selected', 'true')
   const refusedCard = backList.locator('.order-item', { hasText: String(income + 2) })
   await expect(refusedCard.locator('[data-test="review"]')).toHaveText('已拒绝')
   await refusedCard.getByRole('button', { name: '查看详情' }).click()
