@@ -105,7 +105,7 @@ test('a manager charges two bought leads back: one approved and refunded, one re
 
   // the operator approves: the banner's tap opens the order detail, whose number stays locked
   const approved = await admin('chargeback/approve', { orderId: await pendingOrderOf(first) })
-  expect(approved.data).toMatchObject({ refunded: paidFirst, delivered: 1 })
+  expect(approved.data).toMatchObject({ auditStatus: '1', refunded: paidFirst })
   const banner = page.locator('.kv-banner', { hasText: '收到一条新的推送，点击查看' })
   await expect(banner).toBeVisible()
   await banner.click()
