@@ -35,14 +35,16 @@ const toast = (page: Page, text: string) => page.locator('.kv-toast').filter({ h
 const confirmPopup = (page: Page) => page.locator('.tips-popup', { hasText: '是否确定退单？' })
 
 async function mineBalance(page: Page): Promise<number> {
+  // the tab reloads the profile on every show; the figure counts once that reply is on screen
+  const profile = page.waitForResponse((r) => r.url().includes('loaner/getMyInfo'))
   await tab(page, '我的').click()
-  const shown = screen(page, 'pages/mine/mine').locator('[data-test="balance"] .mine__balance')
-  await expect(shown).not.toHaveText('')
-  return Number(await shown.textContent())
+  const coins = Number((await (await profile).json()).data.currMoney)
+  await expect(screen(page, 'pages/mine/mine').locator('[data-test="balance"] .mine__balance')).toHaveText(String(coins))
+  return coins
 }
 
 /** Buys lead n from the grab centre, with the voucher when one is given; returns the coins charged. */
-async function buy(page: Page, n: number, couponId?: number): Promise<number> {
+async function buy(page: Page, n: number, voucher?: { couponId: number; couponSum: number }): Promise<number> {
   await tab(page, '抢单中心').click()
   const grab = screen(page, GRAB)
   await grab
@@ -51,10 +53,13 @@ async function buy(page: Page, n: number, couponId?: number): Promise<number> {
     .click()
   const detail = screen(page, LEAD)
   await expect(detail).toContainText(`${tag}-${n}号`)
-  await detail.getByRole('button', { name: /^VIP抢单 \d+金币$/ }).click()
+  const buyButton = detail.getByRole('button', { name: /^VIP抢单 \d+金币$/ })
+  const price = Number((await buyButton.textContent())!.match(/\d+/)![0])
+  await buyButton.click()
   const popup = page.locator('.pay-for-info')
-  if (couponId !== undefined) await popup.locator(`[data-coupon="${couponId}"]`).click()
-  const charged = Number(await popup.locator('[data-test="info-price"]').textContent())
+  if (voucher) await popup.locator(`[data-coupon="${voucher.couponId}"]`).click()
+  const charged = voucher ? Math.max(0, price - voucher.couponSum) : price
+  await expect(popup.locator('[data-test="info-price"]')).toHaveText(String(charged))
   await popup.getByRole('button', { name: '确定' }).click()
   await expect(detail.locator('[data-test="phone-row"]')).not.toHaveClass(/blurred/)
   await detail.getByRole('button', { name: '返回' }).click()
@@ -72,7 +77,7 @@ test('a manager charges two bought leads back: one approved and refunded, one re
   test.setTimeout(180_000)
   const first = await addLead(1, '13955550001')
   const second = await addLead(2, '13955550002')
-  const voucher = (await admin('coupon/grant', { phone: DEMO.phone, couponSum: 9 })).data.couponId as number
+  const voucher = { couponId: (await admin('coupon/grant', { phone: DEMO.phone, couponSum: 9 })).data.couponId as number, couponSum: 9 }
   await recordOpenedAddresses(page)
   await signIn(page, DEMO.phone)
   await expect(screen(page, 'pages/new-home/new-home')).toContainText('杭州')
