@@ -175,9 +175,10 @@ describe('chargeBack', () => {
   it('leaves one charge-back and a locked number when an unlock runs at the same time', async () => {
     for (let round = 0; round < 4; round++) {
       const { me, lead, orderId } = await bought()
-      const calls = [chargeBack(me.token, orderId), unlock(me.token, lead.id)]
-      if (round % 2) calls.reverse()
-      await Promise.all(calls)
+      // each request starts when it is made: the rounds alternate which one goes first
+      const file = () => chargeBack(me.token, orderId)
+      const open = () => unlock(me.token, lead.id)
+      await Promise.all(round % 2 ? [open(), file()] : [file(), open()])
       expect(await stateOf(orderId)).toMatchObject({ order_status: '1', audit_status: '0' })
       expect((await unlock(me.token, lead.id)).json()).toMatchObject({ code: 409, msg: '退单中，无法解锁' })
     }

@@ -52,8 +52,8 @@ export function useOrderDetail() {
     if (unlocking) return
     unlocking = true
     try {
-      const reply = await loan.getUserInfoPhone(borrowerId.value)
-      realPhoneNo.value = String(reply.data?.phone ?? '')
+      const { data } = (await loan.getUserInfoPhone(borrowerId.value)) as { data?: { phone?: unknown } }
+      realPhoneNo.value = String(data?.phone ?? '')
       orderState.value = '2'
     } catch {
       // still locked
