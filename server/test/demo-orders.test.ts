@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { seedAccounts } from '../db/seed/accounts.ts'
 import { seedLeads } from '../db/seed/leads.ts'
 import { seedOrders } from '../db/seed/orders.ts'
+import { seedWallet } from '../db/seed/wallet.ts'
 import { issueToken } from '../services/tokens.ts'
 import type { App } from '../types.ts'
 import { buildTestApp } from './helpers.ts'
@@ -10,7 +11,7 @@ import { get } from './lead-fixtures.ts'
 let demo: App
 beforeAll(async () => {
   demo = await buildTestApp()
-  for (const seed of [seedAccounts, seedLeads, seedOrders]) await seed(demo.db, demo.settings)
+  for (const seed of [seedAccounts, seedLeads, seedWallet, seedOrders]) await seed(demo.db, demo.settings)
 })
 afterAll(async () => demo.close())
 
@@ -22,7 +23,7 @@ it('gives the demo manager orders in every state, paid and refunded through the 
   expect(states.sort()).toEqual(['0/', '1/0', '1/1', '1/2', '2/'])
   const records = await demo.db.selectFrom('coin_record').select(['change_type', 'money']).where('loaner_id', '=', me.id).execute()
   const sum = records.reduce((s, r) => s + (r.change_type === '5' ? -r.money : r.money), 0)
-  expect(me.coins - 3000).toBe(sum)
+  expect(sum).toBe(me.coins)
   expect(records.filter((r) => r.change_type === '2')).toHaveLength(1)
-  expect(sum).toBeLessThan(0)
+  expect(me.coins).toBe(3000 - 5 * 100 + 100)
 })

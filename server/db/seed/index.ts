@@ -4,11 +4,12 @@ import { seedAccounts } from './accounts.ts'
 import { seedContent } from './content.ts'
 import { seedLeads } from './leads.ts'
 import { seedOrders } from './orders.ts'
+import { seedWallet } from './wallet.ts'
 
 export type Seeder = (db: DB, settings: Settings) => Promise<void>
 
 /** Demo data, in order; an area adds its seeder here. Runs once, on an empty database. */
-export const seeders: Seeder[] = [seedAccounts, seedContent, seedLeads, seedOrders]
+export const seeders: Seeder[] = [seedAccounts, seedContent, seedLeads, seedWallet, seedOrders]
 
 /** Seeds the demo data when the database has no manager yet; returns whether it seeded. */
 export async function seedIfEmpty(db: DB, settings: Settings): Promise<boolean> {
