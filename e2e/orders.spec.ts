@@ -67,7 +67,7 @@ async function buy(page: Page, n: number, voucher?: { couponId: number; couponSu
 }
 
 async function pendingOrderOf(borrowerId: number): Promise<number> {
-  const rows = (await adminGet('chargeback/list', { status: 'pending' })).rows as { orderId: number; borrowerId: number }[]
+  const rows = (await adminGet('chargeback/list?status=pending')).rows as { orderId: number; borrowerId: number }[]
   const row = rows.find((r) => r.borrowerId === borrowerId)
   expect(row, 'the charge-back waits for review').toBeDefined()
   return row!.orderId

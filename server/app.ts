@@ -9,11 +9,13 @@ import { ApiError } from './lib/envelope.ts'
 import { requireAdmin } from './plugins/admin.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
+import { ListSnapshots } from './services/list-snapshots.ts'
 import { PushHub } from './services/push-hub.ts'
 import { PushScheduler } from './services/membership/push-scheduler.ts'
 import { parsePushRules } from './services/membership/push-rules.ts'
 import { Payments } from './services/payments/service.ts'
 import type { Transport } from './services/payments/provider.ts'
+import { ChatHub } from './services/chat-hub.ts'
 import type { Settings } from './settings.ts'
 import type { App } from './types.ts'
 
@@ -58,6 +60,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('pushHub', new PushHub())
+  app.decorate('listSnapshots', new ListSnapshots())
   const rules = parsePushRules(settings.pushHours, settings.pushHandoverMinutes, settings.pushDailyCaps)
   app.decorate('pushScheduler', new PushScheduler(db, app.pushHub, rules))
   app.addHook('onReady', async () => app.pushScheduler.start(15_000))
@@ -71,9 +74,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   }
   app.decorate('payments', new Payments({ db, settings: settings.wallet, log: app.log, deliver }))
+  app.decorate('chatHub', new ChatHub())
   app.addHook('onClose', async () => {
     app.pushScheduler.stop()
     app.pushHub.close()
+    app.chatHub.close()
     if (!options.db) await db.destroy()
   })
 

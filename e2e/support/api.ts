@@ -22,12 +22,6 @@ export async function admin(path: string, body: unknown = {}): Promise<any> {
   )
 }
 
-/** An operator read: GET /prod-api/admin/<path> with the admin token. */
-export async function adminGet(path: string, query: Record<string, string> = {}): Promise<any> {
-  const q = new URLSearchParams(query).toString()
-  return json(await fetch(`${SERVICE}/prod-api/admin/${path}${q ? `?${q}` : ''}`, { headers: { 'admin-token': ADMIN_TOKEN } }))
-}
-
 /** An app operation called directly, e.g. api('loaner/getMyInfo', { token }). */
 export async function api(path: string, { token = '', query = {} }: { token?: string; query?: Record<string, string> } = {}): Promise<any> {
   const q = new URLSearchParams(query).toString()
@@ -139,4 +133,9 @@ export async function openScreen(page: Page, url: string): Promise<void> {
 /** The screen on top with its query, as the navigator holds it (builds for the browser tests only). */
 export async function topScreen(page: Page): Promise<{ path: string; query: Record<string, string> }> {
   return page.evaluate(() => (window as unknown as { __kelvoraTop: () => { path: string; query: Record<string, string> } }).__kelvoraTop())
+}
+
+/** An operator reading: GET /prod-api/admin/<path> with the admin token. */
+export async function adminGet(path: string): Promise<any> {
+  return json(await fetch(`${SERVICE}/prod-api/admin/${path}`, { headers: { 'admin-token': ADMIN_TOKEN } }))
 }

@@ -16,7 +16,7 @@ export default async function adminChargeBacks(app: App): Promise<void> {
 
   app.get('/chargeback/list', { schema: { querystring: ChargeBackListQuery, response: { 200: ChargeBackListReply } } }, async (request) => {
     const page = paging(request.query, 100)
-    return pageReply(await chargeBackPage(app.db, request.query.status ?? 'pending', page), page)
+    return pageReply(await chargeBackPage(app.db, request.query.status ?? 'pending', page))
   })
 
   app.post(

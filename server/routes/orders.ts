@@ -6,19 +6,16 @@ import {
   OrderListQuery,
   OrderPageReply,
 } from '../../contract/orders.ts'
-import { ApiError, ok, okPage, paging } from '../lib/envelope.ts'
+import { ApiError, ok, okRows, paging } from '../lib/envelope.ts'
 import { NO_ORDER, orderDetail, orderPage, requestChargeBack, type PageOf } from '../repositories/orders.ts'
 import type { App } from '../types.ts'
 
 /** The customer centre asks for up to 1000 orders at once. */
 const MAX_PAGE = 1000
 
-/**
- * A page read with one row beyond it: `total` is what is known without counting (the rows up to
- * this page, plus one when more follow), which is what gives `last`.
- */
-export function pageReply<R>({ rows, more }: PageOf<R>, page: { pageNum: number; pageSize: number; offset: number }) {
-  return { ...okPage(rows, page.offset + rows.length + (more ? 1 : 0), page.pageNum, page.pageSize), rows }
+/** A page read with one row beyond it: `last` when no row followed. */
+export function pageReply<R>({ rows, more }: PageOf<R>) {
+  return okRows(rows, !more)
 }
 
 /** The leads a manager bought: their list, one order's detail, and the charge-back request. */
@@ -30,7 +27,7 @@ export default async function orders(app: App): Promise<void> {
     { ...signedIn, schema: { querystring: OrderListQuery, response: { 200: OrderPageReply } } },
     async (request) => {
       const page = paging(request.query, MAX_PAGE)
-      return pageReply(await orderPage(app.db, request.loanerId, request.query.orderStatus ?? '', page), page)
+      return pageReply(await orderPage(app.db, request.loanerId, request.query.orderStatus ?? '', page))
     },
   )
 
