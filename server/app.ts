@@ -6,11 +6,14 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { type DB, migrate, openDatabase } from './db/database.ts'
 import { ApiError } from './lib/envelope.ts'
+import { checkReplies } from './lib/reply-check.ts'
 import { requireAdmin } from './plugins/admin.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
+import { CaptchaStore } from './services/captcha.ts'
 import { ListSnapshots } from './services/list-snapshots.ts'
 import { PushHub } from './services/push-hub.ts'
+import { senderFor, SmsCodes } from './services/sms.ts'
 import { PushScheduler } from './services/membership/push-scheduler.ts'
 import { parsePushRules } from './services/membership/push-rules.ts'
 import { Payments } from './services/payments/service.ts'
@@ -44,6 +47,8 @@ function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
 export interface BuildOptions {
   /** An already open (and migrated) database; by default the settings' file is opened and migrated. */
   db?: DB
+  /** Fail every reply that does not match its route's response schema (the tests' service does). */
+  checkReplies?: boolean
 }
 
 /** Builds the whole reference service; `main.ts` listens on it and tests drive it with `inject`. */
@@ -60,6 +65,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('pushHub', new PushHub())
+  app.decorate('sms', new SmsCodes(senderFor(settings, app.log)))
+  app.decorate('captchas', new CaptchaStore())
   app.decorate('listSnapshots', new ListSnapshots())
   const rules = parsePushRules(settings.pushHours, settings.pushHandoverMinutes, settings.pushDailyCaps)
   app.decorate('pushScheduler', new PushScheduler(db, app.pushHub, rules))
@@ -85,6 +92,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerAuth(app)
   await app.register(rateLimit, { global: false })
   setErrorHandlers(app)
+  if (options.checkReplies) checkReplies(app)
 
   await app.register(
     async (api) => {
