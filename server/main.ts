@@ -32,6 +32,9 @@ const lines = [
   firstOperator
     ? `  Operator console: ${address}admin/ — operator "${firstOperator.name}", password "${firstOperator.password}" (shown once; add others with npm run operator:add)`
     : `  Operator console: ${address}admin/`,
+  settings.wallet.sandbox
+    ? '  Payments: sandbox (WeChat Pay and Alipay played on this machine; "确认支付" in the checkout sheet pays)'
+    : `  Payments: ${[settings.wallet.wechat && 'WeChat Pay', settings.wallet.alipay && 'Alipay'].filter(Boolean).join(', ') || 'none configured'}`,
   seeded ? `  Database created and seeded: ${settings.databaseFile}` : `  Database: ${settings.databaseFile}`,
   '',
 ]

@@ -1,14 +1,14 @@
 import { computed, ref, shallowRef } from 'vue'
-import { usePhoneRow } from '@/components/lead-detail/use-phone-row'
-import { useVoucherChoice, type Voucher } from '@/components/lead-detail/use-voucher-choice'
+import { usePhoneRow } from './phone-row'
+import { useVoucherChoice } from './voucher-choice'
 import { qualificationLines } from '@/lib/qualifications'
 import { CouponModel } from '@/model/coupon'
 import { type LeadSource, LoanInfo } from '@/model/loan-info'
 import { MineModel } from '@/model/mine'
 import { getSystemInfoSync, hideLoading, showLoading, showToast } from '@/platform'
 
-export { LOCKED_PHONE } from '@/components/lead-detail/use-phone-row'
-export type { Voucher } from '@/components/lead-detail/use-voucher-choice'
+export { LOCKED_PHONE } from './phone-row'
+export type { Voucher } from './voucher-choice'
 
 /** What sets one lead-selling screen apart from another. */
 export interface LeadDetailVariant {
@@ -32,6 +32,36 @@ export const INFO_DETAIL: LeadDetailVariant = {
   vouchers: true,
   favourite: true,
   buyLabel: 'VIP抢单 ',
+  unlockAfterBuy: false,
+}
+
+/** The flash-sale detail: no star, no vouchers, and the real number unlocked right after the purchase. */
+export const FLASH_DETAIL: LeadDetailVariant = {
+  record: 'getBorBaseInfo',
+  source: 1,
+  vouchers: false,
+  favourite: false,
+  buyLabel: 'VIP抢单 ',
+  unlockAfterBuy: true,
+}
+
+/** The map lead detail: its own record operation, the star, no vouchers. */
+export const MAP_DETAIL: LeadDetailVariant = {
+  record: 'getMapBaseInfo',
+  source: 3,
+  vouchers: false,
+  favourite: true,
+  buyLabel: 'VIP抢单 ',
+  unlockAfterBuy: false,
+}
+
+/** The detail of a lead pushed to this member: no vouchers, the push zone's price. */
+export const PUSH_DETAIL: LeadDetailVariant = {
+  record: 'getPushBaseInfo',
+  source: 2,
+  vouchers: false,
+  favourite: true,
+  buyLabel: '购买消耗 ',
   unlockAfterBuy: false,
 }
 
@@ -66,7 +96,7 @@ export function useLeadDetail(variant: LeadDetailVariant) {
       hideLoading()
     }, noop)
     if (variant.vouchers) {
-      new CouponModel().getCouponList(1, 1000).then((reply) => (vouchers.couponList.value = (reply.rows ?? []) as Voucher[]), noop)
+      new CouponModel().getCouponList(1, 1000).then((reply) => (vouchers.couponList.value = reply.rows ?? []), noop)
     }
   }
 

@@ -1,10 +1,12 @@
 import { type Ref, ref, shallowRef } from 'vue'
 import { stopPullDownRefresh } from '@/platform'
-import type { Envelope } from '@/model/http'
+import type { PageEnvelope } from '@/model/http'
 
 export interface PagedListOptions {
   /** Rows per page. @default 10 */
   pageSize?: number
+  /** The next page number stays put when a page arrives flagged as the last. @default false */
+  keepPageOnLast?: boolean
 }
 
 export interface PagedList<T> {
@@ -27,8 +29,8 @@ export interface PagedList<T> {
 
 /** The paging rules every list of the app shares: pages from 1, `last` ends it, one request at a time. */
 export function usePagedList<T>(
-  fetchPage: (pageNum: number, pageSize: number) => Promise<Envelope>,
-  { pageSize = 10 }: PagedListOptions = {},
+  fetchPage: (pageNum: number, pageSize: number) => Promise<PageEnvelope<T>>,
+  { pageSize = 10, keepPageOnLast = false }: PagedListOptions = {},
 ): PagedList<T> {
   const items = shallowRef<T[]>([])
   const currentPage = ref(1)
@@ -47,8 +49,8 @@ export function usePagedList<T>(
     try {
       const reply = await fetchPage(1, pageSize)
       if (mine !== generation) return
-      items.value = (reply.rows ?? []) as T[]
-      currentPage.value = 2
+      items.value = reply.rows ?? []
+      currentPage.value = keepPageOnLast && reply.last ? 1 : 2
       hasMore.value = !reply.last
     } catch {
       // the client has told the user; the list keeps what it showed
@@ -68,8 +70,8 @@ export function usePagedList<T>(
     try {
       const reply = await fetchPage(currentPage.value, pageSize)
       if (mine !== generation) return
-      items.value = [...items.value, ...((reply.rows ?? []) as T[])]
-      currentPage.value += 1
+      items.value = [...items.value, ...(reply.rows ?? [])]
+      if (!(keepPageOnLast && reply.last)) currentPage.value += 1
       hasMore.value = !reply.last
     } catch {
       // the same page is asked for again next time

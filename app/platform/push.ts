@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { fileupload_url } from '@/config'
+import { serviceRoot } from './service'
 import { getStorageSync, setStorageSync } from './storage'
 
 type Listener = (payload: unknown) => void
@@ -8,7 +8,7 @@ const CLIENT_ID_KEY = '__platform.pushClientId'
 const receiveListeners = new Set<Listener>()
 const clickListeners = new Set<Listener>()
 
-/** The local notification on screen (the in-app banner); a new one replaces the old. */
+/** The local notification on screen (the in-app banner): it stays until tapped, closed or replaced by a new one. */
 export const banner = reactive<{ visible: boolean; content: string; payload: string; serial: number }>({
   visible: false,
   content: '',
@@ -67,6 +67,11 @@ export function dismissNotification(): void {
   systemNotification = undefined
 }
 
+/** The user closed the banner without opening it; a system notification stays with the system. */
+export function closeBanner(): void {
+  banner.visible = false
+}
+
 function deliver(text: string): void {
   for (const listener of receiveListeners) listener(text)
 }
@@ -76,7 +81,7 @@ let stream: EventSource | undefined
 /** Listens to the service's push stream for this device; EventSource reconnects by itself. */
 export function startPushService(): void {
   if (stream || typeof EventSource === 'undefined') return
-  stream = new EventSource(`${fileupload_url}/push/stream?cid=${encodeURIComponent(getPushClientId())}`)
+  stream = new EventSource(`${serviceRoot()}/push/stream?cid=${encodeURIComponent(getPushClientId())}`)
   stream.onmessage = (event: MessageEvent<string>) => deliver(event.data)
   if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
     void Notification.requestPermission().catch(() => {})

@@ -1,23 +1,9 @@
 import { ref, shallowRef } from 'vue'
+import type { ChatMessage as ChatMessageRow, Conversation, StreamEvent } from '@contract/chat'
 import { admin } from '../api'
 
-export interface Conversation {
-  loanerId: number
-  phone: string
-  nickname: string
-  lastText: string
-  lastType: string
-  lastTime: string
-  unread: number
-}
-
-export interface ChatMessage {
-  loanerId?: number
-  dir: string
-  msgType: string
-  msgContent: string
-  createTime: string
-}
+export type { Conversation }
+export type ChatMessage = ChatMessageRow & { loanerId?: number }
 
 const PAGE = 20
 
@@ -89,9 +75,9 @@ export function useConversations(fail: (error: Error) => void) {
       c.loanerId === m.loanerId
         ? {
             ...c,
-            lastText: m.msgContent,
-            lastType: m.msgType,
-            lastTime: m.createTime,
+            msgContent: m.msgContent,
+            msgType: m.msgType,
+            createTime: m.createTime,
             unread: m.dir === '1' && m.loanerId !== current.value ? c.unread + 1 : c.unread,
           }
         : c,
@@ -103,7 +89,7 @@ export function useConversations(fail: (error: Error) => void) {
     stream = new EventSource('/prod-api/admin/chat/stream')
     stream.onmessage = (event: MessageEvent<string>) => {
       try {
-        receive(JSON.parse(event.data) as ChatMessage, shown)
+        receive(JSON.parse(event.data) as StreamEvent, shown)
       } catch {
         // a frame that is not a message (keep-alive) changes nothing
       }

@@ -77,6 +77,10 @@ const Dashboard = Type.Object({
   pendingChargeBacks: Type.Number(),
   salesToday: Type.Number(),
   salesCoinsToday: Type.Number(),
+  unansweredChats: Type.Number(),
+  customRemarks: Type.Number(),
+  rechargesToday: Type.Number(),
+  rechargeYuanToday: Type.Number(),
 })
 
 type AccountRow = { id: number; phone: string; nickname: string; status: number; vip: number; coins: number; created_at: string }

@@ -22,6 +22,7 @@ export default async function adminLeads(app: App): Promise<void> {
   app.post('/lead/add', { schema: { body: LeadBody, response: { 200: LeadAddedReply } } }, async (request) => {
     const { lead, phone, qualifications } = newLead(request.body)
     const borrowerId = await addLead(app.db, lead, phone, qualifications)
+    await app.pushScheduler.leadAdded(borrowerId)
     return ok({ borrowerId })
   })
 

@@ -38,7 +38,6 @@ describe('the checking service', () => {
     await app.register(
       async (scope) => {
         scope.get('/right', { schema: { response: { 200: Reply } } }, async () => ok({ n: 1 }))
-        scope.get('/undeclared', async () => ok({ n: 1 }))
         scope.get('/wrong', { schema: { response: { 200: Reply } } }, async () => ok({ n: 'one' }) as never)
       },
       { prefix: '/prod-api/probe' },
@@ -50,11 +49,23 @@ describe('the checking service', () => {
   it.each([
     ['/right', 200],
     ['/wrong', 500],
-    ['/undeclared', 500],
   ])('answers %s with HTTP %i', async (path, status) => {
     const res = await app.inject({ url: `/prod-api/probe${path}` })
     expect(res.statusCode).toBe(status)
   })
+})
+
+it('refuses to build with an operation that declares no response schema', async () => {
+  const settings = testSettings()
+  const db = openDatabase(settings.databaseFile)
+  await migrate(db)
+  const app = await buildApp(settings, { db, checkReplies: true })
+  const start = async () => {
+    await app.register(async (scope) => void scope.get('/undeclared', async () => ok({ n: 1 })), { prefix: '/prod-api/probe' })
+    await app.ready()
+  }
+  await expect(start()).rejects.toThrow('GET /prod-api/probe/undeclared declares no response schema')
+  await db.destroy()
 })
 
 describe('every operation', () => {
@@ -63,8 +74,8 @@ describe('every operation', () => {
   beforeAll(async () => {
     app = await buildTestApp()
     const table = app.printRoutes({ commonPrefix: false })
-    for (const match of table.matchAll(/(\/prod-api\/[^\s(]+) \(([A-Z, ]+)\)/g)) {
-      for (const method of match[2]!.split(', ')) if (method === 'GET' || method === 'POST') operations.push({ method, url: match[1]! })
+    for (const [, url = '', methods = ''] of table.matchAll(/(\/prod-api\/[^\s(]+) \(([A-Z, ]+)\)/g)) {
+      for (const method of methods.split(', ')) if (method === 'GET' || method === 'POST') operations.push({ method, url })
     }
   })
   afterAll(async () => app.close())
@@ -75,9 +86,11 @@ describe('every operation', () => {
     for (const { method, url } of operations) {
       // wildcards and parameters get a value the route refuses
       const path = url.replace('*', 'none').replace(/:\w+/g, '0')
-      const res = await app.inject({ method, url: path, headers: ADMIN, payload: method === 'POST' ? {} : undefined })
+      // an event stream admitted would never end: streams are asked without the operator token, and refuse
+      const headers = url.endsWith('/stream') ? {} : ADMIN
+      const res = await app.inject({ method, url: path, headers, payload: method === 'POST' ? {} : undefined })
       if (res.statusCode >= 500) failed.push(`${method} ${url}: ${res.body.slice(0, 120)}`)
     }
     expect(failed).toEqual([])
-  })
+  }, 60_000)
 })

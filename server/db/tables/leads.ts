@@ -47,6 +47,8 @@ export interface QualificationTable {
 export interface BorrowerQualificationTable {
   borrower_id: number
   qualification_id: number
+  /** The lead's `created_at`, filled in by a trigger, so that the qualification search walks one index in time order. */
+  lead_time: Generated<string | null>
 }
 
 /** A bought lead. One per manager and lead (UNIQUE), which is what makes a double purchase impossible. */
@@ -68,6 +70,10 @@ export interface LeadOrderTable {
   created_at: string
   charge_back_at: string | null
   unlocked_at: string | null
+  /** The operator's reason when a charge-back was refused. */
+  audit_reason: string | null
+  /** When the operator approved or refused the charge-back. */
+  audited_at: string | null
 }
 
 /** A movement of a manager's coins. */

@@ -1,0 +1,35 @@
+import { ref } from 'vue'
+import type { useAppStore } from '@/store'
+import { UserModel } from '@/model/user'
+import { setToken, setVipState } from '@/lib/account'
+import { hideLoading, switchTab } from '@/platform'
+
+export const HOME_TAB = '/pages/new-home/new-home'
+
+/** The picture captcha of the sign-in screens: renewed only when fetched again (a tap on it). */
+export function useCaptcha() {
+  const capUuid = ref('')
+  const capture = ref('')
+  function getCapture() {
+    new UserModel().getCapture().then(
+      (res) => {
+        capUuid.value = String(res.uuid ?? '')
+        capture.value = `data:image/gif;base64,${String(res.img ?? '')}`
+      },
+      () => {},
+    )
+  }
+  return { capUuid, capture, getCapture }
+}
+
+/** After `register` succeeded: keep the token and membership, set the authentication state, go home. */
+export function completeSignIn(
+  data: { token: string; vip: number | string; status: number | string },
+  store: ReturnType<typeof useAppStore>,
+) {
+  hideLoading()
+  setToken(data.token)
+  setVipState(data.vip)
+  store.setAuthState(data.status)
+  void switchTab({ url: HOME_TAB })
+}
