@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { type DB, migrate, openDatabase } from './db/database.ts'
 import { ApiError } from './lib/envelope.ts'
+import { finiteKeyword, recordRoute, type RouteEntry } from './lib/route-table.ts'
 import { requireAdmin } from './plugins/admin.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
@@ -13,16 +14,22 @@ import { PushHub } from './services/push-hub.ts'
 import type { Settings } from './settings.ts'
 import type { App } from './types.ts'
 
-/** Query keys whose values never reach the log (codes, digests, tokens). */
-const SECRET_KEYS = /^(phoneCode|verifyCode|password|newPwd|oldPassword|newPassword|token|ltoken|code|idno)$/i
+/** Query keys whose values never reach the log (codes, digests, tokens, SMS tickets, device ids and keys). */
+const SECRET_KEYS =
+  /^(phoneCode|verifyCode|password|newPwd|oldPassword|newPassword|token|ltoken|code|idno|uuid|cid|key|pushKey|referralSalesman)$/i
 
-/** The request line as logged: the path with the values of secret query keys masked. */
+/** A mobile number as logs show it: 138****8000. */
+export function maskPhone(text: string): string {
+  return text.replace(/(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g, '$1****$2')
+}
+
+/** The request line as logged: the path with the values of secret query keys hidden and mobile numbers masked. */
 export function loggableUrl(url: string): string {
   const q = url.indexOf('?')
-  if (q < 0) return url
+  if (q < 0) return maskPhone(url)
   const params = new URLSearchParams(url.slice(q + 1))
   for (const key of [...params.keys()]) if (SECRET_KEYS.test(key)) params.set(key, '***')
-  return `${url.slice(0, q)}?${params.toString()}`
+  return maskPhone(`${url.slice(0, q)}?${decodeURIComponent(params.toString().replace(/\+/g, '%20'))}`)
 }
 
 function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
@@ -46,7 +53,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: loggerOptions(settings),
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false },
+      plugins: [(ajv: { addKeyword: (definition: typeof finiteKeyword) => unknown }) => ajv.addKeyword(finiteKeyword)],
+    },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App
 
   const db = options.db ?? openDatabase(settings.databaseFile)
@@ -54,6 +64,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('pushHub', new PushHub())
+  const routeTable: RouteEntry[] = []
+  app.decorate('routeTable', routeTable)
+  app.addHook('onRoute', (route) => recordRoute(routeTable, route))
   app.addHook('onClose', async () => {
     app.pushHub.close()
     if (!options.db) await db.destroy()

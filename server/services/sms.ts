@@ -6,6 +6,9 @@ import { ApiError } from '../lib/envelope.ts'
 /** Mobile numbers the service sends codes to and accounts sign in with. */
 export const PHONE = /^1[3-9]\d{9}$/
 
+/** A number as logs show it: 138****8000. */
+export const maskedPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`
+
 export const CODE_LIFETIME = 5 * 60_000
 export const RESEND_PAUSE = 60_000
 export const MAX_WRONG = 5
@@ -21,7 +24,7 @@ export class DevOutbox implements SmsSender {
   constructor(private readonly print: boolean) {}
   async send(phone: string, code: string): Promise<void> {
     this.last.set(phone, { code, sentAt: Date.now() })
-    if (this.print) console.log(`  [dev] SMS code for ${phone}: ${code}`)
+    if (this.print) console.log(`  [dev] SMS code for ${maskedPhone(phone)}: ${code}`)
   }
 }
 
@@ -29,7 +32,7 @@ export class DevOutbox implements SmsSender {
 export class NoGateway implements SmsSender {
   constructor(private readonly log: FastifyBaseLogger) {}
   async send(phone: string): Promise<void> {
-    this.log.warn({ phone: `${phone.slice(0, 3)}****${phone.slice(-4)}` }, 'no SMS gateway configured')
+    this.log.warn({ phone: maskedPhone(phone) }, 'no SMS gateway configured')
     throw new Error('no SMS gateway')
   }
 }
