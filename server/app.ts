@@ -11,6 +11,7 @@ import { requireAdmin } from './plugins/admin.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
 import { PushHub } from './services/push-hub.ts'
+import { SessionWatch } from './services/session-watch.ts'
 import type { Settings } from './settings.ts'
 import type { App } from './types.ts'
 
@@ -42,6 +43,11 @@ function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
   }
 }
 
+/** Believes the last `hops` entries of the forwarding chain (the ones the own proxies added). */
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops
+}
+
 export interface BuildOptions {
   /** An already open (and migrated) database; by default the settings' file is opened and migrated. */
   db?: DB
@@ -51,11 +57,11 @@ export interface BuildOptions {
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
   const app = Fastify({
     logger: loggerOptions(settings),
-    trustProxy: settings.trustProxy,
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: {
       customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false },
-      plugins: [(ajv: { addKeyword: (definition: typeof finiteKeyword) => unknown }) => ajv.addKeyword(finiteKeyword)],
+      plugins: [(ajv) => ajv.addKeyword(finiteKeyword)],
     },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App
 
@@ -63,7 +69,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (!options.db) await migrate(db)
   app.decorate('db', db)
   app.decorate('settings', settings)
-  app.decorate('pushHub', new PushHub())
+  app.decorate('pushHub', new PushHub({ perAddress: settings.streamsPerAddress, total: settings.streamsTotal }))
+  app.decorate('sessions', new SessionWatch())
+  // a device whose sign-in ended gets none of that manager's pushes on the stream it had open
+  app.sessions.onEnded((ended) => {
+    for (const session of ended) if (session.pushCid && !session.replacedBy) app.pushHub.closeDevice(session.pushCid)
+  })
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
   app.addHook('onRoute', (route) => recordRoute(routeTable, route))

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/database.ts'
 import type { RouteEntry } from './lib/route-table.ts'
 import type { PushHub } from './services/push-hub.ts'
+import type { SessionWatch } from './services/session-watch.ts'
 import type { Settings } from './settings.ts'
 
 /** The Fastify instance every route plugin receives, with TypeBox schemas typing the handlers. */
@@ -19,6 +20,8 @@ declare module 'fastify' {
     db: DB
     settings: Settings
     pushHub: PushHub
+    /** Tells chat sockets and push streams that login tokens were revoked. */
+    sessions: SessionWatch
     /** Every route with its request schemas, as registered. */
     routeTable: RouteEntry[]
     /** onRequest hook that admits only a signed-in manager (before input is validated) and sets `request.loanerId`. */

@@ -24,6 +24,7 @@ export const platform = {
   navigateBack: vi.fn(),
   setStatusBarStyle: vi.fn(),
   getPushClientId: vi.fn(() => 'cid_test_0001'),
+  getPushKey: vi.fn(() => 'key_test_0001_0123456789abcdef'),
   getStorageSync: (key: string) => storage.get(key) ?? '',
   setStorageSync: (key: string, value: unknown) => void storage.set(key, String(value)),
   removeStorageSync: (key: string) => void storage.delete(key),

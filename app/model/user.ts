@@ -1,3 +1,4 @@
+import { getPushKey } from '@/platform'
 import { HTTP } from './http'
 
 /** Fields of `register`; the registration screen leaves out `password`, `loginType` and `platform`. */
@@ -32,7 +33,12 @@ export class UserModel extends HTTP {
     return this.request<{ uuid: string }>({ url: `sendSms?phone=${phone}` })
   }
   register(data: RegisterFields) {
-    return this.request<{ token: string; vip: number; status: number }>({ url: 'loaner/register', data: { ...data }, method: 'POST' })
+    // the device key proves that the push identifier sent as referralSalesman is this device's
+    return this.request<{ token: string; vip: number; status: number }>({
+      url: 'loaner/register',
+      data: { ...data, pushKey: getPushKey() },
+      method: 'POST',
+    })
   }
   login(data: Record<string, unknown>) {
     return this.request({ url: 'loaner/login', data, method: 'POST' })

@@ -2,9 +2,10 @@ import type { AccountTables } from './tables/accounts.ts'
 import type { CertificationTables } from './tables/certification.ts'
 import type { ContentTables } from './tables/content.ts'
 import type { CoreTables } from './tables/core.ts'
+import type { HardeningTables } from './tables/hardening.ts'
 import type { LeadTables } from './tables/leads.ts'
 
 /**
  * All tables. Each area declares its tables in db/tables/<area>.ts and adds its interface here.
  */
-export interface Database extends CoreTables, AccountTables, CertificationTables, ContentTables, LeadTables {}
+export interface Database extends CoreTables, AccountTables, CertificationTables, ContentTables, LeadTables, HardeningTables {}

@@ -5,7 +5,8 @@ import { tokenOf } from '../plugins/auth.ts'
 import { captchasOf } from '../services/captcha.ts'
 import { checkAccountPassword, DIGEST, verifyPassword } from '../services/password.ts'
 import { PHONE, smsOf } from '../services/sms.ts'
-import { issueToken, revokeToken } from '../services/tokens.ts'
+import { proveDevice } from '../services/push-devices.ts'
+import { issueToken, renewToken, revokeToken } from '../services/tokens.ts'
 import type { App } from '../types.ts'
 import accountProfile from './account-profile.ts'
 
@@ -19,15 +20,14 @@ const SignIn = Type.Object({
   verifyCode: text(12),
   verifyUuid: text(64),
   referralSalesman: Type.Optional(Type.Union([Type.String({ maxLength: 128 }), Type.Null()])),
+  /** The device key that proves `referralSalesman` (the push client identifier) is this device's. */
+  pushKey: text(128),
   referrer: text(64),
   shareCode: text(64),
   loginType: Type.Optional(Type.Union([Type.Literal('phonecode'), Type.Literal('password')])),
   platform: text(16),
 })
 type SignInBody = Static<typeof SignIn>
-
-/** Push client identifiers as the push stream accepts them; anything else is not stored. */
-const PUSH_CID = /^[A-Za-z0-9_-]{8,64}$/
 
 /** Sign-in and account creation: captcha, SMS codes, register/login, token renewal and logout. */
 export default async function account(app: App): Promise<void> {
@@ -74,30 +74,27 @@ export default async function account(app: App): Promise<void> {
       // Two first sign-ins of one number at once: the second finds the account the first created.
       loaner ??= await app.db.selectFrom('loaner').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirstOrThrow()
     }
-    // pushes go to the device of the latest sign-in; one without a usable identifier gets none
-    const cid = body.referralSalesman ?? ''
-    await app.db
-      .updateTable('loaner')
-      .set({ push_cid: PUSH_CID.test(cid) ? cid : null })
-      .where('id', '=', loaner.id)
-      .execute()
+    // pushes go to the device of the latest sign-in, if it proves the identifier is its own; else none gets them
+    const given = body.referralSalesman ?? ''
+    const cid = (await proveDevice(app.db, given, body.pushKey ?? '')) ? given : null
+    await app.db.updateTable('loaner').set({ push_cid: cid }).where('id', '=', loaner.id).execute()
     const row = await app.db.selectFrom('loaner').select(['vip', 'status']).where('id', '=', loaner.id).executeTakeFirstOrThrow()
-    return ok({ token: await issueToken(app.db, loaner.id, app.settings.tokenDays), vip: row.vip, status: row.status })
+    return ok({ token: await issueToken(app.db, loaner.id, app.settings.tokenDays, Date.now(), cid), vip: row.vip, status: row.status })
   }
 
   app.post('/loaner/register', { schema: { body: SignIn } }, async (request) => signIn(request.body, request.body.loginType ?? 'phonecode'))
   app.post('/loaner/login', { schema: { body: SignIn } }, async (request) => signIn(request.body, 'password'))
 
   app.get('/loaner/refreshToken', { onRequest: app.requireLoaner }, async (request) => {
-    const token = await issueToken(app.db, request.loanerId, app.settings.tokenDays)
-    await revokeToken(app.db, tokenOf(request))
+    const { token, ended } = await renewToken(app.db, tokenOf(request), app.settings.tokenDays)
+    app.sessions.ended(ended)
     return ok({ token })
   })
 
   // The app does not wait for this and shows the login screen anyway: an unknown token is no error here.
   app.get('/loaner/logout', async (request) => {
     const token = tokenOf(request)
-    if (token) await revokeToken(app.db, token)
+    if (token) app.sessions.ended(await revokeToken(app.db, token))
     return ok()
   })
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer } from 'ws'
 import type { App } from '../types.ts'
-import { loanerIdOfToken } from './tokens.ts'
+import { hashToken, loanerIdOfToken } from './tokens.ts'
 
 export interface ChatServer {
   /** The port actually listened on (useful when started on port 0). */
@@ -26,7 +26,19 @@ function refuse(socket: Duplex, status: string): void {
 export async function startChatServer(app: App, port: number, host: string, options: ChatServerOptions = {}): Promise<ChatServer> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
   const owners = new Map<WebSocket, number>()
+  /** The login token (its hash) each connection was admitted with. */
+  const tokens = new Map<WebSocket, string>()
   const alive = new WeakSet<WebSocket>()
+  // a revoked token ends its connections; a renewed one carries them on
+  const unwatch = app.sessions.onEnded((ended) => {
+    for (const session of ended) {
+      for (const [ws, hash] of tokens) {
+        if (hash !== session.tokenHash) continue
+        if (session.replacedBy) tokens.set(ws, session.replacedBy)
+        else ws.close(4001, 'signed out')
+      }
+    }
+  })
 
   const http = createServer((_req, res) => {
     res.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only')
@@ -39,9 +51,13 @@ export async function startChatServer(app: App, port: number, host: string, opti
         if (loanerId === undefined) return refuse(socket, '401 Unauthorized')
         wss.handleUpgrade(request, socket, head, (ws) => {
           owners.set(ws, loanerId)
+          tokens.set(ws, hashToken(token))
           alive.add(ws)
           ws.on('pong', () => alive.add(ws))
-          ws.on('close', () => owners.delete(ws))
+          ws.on('close', () => {
+            owners.delete(ws)
+            tokens.delete(ws)
+          })
           ws.on('error', () => ws.terminate())
           app.log.info({ loanerId }, 'chat connection opened')
         })
@@ -75,6 +91,7 @@ export async function startChatServer(app: App, port: number, host: string, opti
     connectionsOf: (loanerId) => [...owners].filter(([, id]) => id === loanerId).map(([ws]) => ws),
     async close() {
       clearInterval(pinger)
+      unwatch()
       // Open sockets would keep the servers from closing.
       for (const ws of owners.keys()) ws.terminate()
       await new Promise<void>((resolve) => wss.close(() => resolve()))

@@ -40,7 +40,10 @@ describe('bad input on every route', () => {
           if (!LONG_LIVED.test(route.url)) failures.push(`no answer: ${probe.method} ${probe.url}`)
           continue
         }
-        if (reply.statusCode >= 500) failures.push(`${probe.method} ${probe.url} ${JSON.stringify(probe.query)} ${JSON.stringify(probe.body ?? probe.payload)?.slice(0, 200)}`)
+        if (reply.statusCode >= 500)
+          failures.push(
+            `${probe.method} ${probe.url} ${JSON.stringify(probe.query)} ${JSON.stringify(probe.body ?? probe.payload)?.slice(0, 200)}`,
+          )
       }
       if (process.env.SWEEP_TIMES) console.info(`${Date.now() - t0} ms ${sent - n0} ${route.method} ${route.url}`)
     }

@@ -26,12 +26,21 @@ describe('envelope and errors', () => {
   })
 
   it.each([
-    ['/prod-api/api/loaner/forgetPwd?newPwd=abc&phoneCode=1234&loanerPhone=13800138000', '/prod-api/api/loaner/forgetPwd?newPwd=***&phoneCode=***&loanerPhone=138****8000'],
+    [
+      '/prod-api/api/loaner/forgetPwd?newPwd=abc&phoneCode=1234&loanerPhone=13800138000',
+      '/prod-api/api/loaner/forgetPwd?newPwd=***&phoneCode=***&loanerPhone=138****8000',
+    ],
     ['/prod-api/api/sendSms?phone=13912345678', '/prod-api/api/sendSms?phone=139****5678'],
-    ['/prod-api/api/loaner/updatePhone?phone=13912345678&uuid=0a1b2c&phoneCode=123456', '/prod-api/api/loaner/updatePhone?phone=139****5678&uuid=***&phoneCode=***'],
+    [
+      '/prod-api/api/loaner/updatePhone?phone=13912345678&uuid=0a1b2c&phoneCode=123456',
+      '/prod-api/api/loaner/updatePhone?phone=139****5678&uuid=***&phoneCode=***',
+    ],
     ['/prod-api/push/stream?cid=abcdef0123456789&key=secret', '/prod-api/push/stream?cid=***&key=***'],
     ['/prod-api/dev/sms?phone=13800138000', '/prod-api/dev/sms?phone=138****8000'],
-    ['/prod-api/api/borrower/getBorrowerDetails?borrowerId=12345678901234', '/prod-api/api/borrower/getBorrowerDetails?borrowerId=12345678901234'],
+    [
+      '/prod-api/api/borrower/getBorrowerDetails?borrowerId=12345678901234',
+      '/prod-api/api/borrower/getBorrowerDetails?borrowerId=12345678901234',
+    ],
   ])('logs %s as %s', (url, logged) => {
     expect(loggableUrl(url)).toBe(logged)
   })

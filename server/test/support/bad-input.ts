@@ -5,7 +5,15 @@ import type { RouteEntry } from '../../lib/route-table.ts'
 type Node = Record<string, unknown>
 const isNode = (v: unknown): v is Node => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-const STRING_CANDIDATES = ['13800138000', '1', 'abcdefgh12', '2026-01-01', '0123456789abcdef0123456789abcdef', 'https://example.com/', '北京市']
+const STRING_CANDIDATES = [
+  '13800138000',
+  '1',
+  'abcdefgh12',
+  '2026-01-01',
+  '0123456789abcdef0123456789abcdef',
+  'https://example.com/',
+  '北京市',
+]
 
 /** A value the schema accepts, as far as a simple generator can tell. */
 export function sample(schema: unknown): unknown {
@@ -77,11 +85,14 @@ export interface Probe {
 }
 
 function fill(url: string, params: Node, override: Record<string, string> = {}): string {
-  return url.replace(/:(\w+)|\*$/g, (_m, name: string | undefined) => encodeURIComponent(override[name ?? '*'] ?? String(params[name ?? '*'] ?? '1')))
+  return url.replace(/:(\w+)|\*$/g, (_m, name: string | undefined) =>
+    encodeURIComponent(override[name ?? '*'] ?? String(params[name ?? '*'] ?? '1')),
+  )
 }
 
 const asText = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v))
-const toQuery = (obj: Node) => Object.fromEntries(Object.entries(obj).map(([k, v]) => [k, Array.isArray(v) ? v.map(asText).join(',') : asText(v)]))
+const toQuery = (obj: Node) =>
+  Object.fromEntries(Object.entries(obj).map(([k, v]) => [k, Array.isArray(v) ? v.map(asText).join(',') : asText(v)]))
 
 /** Every probe of one route: its plausible request, then one hostile field at a time, then hostile bodies. */
 export function probesOf(route: RouteEntry, skipValid = false): Probe[] {
@@ -93,7 +104,8 @@ export function probesOf(route: RouteEntry, skipValid = false): Probe[] {
   const probes: Probe[] = skipValid ? [] : [{ ...base, query: toQuery(query), body }]
 
   for (const name of Object.keys(params)) {
-    for (const bad of HOSTILE_SCALARS) probes.push({ ...base, url: fill(route.url, params, { [name]: asText(bad).slice(0, 90) }), query: toQuery(query), body })
+    for (const bad of HOSTILE_SCALARS)
+      probes.push({ ...base, url: fill(route.url, params, { [name]: asText(bad).slice(0, 90) }), query: toQuery(query), body })
   }
   for (const name of Object.keys(query)) {
     for (const bad of HOSTILE_SCALARS) probes.push({ ...base, query: { ...toQuery(query), [name]: asText(bad) }, body })
@@ -101,7 +113,8 @@ export function probesOf(route: RouteEntry, skipValid = false): Probe[] {
   }
   if (hasBody && body) {
     for (const name of Object.keys(body)) {
-      for (const bad of [...HOSTILE_SCALARS, ...HOSTILE_JSON]) probes.push({ ...base, query: toQuery(query), body: { ...body, [name]: bad } })
+      for (const bad of [...HOSTILE_SCALARS, ...HOSTILE_JSON])
+        probes.push({ ...base, query: toQuery(query), body: { ...body, [name]: bad } })
     }
     for (const [payload, contentType] of [
       ['hello', 'text/plain'],
