@@ -14,7 +14,7 @@ export const E2E = {
 }
 
 fs.rmSync(path.join(root, E2E.dataDir), { recursive: true, force: true })
-ensureBuild(E2E.appDir, { VITE_CHAT_PORT: E2E.chatPort })
+ensureBuild(E2E.appDir)
 run('npx', ['tsx', 'server/main.ts'], {
   env: {
     ...process.env,

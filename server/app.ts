@@ -8,7 +8,9 @@ import { type DB, migrate, openDatabase } from './db/database.ts'
 import { ApiError } from './lib/envelope.ts'
 import { finiteKeyword, recordRoute, type RouteEntry } from './lib/route-table.ts'
 import { requireAdmin } from './plugins/admin.ts'
+import { appPage } from './plugins/app-page.ts'
 import { registerAuth } from './plugins/auth.ts'
+import { registerSecurityHeaders } from './plugins/security-headers.ts'
 import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
 import { PushHub } from './services/push-hub.ts'
 import { SessionWatch } from './services/session-watch.ts'
@@ -84,6 +86,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   registerAuth(app)
+  await registerSecurityHeaders(app)
   await app.register(rateLimit, { global: false })
   setErrorHandlers(app)
 
@@ -110,9 +113,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const publicDir = path.resolve(import.meta.dirname, 'public')
   await app.register(fastifyStatic, { root: path.join(publicDir, 'pics'), prefix: '/pics/', index: false })
   app.get('/logo.png', (_request, reply) => reply.sendFile('logo.png', publicDir))
-  if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, wildcard: true })
+  const page = appPage(settings)
+  if (page && fs.existsSync(path.join(settings.appDir, 'index.html'))) {
+    // the index page carries the run-time settings; everything else of the build is served as it is
+    app.get('/', (_request, reply) => page(reply))
+    app.get('/index.html', (_request, reply) => page(reply))
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, wildcard: true, index: false })
   }
+  app.decorate('appPage', page)
   return app
 }
 
@@ -130,10 +138,7 @@ function setErrorHandlers(app: App): void {
     return reply.status(500).send({ code: 500, msg: '服务器内部错误' })
   })
   app.setNotFoundHandler((request, reply) => {
-    if (!request.url.startsWith('/prod-api') && request.method === 'GET' && app.settings.appDir) {
-      const index = path.join(app.settings.appDir, 'index.html')
-      if (fs.existsSync(index)) return reply.type('text/html').send(fs.createReadStream(index))
-    }
+    if (!request.url.startsWith('/prod-api') && request.method === 'GET' && app.appPage) return app.appPage(reply)
     return reply.status(404).send({ code: 404, msg: '请求的资源不存在' })
   })
 }

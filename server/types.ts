@@ -1,4 +1,11 @@
-import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/database.ts'
 import type { RouteEntry } from './lib/route-table.ts'
@@ -22,6 +29,8 @@ declare module 'fastify' {
     pushHub: PushHub
     /** Tells chat sockets and push streams that login tokens were revoked. */
     sessions: SessionWatch
+    /** Sends the built app's index page with the run-time settings (undefined when no app is served). */
+    appPage: ((reply: FastifyReply) => FastifyReply) | undefined
     /** Every route with its request schemas, as registered. */
     routeTable: RouteEntry[]
     /** onRequest hook that admits only a signed-in manager (before input is validated) and sets `request.loanerId`. */
