@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { ScreenSettings, TabBarItem } from './platform/navigation/types'
+import type { ScreenRegistry, ScreenSettings, TabBarItem } from '@/platform'
 import homeNor from './static/tabbar/home_nor.svg'
 import homeSel from './static/tabbar/home_sel.svg'
 import grapsNor from './static/tabbar/graps_nor.svg'
@@ -141,3 +141,6 @@ const byPath = new Map(screens.map((s) => [s.path, s]))
 export function settingsOf(path: string): ScreenSettings | undefined {
   return byPath.get(path)
 }
+
+/** Everything above, as the device layer takes it at start-up. */
+export const registry: ScreenRegistry = { entryScreen, defaultTitle, defaultTitleBar, tabBar, buttonTargets, screenLoader, settingsOf }

@@ -6,14 +6,17 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { type DB, migrate, openDatabase } from './db/database.ts'
 import { ApiError } from './lib/envelope.ts'
+import { checkReplies } from './lib/reply-check.ts'
 import { finiteKeyword, recordRoute, type RouteEntry } from './lib/route-table.ts'
 import { requireAdmin } from './plugins/admin.ts'
 import { appPage } from './plugins/app-page.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { registerSecurityHeaders } from './plugins/security-headers.ts'
 import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
+import { CaptchaStore } from './services/captcha.ts'
 import { PushHub } from './services/push-hub.ts'
 import { SessionWatch } from './services/session-watch.ts'
+import { senderFor, SmsCodes } from './services/sms.ts'
 import type { Settings } from './settings.ts'
 import type { App } from './types.ts'
 
@@ -53,6 +56,8 @@ function trustHops(hops: number) {
 export interface BuildOptions {
   /** An already open (and migrated) database; by default the settings' file is opened and migrated. */
   db?: DB
+  /** Fail every reply that does not match its route's response schema (the tests' service does). */
+  checkReplies?: boolean
 }
 
 /** Builds the whole reference service; `main.ts` listens on it and tests drive it with `inject`. */
@@ -72,6 +77,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('pushHub', new PushHub({ perAddress: settings.streamsPerAddress, total: settings.streamsTotal }))
+  app.decorate('sms', new SmsCodes(senderFor(settings, app.log)))
+  app.decorate('captchas', new CaptchaStore())
   app.decorate('sessions', new SessionWatch())
   // a device whose sign-in ended gets none of that manager's pushes on the stream it had open
   app.sessions.onEnded((ended) => {
@@ -89,6 +96,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await registerSecurityHeaders(app)
   await app.register(rateLimit, { global: false })
   setErrorHandlers(app)
+  if (options.checkReplies) checkReplies(app)
 
   await app.register(
     async (api) => {

@@ -9,8 +9,10 @@ import type {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/database.ts'
 import type { RouteEntry } from './lib/route-table.ts'
+import type { CaptchaStore } from './services/captcha.ts'
 import type { PushHub } from './services/push-hub.ts'
 import type { SessionWatch } from './services/session-watch.ts'
+import type { SmsCodes } from './services/sms.ts'
 import type { Settings } from './settings.ts'
 
 /** The Fastify instance every route plugin receives, with TypeBox schemas typing the handlers. */
@@ -33,6 +35,10 @@ declare module 'fastify' {
     appPage: ((reply: FastifyReply) => FastifyReply) | undefined
     /** Every route with its request schemas, as registered. */
     routeTable: RouteEntry[]
+    /** SMS code tickets of this service. */
+    sms: SmsCodes
+    /** Picture captchas waiting for their answer. */
+    captchas: CaptchaStore
     /** onRequest hook that admits only a signed-in manager (before input is validated) and sets `request.loanerId`. */
     requireLoaner: (request: FastifyRequest) => Promise<void>
   }

@@ -1,35 +1,56 @@
 import { vi } from 'vitest'
+import type * as Device from '@/platform'
 
 /**
- * A stand-in for the device layer in unit tests of screen composables:
+ * The one stand-in for the device layer in unit tests:
  * `vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)`.
+ * Screen events are recorded and run by `openScreen`; storage is a map; everything else is a mock
+ * a test can give behaviour with `platform.x.mockImplementation(…)`.
  */
-const hooks = { load: [] as ((q: Record<string, string>) => void)[], show: [] as (() => void)[], ready: [] as (() => void)[] }
+export const hooks = {
+  load: [] as ((q: Record<string, string>) => void)[],
+  show: [] as (() => void)[],
+  ready: [] as (() => void)[],
+  hide: [] as (() => void)[],
+  unload: [] as (() => void)[],
+}
 export const storage = new Map<string, string>()
 
+const system = { statusBarHeight: 20, windowWidth: 375, windowHeight: 812, platform: 'web' }
+
 export const platform = {
-  onLoad: (f: (q: Record<string, string>) => void) => hooks.load.push(f),
-  onShow: (f: () => void) => hooks.show.push(f),
-  onReady: (f: () => void) => hooks.ready.push(f),
-  onHide: () => {},
-  onUnload: () => {},
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  navigateTo: vi.fn(),
-  redirectTo: vi.fn(),
-  reLaunch: vi.fn(),
-  switchTab: vi.fn(),
-  navigateBack: vi.fn(),
-  setStatusBarStyle: vi.fn(),
-  getPushClientId: vi.fn(() => 'cid_test_0001'),
-  getPushKey: vi.fn(() => 'key_test_0001_0123456789abcdef'),
+  onLoad: (f: (q: Record<string, string>) => void) => void hooks.load.push(f),
+  onShow: (f: () => void) => void hooks.show.push(f),
+  onReady: (f: () => void) => void hooks.ready.push(f),
+  onHide: (f: () => void) => void hooks.hide.push(f),
+  onUnload: (f: () => void) => void hooks.unload.push(f),
+  onPullDownRefresh: vi.fn(),
+  onReachBottom: vi.fn(),
+  onNavigationBarButtonTap: vi.fn(),
+  stopPullDownRefresh: vi.fn(),
+  showToast: vi.fn<typeof Device.showToast>(),
+  showLoading: vi.fn<typeof Device.showLoading>(),
+  hideLoading: vi.fn<typeof Device.hideLoading>(),
+  showModal: vi.fn<typeof Device.showModal>(async () => ({ confirm: true, cancel: false })),
+  navigateTo: vi.fn<typeof Device.navigateTo>(async () => {}),
+  redirectTo: vi.fn<typeof Device.redirectTo>(async () => {}),
+  reLaunch: vi.fn<typeof Device.reLaunch>(async () => {}),
+  switchTab: vi.fn<typeof Device.switchTab>(async () => {}),
+  navigateBack: vi.fn<typeof Device.navigateBack>(async () => {}),
+  setStatusBarStyle: vi.fn<typeof Device.setStatusBarStyle>(),
+  getSystemInfoSync: vi.fn<typeof Device.getSystemInfoSync>(() => ({ ...system })),
+  getPushClientId: vi.fn<typeof Device.getPushClientId>(() => 'cid_test_0001'),
+  getPushKey: vi.fn<typeof Device.getPushKey>(() => 'key_test_0001_0123456789abcdef'),
   getStorageSync: (key: string) => storage.get(key) ?? '',
   setStorageSync: (key: string, value: unknown) => void storage.set(key, String(value)),
   removeStorageSync: (key: string) => void storage.delete(key),
-  chooseImage: vi.fn(),
-  uploadFile: vi.fn(),
+  chooseImage: vi.fn<typeof Device.chooseImage>(),
+  uploadFile: vi.fn<typeof Device.uploadFile>(),
+  getLocation: vi.fn<typeof Device.getLocation>(),
+  makePhoneCall: vi.fn<typeof Device.makePhoneCall>(),
+  connectSocket: vi.fn<typeof Device.connectSocket>(),
+  createLocalNotification: vi.fn<typeof Device.createLocalNotification>(),
+  openURL: vi.fn<typeof Device.openURL>(),
 }
 
 /** Runs the screen events the composable registered, as the navigator would when a screen opens. */
@@ -43,12 +64,16 @@ export function showAgain(): void {
   for (const f of hooks.show) f()
 }
 
+/** Runs the close events, as the navigator does when the screen leaves the stack. */
+export function closeScreen(): void {
+  for (const f of hooks.unload) f()
+}
+
 export function resetPlatform(): void {
-  hooks.load.length = 0
-  hooks.show.length = 0
-  hooks.ready.length = 0
+  for (const list of Object.values(hooks)) list.length = 0
   storage.clear()
   for (const value of Object.values(platform)) if (vi.isMockFunction(value)) value.mockClear()
+  platform.getSystemInfoSync.mockImplementation(() => ({ ...system }))
 }
 
 /** A settled model call: the envelope, or the failure the client reports after its toast. */

@@ -26,29 +26,26 @@ beforeEach(() => {
   loan = {
     getBorBaseInfo: vi
       .spyOn(LoanInfo.prototype, 'getBorBaseInfo')
-      .mockImplementation(() => ok({ data: { borrowerName: '张**', isFavo: true, qualification: [{ qualificationId: 3 }] } }) as never),
+      .mockImplementation(() => ok({ data: { borrowerName: '张**', isFavo: true, qualification: [{ qualificationId: 3 }] } })),
     getMapBaseInfo: vi
       .spyOn(LoanInfo.prototype, 'getMapBaseInfo')
-      .mockImplementation(() => ok({ data: { borrowerName: '李**', isFavo: false } }) as never),
-    getInfoPrice: vi.spyOn(LoanInfo.prototype, 'getInfoPrice').mockImplementation(() => ok({ data: { price: 30 } }) as never),
-    buyUserInfo: vi.spyOn(LoanInfo.prototype, 'buyUserInfo').mockImplementation(() => ok() as never),
-    getUserInfoPhone: vi
-      .spyOn(LoanInfo.prototype, 'getUserInfoPhone')
-      .mockImplementation(() => ok({ data: { phone: '13912345678' } }) as never),
+      .mockImplementation(() => ok({ data: { borrowerName: '李**', isFavo: false } })),
+    getInfoPrice: vi.spyOn(LoanInfo.prototype, 'getInfoPrice').mockImplementation(() => ok({ data: { price: 30 } })),
+    buyUserInfo: vi.spyOn(LoanInfo.prototype, 'buyUserInfo').mockImplementation(() => ok()),
+    getUserInfoPhone: vi.spyOn(LoanInfo.prototype, 'getUserInfoPhone').mockImplementation(() => ok({ data: { phone: '13912345678' } })),
   }
-  coupons = vi.spyOn(CouponModel.prototype, 'getCouponList').mockImplementation(
-    () =>
-      ok({
-        rows: [
-          { couponId: 7, couponSum: 10 },
-          { couponId: 8, couponSum: 50 },
-        ],
-        last: true,
-      }) as never,
+  coupons = vi.spyOn(CouponModel.prototype, 'getCouponList').mockImplementation(() =>
+    ok({
+      rows: [
+        { couponId: 7, couponSum: 10 },
+        { couponId: 8, couponSum: 50 },
+      ],
+      last: true,
+    }),
   )
   favo = {
-    setFavo: vi.spyOn(MineModel.prototype, 'setFavo').mockImplementation(() => ok() as never),
-    cancelFavo: vi.spyOn(MineModel.prototype, 'cancelFavo').mockImplementation(() => ok() as never),
+    setFavo: vi.spyOn(MineModel.prototype, 'setFavo').mockImplementation(() => ok()),
+    cancelFavo: vi.spyOn(MineModel.prototype, 'cancelFavo').mockImplementation(() => ok()),
   }
 })
 afterEach(() => vi.clearAllMocks())
@@ -77,11 +74,11 @@ describe('loading', () => {
   })
 
   test('failed record and price leave the fields empty, the label without a price, and no qualification present', async () => {
-    loan.getBorBaseInfo.mockImplementation(refused as never)
-    loan.getInfoPrice.mockImplementation(refused as never)
-    coupons.mockImplementation(refused as never)
+    loan.getBorBaseInfo.mockImplementation(refused)
+    loan.getInfoPrice.mockImplementation(refused)
+    coupons.mockImplementation(refused)
     const d = await opened()
-    expect([d.buyText.value, d.couponList.value, d.lines.value[1].value, d.hasFavo.value]).toEqual(['VIP抢单 金币', [], '未填写', false])
+    expect([d.buyText.value, d.couponList.value, d.lines.value[1]?.value, d.hasFavo.value]).toEqual(['VIP抢单 金币', [], '未填写', false])
   })
 })
 
@@ -89,6 +86,7 @@ describe('vouchers in the purchase popup', () => {
   test('choose, replace, deselect; a voucher worth more than the price gives 0; a new opening starts without one', async () => {
     const d = await opened()
     const [ten, fifty] = d.couponList.value
+    if (!ten || !fifty) throw new Error('two vouchers expected')
     d.openPay()
     const seen: unknown[] = []
     for (const v of [ten, fifty, fifty]) {
@@ -109,7 +107,9 @@ describe('vouchers in the purchase popup', () => {
   test('confirming sends the chosen voucher, or the empty text for none', async () => {
     const d = await opened()
     d.openPay()
-    d.chooseCoupon(d.couponList.value[0])
+    const first = d.couponList.value[0]
+    if (!first) throw new Error('a voucher expected')
+    d.chooseCoupon(first)
     await d.buy()
     const again = await opened()
     again.openPay()
@@ -140,12 +140,12 @@ describe('purchase, unlock and dialling', () => {
 
   test('a refused purchase stays unbought; a failed unlock stays locked and the next tap retries', async () => {
     const d = await opened()
-    loan.buyUserInfo.mockImplementationOnce(refused as never)
+    loan.buyUserInfo.mockImplementationOnce(refused)
     d.openPay()
     await d.buy()
     expect(d.hasBuy.value).toBe(false)
     await d.buy()
-    loan.getUserInfoPhone.mockImplementationOnce(refused as never)
+    loan.getUserInfoPhone.mockImplementationOnce(refused)
     d.tapPhone()
     await settle()
     expect(d.infoState.value).toBe('0')
@@ -161,7 +161,7 @@ describe('purchase, unlock and dialling', () => {
     expect(platform.showToast).toHaveBeenLastCalledWith({ title: '已取消收藏', icon: 'success' })
     await d.toggleFavo()
     expect(platform.showToast).toHaveBeenLastCalledWith({ title: '已收藏', icon: 'success' })
-    favo.cancelFavo.mockImplementationOnce(refused as never)
+    favo.cancelFavo.mockImplementationOnce(refused)
     await d.toggleFavo()
     expect(d.hasFavo.value).toBe(true)
     await d.buy()

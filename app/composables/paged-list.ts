@@ -1,6 +1,6 @@
 import { type Ref, ref, shallowRef } from 'vue'
 import { stopPullDownRefresh } from '@/platform'
-import type { Envelope } from '@/model/http'
+import type { PageEnvelope } from '@/model/http'
 
 export interface PagedListOptions {
   /** Rows per page. @default 10 */
@@ -27,7 +27,7 @@ export interface PagedList<T> {
 
 /** The paging rules every list of the app shares: pages from 1, `last` ends it, one request at a time. */
 export function usePagedList<T>(
-  fetchPage: (pageNum: number, pageSize: number) => Promise<Envelope>,
+  fetchPage: (pageNum: number, pageSize: number) => Promise<PageEnvelope<T>>,
   { pageSize = 10 }: PagedListOptions = {},
 ): PagedList<T> {
   const items = shallowRef<T[]>([])
@@ -47,7 +47,7 @@ export function usePagedList<T>(
     try {
       const reply = await fetchPage(1, pageSize)
       if (mine !== generation) return
-      items.value = (reply.rows ?? []) as T[]
+      items.value = reply.rows ?? []
       currentPage.value = 2
       hasMore.value = !reply.last
     } catch {
@@ -68,7 +68,7 @@ export function usePagedList<T>(
     try {
       const reply = await fetchPage(currentPage.value, pageSize)
       if (mine !== generation) return
-      items.value = [...items.value, ...((reply.rows ?? []) as T[])]
+      items.value = [...items.value, ...(reply.rows ?? [])]
       currentPage.value += 1
       hasMore.value = !reply.last
     } catch {

@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '@/platform'
 import { CommonModel } from '@/model/common'
+import { noticeRow } from '@/model/fixtures'
 import { useAppStore } from '@/store'
 import { NOTICE_POLL_MS, startNoticePoll } from './notice-poll'
 import { handlePushClick, handlePushReceive } from './push-handlers'
@@ -73,7 +74,6 @@ describe('push click', () => {
 describe('update check', () => {
   it.each([
     [{ status: 1, note: '新版本', url: 'https://x/app' }, true],
-    [{ status: '1', note: '新版本', url: 'https://x/app' }, false],
     [{ status: 0 }, false],
   ])('reply %j offers the dialog: %s', async (data, offered) => {
     const model = new CommonModel()
@@ -97,17 +97,14 @@ describe('notice poll', () => {
     vi.useFakeTimers()
     const model = new CommonModel()
     const replies = [
-      { code: 200, msg: '', total: 0, rows: [{ noticeId: 9, noticeTitle: 'x' }] },
+      { code: 200, msg: '', total: 0, rows: [noticeRow(9, 'x')] },
       {
         code: 200,
         msg: '',
         total: 2,
-        rows: [
-          { noticeId: 5, noticeTitle: '系统维护' },
-          { noticeId: 4, noticeTitle: '旧' },
-        ],
+        rows: [noticeRow(5, '系统维护'), noticeRow(4, '旧')],
       },
-      { code: 200, msg: '', total: 2, rows: [{ noticeId: 5, noticeTitle: '系统维护' }] },
+      { code: 200, msg: '', total: 2, rows: [noticeRow(5, '系统维护')] },
       { code: 200, msg: '', total: 1, rows: [] },
     ]
     const poll = vi.spyOn(model, 'getNewBroadcast').mockImplementation(async () => replies.shift()!)

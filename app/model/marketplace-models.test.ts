@@ -42,5 +42,5 @@ test.each([
   const request = vi.spyOn(HTTP.prototype, 'request').mockResolvedValue({ code: 200, msg: '' })
   void call()
   expect(request).toHaveBeenCalledWith(data === undefined ? { url } : { url, data })
-  expect(request.mock.calls[0][0].method ?? 'GET').toBe('GET')
+  expect(request.mock.calls[0]?.[0].method ?? 'GET').toBe('GET')
 })

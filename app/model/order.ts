@@ -1,4 +1,6 @@
-import { HTTP } from './http'
+import type { Static } from 'typebox'
+import type { OrderDetailReply, OrderPageReply } from '@contract/orders'
+import { HTTP, type Reply } from './http'
 
 type Id = string | number
 
@@ -6,13 +8,13 @@ type Id = string | number
 export class OrderModel extends HTTP {
   /** `orderStatus` '' lists every state. */
   getOrderListByState(orderStatus: string, pageNum: number, pageSize: number) {
-    return this.request({ url: 'order/getMyOrderList', data: { orderStatus, pageNum, pageSize } })
+    return this.request<Static<typeof OrderPageReply>>({ url: 'order/getMyOrderList', data: { orderStatus, pageNum, pageSize } })
   }
   /** The order is found by its lead, not by `orderId`. */
   getOrderDetailByOrderId(borrowerId: Id) {
-    return this.request({ url: 'order/getMyOrderDetails', data: { borrowerId } })
+    return this.request<Static<typeof OrderDetailReply>>({ url: 'order/getMyOrderDetails', data: { borrowerId } })
   }
   doRebackOrder(orderId: Id) {
-    return this.request({ url: 'chargeBack', data: { orderId } })
+    return this.request<Reply>({ url: 'chargeBack', data: { orderId } })
   }
 }

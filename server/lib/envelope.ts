@@ -1,21 +1,35 @@
-/** Every reply of the API is this envelope; `code` 200 means success. */
-export interface Envelope<T = unknown> {
+import type { Readable } from 'node:stream'
+import { Type } from 'typebox'
+import { OkReply } from '../../contract/common.ts'
+
+/** A reply of the API: `code` 200 means success. */
+export interface Envelope<T> {
   code: number
   msg: string
   data?: T
-  rows?: unknown[]
-  total?: number
-  last?: boolean
 }
 
+/** One page of a list: `last` is true when no row follows this page. */
+export interface PageEnvelope<R> {
+  code: number
+  msg: string
+  rows: R[]
+  total: number
+  last: boolean
+}
+
+export function ok(): Envelope<never>
+export function ok<T>(data: T, msg?: string): Envelope<T>
 export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
   return data === undefined ? { code: 200, msg } : { code: 200, msg, data }
 }
 
-/** One page of a list: `last` is true when no row follows this page. */
-export function okPage<R>(rows: R[], total: number, pageNum: number, pageSize: number): Envelope {
+export function okPage<R>(rows: R[], total: number, pageNum: number, pageSize: number): PageEnvelope<R> {
   return { code: 200, msg: '查询成功', rows, total, last: pageNum * pageSize >= total }
 }
+
+/** The response schema of a route that answers with a file stream, or with a refusal envelope. */
+export const FileOrRefusal = Type.Unsafe<Readable | { code: number; msg: string }>(OkReply)
 
 /**
  * A refusal the user should read. The HTTP status stays 200 so that the app shows `msg`;

@@ -17,3 +17,8 @@ export function registerAuth(app: App): void {
     request.loanerId = id
   })
 }
+
+/** The option of every route only a signed-in manager may call. */
+export function signedIn(app: App) {
+  return { onRequest: app.requireLoaner }
+}

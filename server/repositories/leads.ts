@@ -1,6 +1,8 @@
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely'
+import type { Expression, ExpressionBuilder, Insertable, SqlBool } from 'kysely'
 import type { DB } from '../db/database.ts'
 import type { Database } from '../db/schema.ts'
+import type { BorrowerTable } from '../db/tables/leads.ts'
+import { chinaTime } from '../lib/time.ts'
 import { flashSaleWindow, insideWindow } from '../services/flash-sale.ts'
 
 /** Marketplace zones a lead is priced and bought in. */
@@ -165,4 +167,28 @@ export async function setPrice(db: DB, source: 0 | 1 | 2, coins: number): Promis
 export async function allPrices(db: DB): Promise<Record<Source, number>> {
   const [grab, flash, pushed, map] = await Promise.all(([0, 1, 2, 3] as Source[]).map((s) => priceOf(db, s)))
   return { 0: grab!, 1: flash!, 2: pushed!, 3: map! }
+}
+
+/** A new lead with its number (kept apart) and qualifications; returns its id. */
+export async function addLead(
+  db: DB,
+  lead: Omit<Insertable<BorrowerTable>, 'id' | 'on_sale' | 'created_at'>,
+  phone: string,
+  qualifications: number[],
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('borrower')
+      .values({ ...lead, created_at: chinaTime() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx.insertInto('borrower_phone').values({ borrower_id: row.id, phone }).execute()
+    if (qualifications.length) {
+      await trx
+        .insertInto('borrower_qualification')
+        .values(qualifications.map((code) => ({ borrower_id: row.id, qualification_id: code })))
+        .execute()
+    }
+    return row.id
+  })
 }

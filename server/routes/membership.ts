@@ -1,6 +1,8 @@
-import { Type } from 'typebox'
+import { OkReply } from '../../contract/common.ts'
+import { ComboInfoReply, ComboUpdateQuery, PushHistoryPageReply, PushHistoryQuery } from '../../contract/membership.ts'
 import { ApiError, ok, okPage, paging } from '../lib/envelope.ts'
-import { chinaTime } from '../lib/time.ts'
+import { signedIn } from '../plugins/auth.ts'
+import { comboOf, levelOf, pushHistoryPage, saveCombo } from '../repositories/membership.ts'
 import { isKnownCity } from '../services/regions.ts'
 import type { App } from '../types.ts'
 
@@ -38,16 +40,14 @@ export function parseQuality(text: string): number[] {
 
 /** The member's level, push criteria and the leads pushed to them. */
 export default async function membership(app: App): Promise<void> {
-  const signedIn = { onRequest: app.requireLoaner }
-
-  app.get('/push/getMyComboInfo', signedIn, async (request) => {
-    const me = await app.db.selectFrom('loaner').select('vip').where('id', '=', request.loanerId).executeTakeFirstOrThrow()
-    const combo = await app.db.selectFrom('push_combo').selectAll().where('loaner_id', '=', request.loanerId).executeTakeFirst()
+  app.get('/push/getMyComboInfo', { ...signedIn(app), schema: { response: { 200: ComboInfoReply } } }, async (request) => {
+    const vip = await levelOf(app.db, request.loanerId)
+    const combo = await comboOf(app.db, request.loanerId)
     const codes = combo ? parseQuality(combo.quality) : []
     return ok({
-      vip: me.vip,
+      vip,
       sum: combo?.recharged_sum ?? 0,
-      qualifications: codes.map((c) => ({ qualificationId: c, qualificationName: QUALIFICATIONS[c] })),
+      qualifications: codes.map((c) => ({ qualificationId: c, qualificationName: QUALIFICATIONS[c] ?? '' })),
       customRemark: combo?.custom_remark ?? '',
       province: combo?.province ?? '',
       city: combo?.city ?? '',
@@ -56,54 +56,23 @@ export default async function membership(app: App): Promise<void> {
 
   app.get(
     '/push/updateMyComboInfo',
-    {
-      ...signedIn,
-      schema: {
-        querystring: Type.Object({
-          customRemark: Type.Optional(Type.String({ maxLength: 500 })),
-          quality: Type.Optional(Type.String({ maxLength: 200 })),
-          province: Type.Optional(Type.String({ maxLength: 50 })),
-          city: Type.Optional(Type.String({ maxLength: 50 })),
-        }),
-      },
-    },
+    { ...signedIn(app), schema: { querystring: ComboUpdateQuery, response: { 200: OkReply } } },
     async (request) => {
       const { customRemark = '', quality = '', province = '', city = '' } = request.query
-      const me = await app.db.selectFrom('loaner').select('vip').where('id', '=', request.loanerId).executeTakeFirstOrThrow()
-      if (!PUSH_LEVELS.includes(me.vip)) throw new ApiError('请先开通推送套餐', 403)
+      if (!PUSH_LEVELS.includes(await levelOf(app.db, request.loanerId))) throw new ApiError('请先开通推送套餐', 403)
       if (!isKnownCity(province, city)) throw new ApiError('请选择城市')
       const codes = parseQuality(quality)
-      const values = { custom_remark: customRemark, quality: codes.join(','), province, city, updated_at: chinaTime() }
-      await app.db
-        .insertInto('push_combo')
-        .values({ loaner_id: request.loanerId, ...values })
-        .onConflict((oc) => oc.column('loaner_id').doUpdateSet(values))
-        .execute()
+      await saveCombo(app.db, request.loanerId, { custom_remark: customRemark, quality: codes.join(','), province, city })
       return ok()
     },
   )
 
   app.get(
     '/push/getPushHistoryList',
-    {
-      ...signedIn,
-      schema: {
-        querystring: Type.Object({
-          pageNum: Type.Optional(Type.Integer({ minimum: 1 })),
-          pageSize: Type.Optional(Type.Integer({ minimum: 1 })),
-        }),
-      },
-    },
+    { ...signedIn(app), schema: { querystring: PushHistoryQuery, response: { 200: PushHistoryPageReply } } },
     async (request) => {
       const { pageNum, pageSize, offset } = paging(request.query, 50)
-      const mine = app.db.selectFrom('push_history').where('loaner_id', '=', request.loanerId)
-      const rows = await mine
-        .select(['borrower_id', 'borrower_name', 'borrower_address', 'created_at'])
-        .orderBy('id', 'desc')
-        .limit(pageSize)
-        .offset(offset)
-        .execute()
-      const { total } = await mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+      const { rows, total } = await pushHistoryPage(app.db, request.loanerId, { pageSize, offset })
       const list = rows.map((r) => ({
         borrowerId: r.borrower_id,
         borrowerName: r.borrower_name,

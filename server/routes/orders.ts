@@ -1,6 +1,8 @@
-import { Type } from 'typebox'
+import { OkReply } from '../../contract/common.ts'
+import { ChargeBackQuery, OrderDetailQuery, OrderDetailReply, OrderListQuery, OrderPageReply } from '../../contract/orders.ts'
 import { ApiError, ok, okPage, paging } from '../lib/envelope.ts'
 import { orderDetail, orderPage, requestChargeBack } from '../repositories/orders.ts'
+import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 
 /** The customer centre asks for up to 1000 orders at once. */
@@ -8,20 +10,9 @@ const MAX_PAGE = 1000
 
 /** The leads a manager bought: their list, one order's detail, and the charge-back request. */
 export default async function orders(app: App): Promise<void> {
-  const signedIn = { onRequest: app.requireLoaner }
-
   app.get(
     '/order/getMyOrderList',
-    {
-      ...signedIn,
-      schema: {
-        querystring: Type.Object({
-          orderStatus: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('0'), Type.Literal('1'), Type.Literal('2')])),
-          pageNum: Type.Optional(Type.Integer()),
-          pageSize: Type.Optional(Type.Integer()),
-        }),
-      },
-    },
+    { ...signedIn(app), schema: { querystring: OrderListQuery, response: { 200: OrderPageReply } } },
     async (request) => {
       const page = paging(request.query, MAX_PAGE)
       const { rows, total } = await orderPage(app.db, request.loanerId, request.query.orderStatus ?? '', page)
@@ -31,7 +22,7 @@ export default async function orders(app: App): Promise<void> {
 
   app.get(
     '/order/getMyOrderDetails',
-    { ...signedIn, schema: { querystring: Type.Object({ borrowerId: Type.Integer({ minimum: 1 }) }) } },
+    { ...signedIn(app), schema: { querystring: OrderDetailQuery, response: { 200: OrderDetailReply } } },
     async (request) => {
       const detail = await orderDetail(app.db, request.loanerId, request.query.borrowerId)
       if (!detail) throw new ApiError('订单不存在', 404)
@@ -39,12 +30,8 @@ export default async function orders(app: App): Promise<void> {
     },
   )
 
-  app.get(
-    '/chargeBack',
-    { ...signedIn, schema: { querystring: Type.Object({ orderId: Type.Integer({ minimum: 1 }) }) } },
-    async (request) => {
-      await requestChargeBack(app.db, request.loanerId, request.query.orderId)
-      return ok(undefined, '已提交退单申请')
-    },
-  )
+  app.get('/chargeBack', { ...signedIn(app), schema: { querystring: ChargeBackQuery, response: { 200: OkReply } } }, async (request) => {
+    await requestChargeBack(app.db, request.loanerId, request.query.orderId)
+    return ok(undefined, '已提交退单申请')
+  })
 }

@@ -12,7 +12,7 @@ let detail: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
   resetPlatform()
   vi.restoreAllMocks()
-  detail = vi.spyOn(CommonModel.prototype, 'getBroadcastDetail').mockImplementation(() => replies.ok({ notice }) as never)
+  detail = vi.spyOn(CommonModel.prototype, 'getBroadcastDetail').mockImplementation(() => replies.ok({ notice }))
 })
 
 describe('notice detail and notice message', () => {
@@ -31,7 +31,7 @@ describe('notice detail and notice message', () => {
   })
 
   it('removes the overlay and stays empty when the request fails', async () => {
-    detail.mockImplementation(() => replies.fail() as never)
+    detail.mockImplementation(() => replies.fail())
     const { notice: shown } = useNoticeDetail('id')
     openScreen({ id: '7' })
     await settle()

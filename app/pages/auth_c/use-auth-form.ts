@@ -5,7 +5,7 @@ import { CommonModel } from '@/model/common'
 import { UserModel } from '@/model/user'
 import { onLoad, showToast, switchTab } from '@/platform'
 import { useAppStore } from '@/store'
-import { type IdPhotos, parsePics } from '../auth_a/auth-query'
+import { type IdPhotos, parsePics } from '@/lib/auth-query'
 
 /** What the manager types or picks on the last step. */
 export interface AuthFields {

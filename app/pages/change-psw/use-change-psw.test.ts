@@ -54,7 +54,7 @@ describe('change password', () => {
   })
 
   it('sends both digests (equal ones too) behind "处理中" and goes back after the success toast', async () => {
-    const change = vi.spyOn(UserModel.prototype, 'changePsw').mockReturnValue(replies.ok() as never)
+    const change = vi.spyOn(UserModel.prototype, 'changePsw').mockReturnValue(replies.ok())
     const screen = scope.run(() => useChangePsw())!
     Object.entries({ oldPsw: 'same', newPsw: 'same', reNewPsw: 'same' }).forEach(([k, v]) => (screen[k as 'oldPsw'].value = v))
     screen.confirm()
@@ -64,7 +64,7 @@ describe('change password', () => {
   })
 
   it('stays after a refusal', async () => {
-    vi.spyOn(UserModel.prototype, 'changePsw').mockImplementation(() => replies.fail() as never)
+    vi.spyOn(UserModel.prototype, 'changePsw').mockImplementation(() => replies.fail())
     const screen = scope.run(() => useChangePsw())!
     Object.entries({ oldPsw: 'a', newPsw: 'b', reNewPsw: 'b' }).forEach(([k, v]) => (screen[k as 'oldPsw'].value = v))
     screen.confirm()
@@ -75,8 +75,8 @@ describe('change password', () => {
 
 describe('change number', () => {
   it('asks for the code with a masked overlay and sends the typed number, not held against the rule', async () => {
-    vi.spyOn(UserModel.prototype, 'getSms').mockReturnValue(replies.ok({ uuid: 'sms-2' }) as never)
-    const change = vi.spyOn(UserModel.prototype, 'changePhone').mockReturnValue(replies.ok() as never)
+    vi.spyOn(UserModel.prototype, 'getSms').mockReturnValue(replies.ok({ uuid: 'sms-2' }))
+    const change = vi.spyOn(UserModel.prototype, 'changePhone').mockReturnValue(replies.ok())
     const screen = scope.run(() => useChangePhone())!
     screen.loanerPhone.value = '13900001111'
     screen.requestCode()
@@ -101,7 +101,7 @@ describe('change number', () => {
 
 describe('change nickname', () => {
   it('sends the nickname with an empty icon and goes back after the success toast', async () => {
-    const change = vi.spyOn(UserModel.prototype, 'changeNickName').mockReturnValue(replies.ok() as never)
+    const change = vi.spyOn(UserModel.prototype, 'changeNickName').mockReturnValue(replies.ok())
     const screen = scope.run(() => useChangeNickname())!
     screen.finish()
     expect(change).not.toHaveBeenCalled()

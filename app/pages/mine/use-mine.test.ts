@@ -24,7 +24,7 @@ vi.mock('@/model/user', () => ({
   },
 }))
 
-const { isMember, useMine } = await import('./use-mine')
+const { useMine } = await import('./use-mine')
 const { useAppStore } = await import('@/store')
 
 beforeEach(() => {
@@ -77,15 +77,6 @@ describe('profile on every show', () => {
     hooks.ready.forEach((h) => h())
     expect(platform.setStatusBarStyle).toHaveBeenCalledWith('dark')
   })
-})
-
-describe('membership test', () => {
-  it.each([
-    ['', false],
-    ['0', false],
-    ['11', true],
-    ['2', true],
-  ])('vipState %j is member: %s', (v, expected) => expect(isMember(v)).toBe(expected))
 })
 
 describe('guarded entries', () => {

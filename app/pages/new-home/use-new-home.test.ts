@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, platform, replies, resetPlatform, showAgain, storage } from '@/composables/fake-platform'
 import { CommonModel } from '@/model/common'
+import { myInfo as profile, noticeRow } from '@/model/fixtures'
 import { UserModel } from '@/model/user'
 import { VipModel } from '@/model/vip'
 import { useAppStore } from '@/store'
@@ -29,9 +30,9 @@ beforeEach(() => {
   )
   broadcasts = vi
     .spyOn(CommonModel.prototype, 'getBroadcasts')
-    .mockImplementation(() => replies.ok(undefined, { rows: [{ noticeId: 9, noticeTitle: '系统维护通知' }] }) as never)
-  userInfo = vi.spyOn(UserModel.prototype, 'getUserInfo').mockImplementation(() => replies.ok({ loanerStatus: 2 }) as never)
-  myInfo = vi.spyOn(VipModel.prototype, 'getMyInfo').mockImplementation(() => replies.ok({ vip: 3 }) as never)
+    .mockImplementation(() => replies.ok(undefined, { rows: [noticeRow(9, '系统维护通知')] }))
+  userInfo = vi.spyOn(UserModel.prototype, 'getUserInfo').mockImplementation(() => replies.ok(profile({ loanerStatus: 2 })))
+  myInfo = vi.spyOn(VipModel.prototype, 'getMyInfo').mockImplementation(() => replies.ok(profile({ vip: 3 })))
 })
 afterEach(() => vi.restoreAllMocks())
 
@@ -57,8 +58,8 @@ describe('home start-up work', () => {
     store.setCity('杭州市')
     store.setAuthState(1)
     location.mockImplementation(() => Promise.reject(new Error('denied')))
-    broadcasts.mockImplementation(() => replies.fail() as never)
-    userInfo.mockImplementation(() => replies.fail() as never)
+    broadcasts.mockImplementation(() => replies.fail())
+    userInfo.mockImplementation(() => replies.fail())
     const home = useNewHome()
     openScreen()
     await settle()
@@ -74,7 +75,7 @@ describe('home start-up work', () => {
     openScreen()
     await settle()
     expect(storage.get('vipState')).toBe('3')
-    myInfo.mockImplementation(() => replies.fail() as never)
+    myInfo.mockImplementation(() => replies.fail())
     showAgain()
     await settle()
     expect(myInfo).toHaveBeenCalledTimes(2)

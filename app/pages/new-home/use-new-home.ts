@@ -1,10 +1,11 @@
 import { computed, ref, shallowRef } from 'vue'
 import { startChatConnection } from '@/composables/chat-connection'
 import { usePendingOpen } from '@/composables/pending-open'
+import { setVipState } from '@/lib/account'
 import { CommonModel } from '@/model/common'
 import { UserModel } from '@/model/user'
 import { VipModel } from '@/model/vip'
-import { getLocation, getSystemInfoSync, hideLoading, navigateTo, onLoad, onReady, onShow, setStorageSync, showLoading } from '@/platform'
+import { getLocation, getSystemInfoSync, hideLoading, navigateTo, onLoad, onReady, onShow, showLoading } from '@/platform'
 import { useAppStore } from '@/store'
 
 export interface BroadCast {
@@ -35,7 +36,9 @@ export function useNewHome() {
     showLoading({ title: '', mask: true })
     new UserModel()
       .getUserInfo()
-      .then((reply) => store.setAuthState(reply.data.loanerStatus))
+      .then((reply) => {
+        if (reply.data) store.setAuthState(reply.data.loanerStatus)
+      })
       .catch(() => {})
       .finally(() => hideLoading())
     startChatConnection()
@@ -48,7 +51,7 @@ export function useNewHome() {
   usePendingOpen()
   onShow(() => {
     new VipModel().getMyInfo().then(
-      (reply) => setStorageSync('vipState', String(reply.data?.vip ?? '')),
+      (reply) => setVipState(reply.data?.vip),
       () => {}, // the stored level stays as it was
     )
   })

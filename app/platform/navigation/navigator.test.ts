@@ -37,8 +37,8 @@ describe('navigation words', () => {
     await navigateTo({ url: '/pages/info-detail/info-detail?borrowerId=1' })
     await navigateTo({ url: '/pages/info-detail/info-detail?borrowerId=2' })
     const [, a, b] = navigation.stack
-    expect(a.key).not.toBe(b.key)
-    expect([a.query.borrowerId, b.query.borrowerId]).toEqual(['1', '2'])
+    expect(a?.key).not.toBe(b?.key)
+    expect([a?.query.borrowerId, b?.query.borrowerId]).toEqual(['1', '2'])
   })
 
   it('redirect to replaces the current screen', async () => {
@@ -127,7 +127,7 @@ describe('registry', () => {
 
   it('holds the 75 screens in order, with the four tabs and the back-key rule', () => {
     expect(screens).toHaveLength(75)
-    expect(screens[0].path).toBe('pages/login/login')
+    expect(screens[0]?.path).toBe('pages/login/login')
     expect(screens.at(-1)?.path).toBe('pages/apply-unset/apply-unset')
     expect(new Set(screens.map((s) => s.path)).size).toBe(75)
     expect(screens.filter((s) => s.tab).map((s) => s.path)).toEqual([
