@@ -6,7 +6,7 @@ import type { App } from '../types.ts'
 /** The push stream of the web device layer (Server-Sent Events for a device that proves its identifier with its key). */
 export default async function push(app: App): Promise<void> {
   // The reply is the event stream itself, written past Fastify; only a refused request gets an envelope.
-  app.get('/push/stream', { schema: { querystring: PushStreamQuery, response: { '4xx': OkReply } } }, async (request, reply) => {
+  app.get('/push/stream', { schema: { querystring: PushStreamQuery, response: { 200: OkReply, '4xx': OkReply } } }, async (request, reply) => {
     // refused before the database is asked, so that a flood of streams costs nothing
     if (!app.pushHub.admits(request.ip)) return reply.status(429).send({ code: 429, msg: '连接过多，请稍后再试' })
     if (!(await proveDevice(app.db, request.query.cid, request.query.key))) {
