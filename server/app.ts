@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyServerOptions, LogController } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -38,8 +38,19 @@ export function loggableUrl(url: string): string {
   return maskPhone(`${url.slice(0, q)}?${decodeURIComponent(params.toString().replace(/\+/g, '%20'))}`)
 }
 
-function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+/** Level of the one line per request: below the default in development, where the console is for people. */
+export function requestLogLevel(settings: Pick<Settings, 'dev'>): 'debug' | 'info' {
+  return settings.dev ? 'debug' : 'info'
+}
+
+export function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+  // development: pino's pretty printer (tests stay silent and need no worker thread)
+  const pretty =
+    settings.dev && settings.logLevel !== 'silent'
+      ? { transport: { target: 'pino-pretty', options: { colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId' } } }
+      : {}
   return {
+    ...pretty,
     level: settings.logLevel,
     redact: ['req.headers.token', 'req.headers["admin-token"]', 'req.headers.authorization'],
     serializers: {
@@ -66,6 +77,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: loggerOptions(settings),
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    // the one request line is written by the onResponse hook below, at its own level
+    logController: new LogController({ disableRequestLogging: true }),
     ajv: {
       customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false },
       plugins: [(ajv) => ajv.addKeyword(finiteKeyword)],
@@ -92,6 +105,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (!options.db) await db.destroy()
   })
 
+  const requestLevel = requestLogLevel(settings)
+  app.addHook('onResponse', async (request, reply) => {
+    request.log[requestLevel](
+      { method: request.method, url: loggableUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    )
+  })
   registerAuth(app)
   await registerSecurityHeaders(app)
   await app.register(rateLimit, { global: false })

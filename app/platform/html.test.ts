@@ -31,7 +31,7 @@ describe('sanitizeHtml', () => {
     ['an embed', '<p>x</p><embed src="x.swf">', /embed/i],
     ['a style tag', '<style>body{display:none}</style><p>x</p>', /<style/i],
     ['a full-screen overlay by style', '<div style="position:fixed;inset:0;z-index:99999;background:#fff">假登录</div>', /style|position/i],
-    ['an overlay borrowed from the app\'s own classes', '<div class="van-overlay">x</div>', /class/i],
+    ["an overlay borrowed from the app's own classes", '<div class="van-overlay">x</div>', /class/i],
     ['an id that app styles could reach', '<p id="launch">x</p>', /id=/i],
     ['a link target', '<a href="https://x.example/" target="_top">x</a>', /target/i],
   ])('removes %s', (_name, html, forbidden) => {

@@ -17,13 +17,24 @@ export interface SmsSender {
   send(phone: string, code: string): Promise<void>
 }
 
+/** How a development SMS shows in the console: a framed line that stands out from the log (coloured on a terminal). */
+export function smsConsoleLine(phone: string, code: string, colour: boolean): string {
+  const text = ` SMS code for ${maskedPhone(phone)}:  ${code} `
+  const bar = '═'.repeat(text.length)
+  const mark = colour ? (s: string) => `\x1b[1;30;43m${s}\x1b[0m` : (s: string) => s
+  return `\n  ╔${bar}╗\n  ║${mark(text)}║\n  ╚${bar}╝\n`
+}
+
 /** Development: keeps the last code per number so that a person (or a browser test) can read it. */
 export class DevOutbox implements SmsSender {
   readonly last = new Map<string, { code: string; sentAt: number }>()
-  constructor(private readonly print: boolean) {}
+  constructor(
+    private readonly print: boolean,
+    private readonly write: (line: string) => void = (line) => console.log(line),
+  ) {}
   async send(phone: string, code: string): Promise<void> {
     this.last.set(phone, { code, sentAt: Date.now() })
-    if (this.print) console.log(`  [dev] SMS code for ${maskedPhone(phone)}: ${code}`)
+    if (this.print) this.write(smsConsoleLine(phone, code, process.stdout.isTTY === true))
   }
 }
 
