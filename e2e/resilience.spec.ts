@@ -9,8 +9,8 @@ test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions:
 
 const tab = (page: Page, text: string) => page.locator('.kv-tabbar').getByRole('button', { name: text, exact: true })
 
-/** A one-finger downward drag from (x, y); the finger stays down unless `release`. */
-async function drag(page: Page, x: number, y: number, distance: number, release = true) {
+/** A one-finger downward drag from (x, y); the finger stays down until the returned function lifts it. */
+async function drag(page: Page, x: number, y: number, distance: number) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   for (let d = 10; d <= distance; d += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] })
@@ -31,7 +31,7 @@ test('a pull-down on an empty grab centre works from the middle of the screen an
   await page.waitForTimeout(500)
 
   const reload = page.waitForRequest((r) => r.url().includes('snatch/getSnatchList') && r.url().includes('pageNum=1'))
-  const release = await drag(page, 187, 400, 160, false)
+  const release = await drag(page, 187, 400, 160)
   await expect(grab.locator('.van-pull-refresh__head')).toContainText('释放即可刷新')
   await release()
   await reload
