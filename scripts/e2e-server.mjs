@@ -26,5 +26,8 @@ run('npx', ['tsx', 'server/main.ts'], {
     ADMIN_TOKEN: E2E.adminToken,
     KELVORA_DEV: '1',
     LOG_LEVEL: 'warn',
+    // every journey signs in from this one address
+    SMS_PER_ADDRESS_DAY: '100000',
+    STREAMS_PER_ADDRESS: '1000',
   },
 })

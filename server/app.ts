@@ -90,7 +90,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('pushHub', new PushHub({ perAddress: settings.streamsPerAddress, total: settings.streamsTotal }))
-  app.decorate('sms', new SmsCodes(senderFor(settings, app.log)))
+  app.decorate(
+    'sms',
+    new SmsCodes(senderFor(settings, app.log), { perPhoneDay: settings.smsPerPhoneDay, perAddressDay: settings.smsPerAddressDay }),
+  )
   app.decorate('captchas', new CaptchaStore())
   app.decorate('sessions', new SessionWatch())
   // a device whose sign-in ended gets none of that manager's pushes on the stream it had open

@@ -27,7 +27,7 @@ export default async function account(app: App): Promise<void> {
       config: { rateLimit: { max: 60, timeWindow: '10 minutes' } },
       schema: { querystring: SendSmsQuery, response: { 200: SmsTicketReply } },
     },
-    async (request) => ok({ uuid: await app.sms.send(request.query.phone) }),
+    async (request) => ok({ uuid: await app.sms.send(request.query.phone, Date.now(), request.ip) }),
   )
 
   async function signIn(body: SignInBody, mode: 'phonecode' | 'password') {
@@ -45,8 +45,7 @@ export default async function account(app: App): Promise<void> {
         : await verifyPassword(digest, null)
       if (!loaner || !right) throw new ApiError('手机号或密码错误')
     } else {
-      app.sms.check(phone, body.uuid ?? '', body.phoneCode ?? '')
-      app.sms.consume(body.uuid ?? '')
+      app.sms.take(phone, body.uuid ?? '', body.phoneCode ?? '')
       loaner ??= await loanerOfNewPhone(app.db, phone)
     }
     // pushes go to the device of the latest sign-in, if it proves the identifier is its own; else none gets them
