@@ -14,6 +14,7 @@ import { registerAuth } from './plugins/auth.ts'
 import { registerSecurityHeaders } from './plugins/security-headers.ts'
 import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
 import { CaptchaStore } from './services/captcha.ts'
+import { HashQueue, Passwords } from './services/password.ts'
 import { PushHub } from './services/push-hub.ts'
 import { SessionWatch } from './services/session-watch.ts'
 import { senderFor, SmsCodes } from './services/sms.ts'
@@ -95,6 +96,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     new SmsCodes(senderFor(settings, app.log), { perPhoneDay: settings.smsPerPhoneDay, perAddressDay: settings.smsPerAddressDay }),
   )
   app.decorate('captchas', new CaptchaStore())
+  app.decorate('passwords', new Passwords(db, new HashQueue(settings.hashConcurrency, settings.hashQueue)))
   app.decorate('sessions', new SessionWatch())
   // a device whose sign-in ended gets none of that manager's pushes on the stream it had open
   app.sessions.onEnded((ended) => {

@@ -10,6 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/database.ts'
 import type { RouteEntry } from './lib/route-table.ts'
 import type { CaptchaStore } from './services/captcha.ts'
+import type { Passwords } from './services/password.ts'
 import type { PushHub } from './services/push-hub.ts'
 import type { SessionWatch } from './services/session-watch.ts'
 import type { SmsCodes } from './services/sms.ts'
@@ -29,6 +30,8 @@ declare module 'fastify' {
     db: DB
     settings: Settings
     pushHub: PushHub
+    /** Password checks and hashing, in turns and with the lock-out of wrong passwords. */
+    passwords: Passwords
     /** Tells chat sockets and push streams that login tokens were revoked. */
     sessions: SessionWatch
     /** Sends the built app's index page with the run-time settings (undefined when no app is served). */

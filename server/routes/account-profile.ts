@@ -3,7 +3,7 @@ import { ForgetPwdQuery, MyInfoReply, SetMyInfoBody, SetMyPasswordBody, UpdatePh
 import { ApiError, ok } from '../lib/envelope.ts'
 import { signedIn } from '../plugins/auth.ts'
 import { loanerByPhone, passwordOf, profileOf, setPasswordHash, setPhone, updateProfile } from '../repositories/accounts.ts'
-import { checkAccountPassword, clearPasswordGuard, DIGEST, emptyPasswordDigest, hashPassword } from '../services/password.ts'
+import { DIGEST, emptyPasswordDigest } from '../services/password.ts'
 import { PHONE } from '../services/sms.ts'
 import { publishOwnUpload } from '../services/uploads.ts'
 import type { App } from '../types.ts'
@@ -64,9 +64,10 @@ export default async function accountProfile(app: App): Promise<void> {
       const { oldPassword, newPassword } = request.body
       checkNewDigest(newPassword)
       const me = await passwordOf(app.db, request.loanerId)
-      const right = DIGEST.test(oldPassword) && (await checkAccountPassword(app.db, me.id, oldPassword, me.password_hash))
+      const right =
+        DIGEST.test(oldPassword) && (await app.passwords.check({ loanerId: me.id, address: request.ip }, oldPassword, me.password_hash))
       if (!right) throw new ApiError(me.password_hash ? '原密码错误' : '您尚未设置密码，请通过忘记密码设置')
-      await setPasswordHash(app.db, me.id, await hashPassword(newPassword))
+      await setPasswordHash(app.db, me.id, await app.passwords.hash(newPassword))
       return ok()
     },
   )
@@ -84,8 +85,8 @@ export default async function accountProfile(app: App): Promise<void> {
       app.sms.take(loanerPhone, uuid, phoneCode)
       const me = await loanerByPhone(app.db, loanerPhone)
       if (!me) throw new ApiError('该手机号尚未注册')
-      await setPasswordHash(app.db, me.id, await hashPassword(newPwd))
-      await clearPasswordGuard(app.db, me.id)
+      await setPasswordHash(app.db, me.id, await app.passwords.hash(newPwd))
+      await app.passwords.clearGuards(me.id)
       return ok()
     },
   )

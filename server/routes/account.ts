@@ -3,7 +3,7 @@ import { CaptchaReply, SendSmsQuery, SignInBody, SignInReply, SmsTicketReply, To
 import { ApiError, ok } from '../lib/envelope.ts'
 import { signedIn, tokenOf } from '../plugins/auth.ts'
 import { loanerByPhone, loanerOfNewPhone, setPushCid, standingOf } from '../repositories/accounts.ts'
-import { checkAccountPassword, DIGEST, verifyPassword } from '../services/password.ts'
+import { DIGEST } from '../services/password.ts'
 import { proveDevice } from '../services/push-devices.ts'
 import { PHONE } from '../services/sms.ts'
 import { issueToken, renewToken, revokeToken } from '../services/tokens.ts'
@@ -30,7 +30,7 @@ export default async function account(app: App): Promise<void> {
     async (request) => ok({ uuid: await app.sms.send(request.query.phone, Date.now(), request.ip) }),
   )
 
-  async function signIn(body: SignInBody, mode: 'phonecode' | 'password') {
+  async function signIn(body: SignInBody, mode: 'phonecode' | 'password', address: string) {
     // The captcha goes first: every attempt uses one up, whatever else is wrong with it.
     app.captchas.take(body.verifyUuid ?? '', body.verifyCode ?? '')
     const phone = body.loanerPhone.trim()
@@ -41,8 +41,8 @@ export default async function account(app: App): Promise<void> {
       if (!digest) throw new ApiError('请输入密码')
       // Unknown numbers get the same answer as wrong passwords, so the sign-in tells nobody which numbers exist.
       const right = loaner
-        ? DIGEST.test(digest) && (await checkAccountPassword(app.db, loaner.id, digest, loaner.password_hash))
-        : await verifyPassword(digest, null)
+        ? DIGEST.test(digest) && (await app.passwords.check({ loanerId: loaner.id, address }, digest, loaner.password_hash))
+        : await app.passwords.checkNobody(digest)
       if (!loaner || !right) throw new ApiError('手机号或密码错误')
     } else {
       app.sms.take(phone, body.uuid ?? '', body.phoneCode ?? '')
@@ -57,8 +57,10 @@ export default async function account(app: App): Promise<void> {
   }
 
   const signInSchema = { body: SignInBody, response: { 200: SignInReply } }
-  app.post('/loaner/register', { schema: signInSchema }, async (request) => signIn(request.body, request.body.loginType ?? 'phonecode'))
-  app.post('/loaner/login', { schema: signInSchema }, async (request) => signIn(request.body, 'password'))
+  app.post('/loaner/register', { schema: signInSchema }, async (request) =>
+    signIn(request.body, request.body.loginType ?? 'phonecode', request.ip),
+  )
+  app.post('/loaner/login', { schema: signInSchema }, async (request) => signIn(request.body, 'password', request.ip))
 
   app.get('/loaner/refreshToken', { ...signedIn(app), schema: { response: { 200: TokenReply } } }, async (request) => {
     const { token, ended } = await renewToken(app.db, tokenOf(request), app.settings.tokenDays)

@@ -5,6 +5,15 @@ export interface PushDeviceTable {
   created_at: number
 }
 
+/** Wrong passwords in a row per account and client address, and until when checks from there pause (ms). */
+export interface PasswordGuardAddressTable {
+  loaner_id: number
+  address: string
+  failures: number
+  locked_until: number
+}
+
 export interface HardeningTables {
   push_device: PushDeviceTable
+  password_guard_address: PasswordGuardAddressTable
 }
