@@ -5,6 +5,8 @@ export interface RouteEntry {
   method: string
   url: string
   schema: Partial<Record<'body' | 'querystring' | 'params' | 'headers', unknown>>
+  /** Numbers of its request schemas that named no bounds of their own (given the safe default). */
+  unbounded: string[]
 }
 
 /** Largest magnitude a number of a request may have when a schema names no bounds of its own. */
@@ -55,7 +57,7 @@ export const finiteKeyword = {
 /** Records a route in the table and bounds the numbers of its request schemas. */
 export function recordRoute(table: RouteEntry[], route: RouteOptions): void {
   const schema = (route.schema ?? {}) as RouteEntry['schema']
-  for (const part of ['body', 'querystring', 'params', 'headers'] as const) boundNumbers(schema[part])
+  const unbounded = (['body', 'querystring', 'params', 'headers'] as const).flatMap((part) => boundNumbers(schema[part], part))
   const methods = Array.isArray(route.method) ? route.method : [route.method]
-  for (const method of methods) if (method !== 'HEAD') table.push({ method, url: route.url, schema })
+  for (const method of methods) if (method !== 'HEAD') table.push({ method, url: route.url, schema, unbounded })
 }

@@ -15,6 +15,24 @@ afterAll(async () => app.close())
 const LONG_LIVED = /\/stream$/
 
 describe('bad input on every route', () => {
+  it('meets schemas whose every number names finite bounds', () => {
+    const unbounded = app.routeTable.flatMap((r) => r.unbounded.map((at) => `${r.method} ${r.url} ${at}`))
+    expect(unbounded).toEqual([])
+  })
+
+  it.each([
+    ['a coin grant', 'POST', '/prod-api/admin/coins/grant', { phone: '13800138000', coins: 'Infinity' }],
+    ['a voucher', 'POST', '/prod-api/admin/coupon/grant', { phone: '13800138000', couponSum: 'Infinity' }],
+    ['voucher days', 'POST', '/prod-api/admin/coupon/grant', { phone: '13800138000', couponSum: 5, days: 'Infinity' }],
+    ['a page number', 'GET', '/prod-api/api/notice/getNoticeList?pageNum=Infinity', undefined],
+    ['a page number beyond the database', 'GET', '/prod-api/api/notice/getNoticeList?pageNum=18446744073709551616', undefined],
+    ['a page number in exponent form', 'GET', '/prod-api/api/notice/getNoticeList?pageNum=1e400', undefined],
+  ])('refuses %s of Infinity or beyond with the 400 envelope', async (_name, method, url, payload) => {
+    const reply = await app.inject({ method: method as 'GET', url, headers: { token, ...ADMIN }, ...(payload ? { payload } : {}) })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toMatchObject({ code: 400 })
+  })
+
   it('never answers HTTP 500', async () => {
     const failures: string[] = []
     let sent = 0
