@@ -1,4 +1,5 @@
-import { vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { expect, vi } from 'vitest'
 import type * as Device from '@/platform'
 
 /**
@@ -80,4 +81,14 @@ export function resetPlatform(): void {
 export const replies = {
   ok: <T>(data?: T, extra: Record<string, unknown> = {}) => Promise.resolve({ code: 200, msg: '操作成功', data, ...extra }),
   fail: () => Promise.reject(),
+}
+
+/** After a success: the success toast with touches blocked, and back 600 ms later (not before); needs fake timers. */
+export async function expectSuccessAndBack(title: string): Promise<void> {
+  await flushPromises()
+  expect(platform.showToast).toHaveBeenCalledWith({ title, icon: 'success', mask: true })
+  await vi.advanceTimersByTimeAsync(599)
+  expect(platform.navigateBack).not.toHaveBeenCalled()
+  await vi.advanceTimersByTimeAsync(1)
+  expect(platform.navigateBack).toHaveBeenCalledTimes(1)
 }

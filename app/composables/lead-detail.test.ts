@@ -2,39 +2,28 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { CouponModel } from '@/model/coupon'
 import { LoanInfo } from '@/model/loan-info'
 import { MineModel } from '@/model/mine'
-import * as platform from '@/platform'
+import { platform, resetPlatform } from './fake-platform'
 import { INFO_DETAIL, LOCKED_PHONE, type LeadDetailVariant, useLeadDetail } from './lead-detail'
 
-vi.mock('@/platform', async (original) => ({
-  ...(await original<typeof import('@/platform')>()),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showToast: vi.fn(),
-  makePhoneCall: vi.fn(),
-  getSystemInfoSync: vi.fn(() => ({ statusBarHeight: 24, windowWidth: 375, windowHeight: 812, platform: 'web' })),
-}))
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 
 const ok = (fields: Record<string, unknown> = {}) => Promise.resolve({ code: 200, msg: '', ...fields })
 const refused = () => Promise.reject()
 const settle = () => new Promise((r) => setTimeout(r))
 
-let loan: Record<'getBorBaseInfo' | 'getMapBaseInfo' | 'getInfoPrice' | 'buyUserInfo' | 'getUserInfoPhone', ReturnType<typeof vi.spyOn>>
-let coupons: ReturnType<typeof vi.spyOn>
-let favo: { setFavo: ReturnType<typeof vi.spyOn>; cancelFavo: ReturnType<typeof vi.spyOn> }
-
-beforeEach(() => {
-  loan = {
-    getBorBaseInfo: vi
-      .spyOn(LoanInfo.prototype, 'getBorBaseInfo')
-      .mockImplementation(() => ok({ data: { borrowerName: '张**', isFavo: true, qualification: [{ qualificationId: 3 }] } })),
-    getMapBaseInfo: vi
-      .spyOn(LoanInfo.prototype, 'getMapBaseInfo')
-      .mockImplementation(() => ok({ data: { borrowerName: '李**', isFavo: false } })),
-    getInfoPrice: vi.spyOn(LoanInfo.prototype, 'getInfoPrice').mockImplementation(() => ok({ data: { price: 30 } })),
-    buyUserInfo: vi.spyOn(LoanInfo.prototype, 'buyUserInfo').mockImplementation(() => ok()),
-    getUserInfoPhone: vi.spyOn(LoanInfo.prototype, 'getUserInfoPhone').mockImplementation(() => ok({ data: { phone: '13912345678' } })),
-  }
-  coupons = vi.spyOn(CouponModel.prototype, 'getCouponList').mockImplementation(() =>
+const spyLoan = () => ({
+  getBorBaseInfo: vi
+    .spyOn(LoanInfo.prototype, 'getBorBaseInfo')
+    .mockImplementation(() => ok({ data: { borrowerName: '张**', isFavo: true, qualification: [{ qualificationId: 3 }] } })),
+  getMapBaseInfo: vi
+    .spyOn(LoanInfo.prototype, 'getMapBaseInfo')
+    .mockImplementation(() => ok({ data: { borrowerName: '李**', isFavo: false } })),
+  getInfoPrice: vi.spyOn(LoanInfo.prototype, 'getInfoPrice').mockImplementation(() => ok({ data: { price: 30 } })),
+  buyUserInfo: vi.spyOn(LoanInfo.prototype, 'buyUserInfo').mockImplementation(() => ok()),
+  getUserInfoPhone: vi.spyOn(LoanInfo.prototype, 'getUserInfoPhone').mockImplementation(() => ok({ data: { phone: '13912345678' } })),
+})
+const spyCoupons = () =>
+  vi.spyOn(CouponModel.prototype, 'getCouponList').mockImplementation(() =>
     ok({
       rows: [
         { couponId: 7, couponSum: 10 },
@@ -43,12 +32,23 @@ beforeEach(() => {
       last: true,
     }),
   )
-  favo = {
-    setFavo: vi.spyOn(MineModel.prototype, 'setFavo').mockImplementation(() => ok()),
-    cancelFavo: vi.spyOn(MineModel.prototype, 'cancelFavo').mockImplementation(() => ok()),
-  }
+const spyFavo = () => ({
+  setFavo: vi.spyOn(MineModel.prototype, 'setFavo').mockImplementation(() => ok()),
+  cancelFavo: vi.spyOn(MineModel.prototype, 'cancelFavo').mockImplementation(() => ok()),
 })
-afterEach(() => vi.clearAllMocks())
+
+let loan: ReturnType<typeof spyLoan>
+let coupons: ReturnType<typeof spyCoupons>
+let favo: ReturnType<typeof spyFavo>
+
+beforeEach(() => {
+  resetPlatform()
+  platform.getSystemInfoSync.mockReturnValue({ statusBarHeight: 24, windowWidth: 375, windowHeight: 812, platform: 'web' })
+  loan = spyLoan()
+  coupons = spyCoupons()
+  favo = spyFavo()
+})
+afterEach(() => vi.restoreAllMocks())
 
 async function opened(variant: LeadDetailVariant = INFO_DETAIL) {
   const d = useLeadDetail(variant)

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { usePhoneRow } from './phone-row'
-import { useVoucherChoice, type Voucher } from './voucher-choice'
+import { useVoucherChoice } from './voucher-choice'
 import { qualificationLines } from '@/lib/qualifications'
 import { CouponModel } from '@/model/coupon'
 import { type LeadSource, LoanInfo } from '@/model/loan-info'
@@ -66,7 +66,7 @@ export function useLeadDetail(variant: LeadDetailVariant) {
       hideLoading()
     }, noop)
     if (variant.vouchers) {
-      new CouponModel().getCouponList(1, 1000).then((reply) => (vouchers.couponList.value = (reply.rows ?? []) as Voucher[]), noop)
+      new CouponModel().getCouponList(1, 1000).then((reply) => (vouchers.couponList.value = reply.rows ?? []), noop)
     }
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { PageEnvelope } from '@/model/http'
 import { usePagedList } from './paged-list'
 
-vi.mock('@/platform', () => ({ stopPullDownRefresh: vi.fn() }))
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 
 /** A fetcher whose replies the test hands out one by one. */
 function controlled<T = unknown>() {

@@ -31,5 +31,5 @@ export function completeSignIn(
   setToken(data.token)
   setVipState(data.vip)
   store.setAuthState(data.status)
-  switchTab({ url: HOME_TAB })
+  void switchTab({ url: HOME_TAB })
 }

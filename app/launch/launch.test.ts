@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import * as platform from '@/platform'
+import { platform, resetPlatform } from '@/composables/fake-platform'
 import { CommonModel } from '@/model/common'
 import { noticeRow } from '@/model/fixtures'
 import { useAppStore } from '@/store'
@@ -8,19 +8,14 @@ import { NOTICE_POLL_MS, startNoticePoll } from './notice-poll'
 import { handlePushClick, handlePushReceive } from './push-handlers'
 import { checkForUpdate } from './update-check'
 
-vi.mock('@/platform', async (original) => ({
-  ...(await original<object>()),
-  createLocalNotification: vi.fn(),
-  switchTab: vi.fn(async () => {}),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  openURL: vi.fn(),
-}))
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 
-const posted = () => vi.mocked(platform.createLocalNotification).mock.calls.map(([n]) => n)
+const posted = () => platform.createLocalNotification.mock.calls.map(([n]) => n)
 
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()
+  resetPlatform()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -80,8 +75,8 @@ describe('update check', () => {
     vi.spyOn(model, 'checkUpdate').mockResolvedValue({ code: 200, msg: '', data })
     await checkForUpdate(model)
     expect(model.checkUpdate).toHaveBeenCalledWith('__KELVORA_LOANER__', '2.0.0')
-    expect(vi.mocked(platform.showModal).mock.calls).toEqual(offered ? [[{ title: '更新提示', content: '新版本', showCancel: true }]] : [])
-    expect(vi.mocked(platform.openURL).mock.calls).toEqual(offered ? [['https://x/app']] : [])
+    expect(platform.showModal.mock.calls).toEqual(offered ? [[{ title: '更新提示', content: '新版本', showCancel: true }]] : [])
+    expect(platform.openURL.mock.calls).toEqual(offered ? [['https://x/app']] : [])
   })
 
   it('a failed check ends quietly', async () => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { fileupload_url } from '@/config'
+import { serviceRoot } from './service'
 import { getStorageSync, setStorageSync } from './storage'
 
 type Listener = (payload: unknown) => void
@@ -96,7 +96,7 @@ let stream: EventSource | undefined
 
 function connect(): void {
   const { id, key } = identity()
-  const source = new EventSource(`${fileupload_url}/push/stream?cid=${encodeURIComponent(id)}&key=${encodeURIComponent(key)}`)
+  const source = new EventSource(`${serviceRoot()}/push/stream?cid=${encodeURIComponent(id)}&key=${encodeURIComponent(key)}`)
   stream = source
   source.onmessage = (event: MessageEvent<string>) => deliver(event.data)
   // EventSource retries a dropped stream by itself, but gives up on a refusal (too many streams): try again later

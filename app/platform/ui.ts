@@ -66,7 +66,13 @@ export interface ModalOptions {
 export async function showModal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions) {
   const open = showCancel ? showConfirmDialog : showDialog
   try {
-    await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#2487FF' })
+    await open({
+      title,
+      message: content,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+      confirmButtonColor: 'var(--van-primary-color)',
+    })
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }

@@ -29,7 +29,7 @@ export function useLogin() {
       (res) => {
         setToken(res.data?.token ?? '')
         hideLoading()
-        switchTab({ url: HOME_TAB })
+        void switchTab({ url: HOME_TAB })
       },
       () => getCapture(),
     )
@@ -67,7 +67,7 @@ export function useLogin() {
       )
   }
 
-  const forgetPassword = () => navigateTo({ url: '/pages/forget-psw/forget-psw' })
+  const forgetPassword = () => void navigateTo({ url: '/pages/forget-psw/forget-psw' })
 
   return {
     loanerPhone,

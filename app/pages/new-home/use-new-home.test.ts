@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { openScreen, platform, replies, resetPlatform, showAgain, storage } from '@/composables/fake-platform'
 import { CommonModel } from '@/model/common'
 import { myInfo as profile, noticeRow } from '@/model/fixtures'
@@ -8,22 +8,20 @@ import { VipModel } from '@/model/vip'
 import { useAppStore } from '@/store'
 import { useNewHome, WELCOME } from './use-new-home'
 
-const location = vi.fn()
 const startChat = vi.fn()
-vi.mock('@/platform', async () => {
-  const { platform } = await import('@/composables/fake-platform')
-  return { ...platform, getLocation: () => location(), getSystemInfoSync: () => ({ statusBarHeight: 24 }) }
-})
+const location = platform.getLocation
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/composables/chat-connection', () => ({ startChatConnection: () => startChat() }))
 
 const settle = () => new Promise((r) => setTimeout(r))
-let broadcasts: ReturnType<typeof vi.spyOn>
-let userInfo: ReturnType<typeof vi.spyOn>
-let myInfo: ReturnType<typeof vi.spyOn>
+let broadcasts: MockInstance<CommonModel['getBroadcasts']>
+let userInfo: MockInstance<UserModel['getUserInfo']>
+let myInfo: MockInstance<VipModel['getMyInfo']>
 
 beforeEach(() => {
   setActivePinia(createPinia())
   resetPlatform()
+  platform.getSystemInfoSync.mockReturnValue({ statusBarHeight: 24, windowWidth: 375, windowHeight: 812, platform: 'web' })
   startChat.mockClear()
   location.mockImplementation(() =>
     Promise.resolve({ latitude: 23.1, longitude: 113.3, address: { province: '广东省', city: '广州市', district: '天河区' } }),

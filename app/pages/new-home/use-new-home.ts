@@ -6,12 +6,11 @@ import { CommonModel } from '@/model/common'
 import { UserModel } from '@/model/user'
 import { VipModel } from '@/model/vip'
 import { getLocation, getSystemInfoSync, hideLoading, navigateTo, onLoad, onReady, onShow, showLoading } from '@/platform'
+import type { NoticeRow } from '@contract/content'
 import { useAppStore } from '@/store'
 
-export interface BroadCast {
-  noticeId: number | string
-  noticeTitle: string
-}
+/** A notice as the home's notice strip shows it. */
+export type BroadCast = NoticeRow
 
 export const WELCOME = '欢迎来到KelvoraAPP'
 
@@ -30,7 +29,7 @@ export function useNewHome() {
       () => {}, // a failed location leaves the city as it was
     )
     common.getBroadcasts(1, 5).then(
-      (reply) => (broadCasts.value = (reply.rows ?? []) as BroadCast[]),
+      (reply) => (broadCasts.value = reply.rows ?? []),
       () => {},
     )
     showLoading({ title: '', mask: true })

@@ -48,8 +48,8 @@ export function useRegister() {
       )
   }
 
-  const openAgreement = () => navigateTo({ url: '/pages/protocol/protocol' })
-  const openPrivacy = () => navigateTo({ url: '/pages/protocol/yinsi' })
+  const openAgreement = () => void navigateTo({ url: '/pages/protocol/protocol' })
+  const openPrivacy = () => void navigateTo({ url: '/pages/protocol/yinsi' })
 
   return {
     loanerPhone,

@@ -21,8 +21,8 @@ export function useSplashGuide() {
     stop()
     if (gone) return
     gone = true
-    if (getToken()) switchTab({ url: HOME_TAB })
-    else reLaunch({ url: '/pages/login/login' })
+    if (getToken()) void switchTab({ url: HOME_TAB })
+    else void reLaunch({ url: '/pages/login/login' })
   }
 
   onLoad(() => {

@@ -44,14 +44,14 @@ export function useUserInfo() {
   function logout() {
     new UserModel().logout().catch(() => {})
     setToken('')
-    reLaunch({ url: '/pages/login/login' })
+    void reLaunch({ url: '/pages/login/login' })
   }
 
   const open = {
-    nickname: () => navigateTo({ url: '/pages/change-nickname/change-nickname' }),
-    phone: () => navigateTo({ url: '/pages/change-phone/change-phone' }),
-    password: () => navigateTo({ url: `/pages/change-psw/change-psw?phone=${encodeURIComponent(phoneNo.value)}` }),
-    unset: () => navigateTo({ url: '/pages/apply-unset/apply-unset' }),
+    nickname: () => void navigateTo({ url: '/pages/change-nickname/change-nickname' }),
+    phone: () => void navigateTo({ url: '/pages/change-phone/change-phone' }),
+    password: () => void navigateTo({ url: `/pages/change-psw/change-psw?phone=${encodeURIComponent(phoneNo.value)}` }),
+    unset: () => void navigateTo({ url: '/pages/apply-unset/apply-unset' }),
   }
 
   return { avatar, nickName, phoneNo, defaultAvatar, changeAvatar, logout, open }

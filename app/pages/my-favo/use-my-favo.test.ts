@@ -1,15 +1,12 @@
-import { afterEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { leadRow } from '@/model/fixtures'
 import { MineModel } from '@/model/mine'
-import * as platform from '@/platform'
-import { useMyFavo } from './my-favo'
+import { platform, resetPlatform } from '@/composables/fake-platform'
+import { useMyFavo } from './use-my-favo'
 import { visibleRange } from './windowed-rows'
 
-vi.mock('@/platform', async (original) => ({
-  ...(await original<typeof import('@/platform')>()),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
+beforeEach(() => resetPlatform())
 afterEach(() => vi.restoreAllMocks())
 
 const rows = (...ids: number[]) => ({ code: 200, msg: '', rows: ids.map((id) => leadRow(id)) })

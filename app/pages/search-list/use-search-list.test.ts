@@ -1,7 +1,7 @@
 import { afterEach, expect, test, vi } from 'vitest'
 import { leadRow } from '@/model/fixtures'
 import { LoanInfo } from '@/model/loan-info'
-import { useSearchList } from './search-list'
+import { useSearchList } from './use-search-list'
 
 afterEach(() => vi.restoreAllMocks())
 

@@ -4,7 +4,7 @@ import type { LeadRow } from '@contract/leads'
 import { leadRow } from '@/model/fixtures'
 import { LoanInfo } from '@/model/loan-info'
 import { useAppStore } from '@/store'
-import { useGrapUsers } from './grap-users'
+import { useGrapUsers } from './use-grap-users'
 
 type Reply = { rows: LeadRow[]; last: boolean }
 const page = (ids: number[], last = false): Reply => ({ rows: ids.map((id) => leadRow(id)), last })
