@@ -1,13 +1,13 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
-import { fileupload_url } from '@/config'
-import { installBackKey, installScreens, installServiceRoot, launch } from '@/platform'
+import { fileupload_url, paymentCheckout } from '@/config'
+import { installBackKey, installScreens, installServices, launch } from '@/platform'
 import AppShell from '@/platform/navigation/AppShell.vue'
 import { runLaunchSequence } from './launch'
 import { registry } from './pages'
 
 installScreens(registry)
-installServiceRoot(fileupload_url)
+installServices({ serviceRoot: fileupload_url, paymentCheckout })
 const app = createApp(AppShell)
 app.use(createPinia())
 runLaunchSequence()

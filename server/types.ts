@@ -14,6 +14,8 @@ import type { Passwords } from './services/password.ts'
 import type { PushHub } from './services/push-hub.ts'
 import type { SessionWatch } from './services/session-watch.ts'
 import type { SmsCodes } from './services/sms.ts'
+import type { PushScheduler } from './services/membership/push-scheduler.ts'
+import type { Payments } from './services/payments/service.ts'
 import type { Settings } from './settings.ts'
 
 /** The Fastify instance every route plugin receives, with TypeBox schemas typing the handlers. */
@@ -42,6 +44,10 @@ declare module 'fastify' {
     sms: SmsCodes
     /** Picture captchas waiting for their answer. */
     captchas: CaptchaStore
+    /** Offers new leads to matching push members, one at a time. */
+    pushScheduler: PushScheduler
+    /** Payment orders, provider notifications and crediting; the membership area sets its package planner here. */
+    payments: Payments
     /** onRequest hook that admits only a signed-in manager (before input is validated) and sets `request.loanerId`. */
     requireLoaner: (request: FastifyRequest) => Promise<void>
   }

@@ -14,6 +14,8 @@ export const hooks = {
   ready: [] as (() => void)[],
   hide: [] as (() => void)[],
   unload: [] as (() => void)[],
+  pullDown: [] as (() => void)[],
+  reachBottom: [] as (() => void)[],
 }
 export const storage = new Map<string, string>()
 
@@ -25,8 +27,8 @@ export const platform = {
   onReady: (f: () => void) => void hooks.ready.push(f),
   onHide: (f: () => void) => void hooks.hide.push(f),
   onUnload: (f: () => void) => void hooks.unload.push(f),
-  onPullDownRefresh: vi.fn(),
-  onReachBottom: vi.fn(),
+  onPullDownRefresh: (f: () => void) => void hooks.pullDown.push(f),
+  onReachBottom: (f: () => void) => void hooks.reachBottom.push(f),
   onNavigationBarButtonTap: vi.fn(),
   stopPullDownRefresh: vi.fn(),
   showToast: vi.fn<typeof Device.showToast>(),
@@ -52,6 +54,9 @@ export const platform = {
   connectSocket: vi.fn<typeof Device.connectSocket>(),
   createLocalNotification: vi.fn<typeof Device.createLocalNotification>(),
   openURL: vi.fn<typeof Device.openURL>(),
+  requestPayment: vi.fn<typeof Device.requestPayment>(),
+  share: vi.fn<typeof Device.share>(async () => {}),
+  setClipboardData: vi.fn<typeof Device.setClipboardData>(),
 }
 
 /** Runs the screen events the composable registered, as the navigator would when a screen opens. */
@@ -59,6 +64,14 @@ export function openScreen(query: Record<string, string> = {}): void {
   for (const f of hooks.load) f(query)
   for (const f of hooks.show) f()
   for (const f of hooks.ready) f()
+}
+
+/** The user pulled the page down / scrolled to its end. */
+export function pullDown(): void {
+  for (const f of hooks.pullDown) f()
+}
+export function reachBottom(): void {
+  for (const f of hooks.reachBottom) f()
 }
 
 export function showAgain(): void {

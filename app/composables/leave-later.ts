@@ -10,8 +10,8 @@ export const LEAVE_DELAY = 600
 export function useLeaveLater(delay = LEAVE_DELAY) {
   let timer: ReturnType<typeof setTimeout> | undefined
   onUnload(() => clearTimeout(timer))
-  return (step: () => Promise<unknown>) => {
+  return (step: () => Promise<unknown>, wait = delay) => {
     clearTimeout(timer)
-    timer = setTimeout(() => void step().catch(() => {}), delay)
+    timer = setTimeout(() => void step().catch(() => {}), wait)
   }
 }

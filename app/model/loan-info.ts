@@ -1,6 +1,7 @@
 import type { Static } from 'typebox'
 import type { CouponPageReply } from '@contract/coupons'
 import type { LeadDetail, LeadDetailReply, LeadPageReply, LeadRow, PriceReply, UnlockReply } from '@contract/leads'
+import type { PushedLeadDetailReply, PushedLeadsReply } from '@contract/membership'
 import { type Envelope, HTTP, type PageEnvelope, type Reply } from './http'
 
 /** Query of the lead lists that sort and filter (amounts in yuan, '' for no bound). */
@@ -32,13 +33,15 @@ export class LoanInfo extends HTTP {
     return this.request<PageEnvelope<LeadRow>>({ url: 'map/mapSnatch', data: { pageNum, pageSize, city } })
   }
   getPushInfos(pageNum: number, pageSize: number) {
-    return this.request<PageEnvelope<LeadRow>>({ url: 'push/getPushList', data: { pageNum, pageSize } })
+    return this.request<Static<typeof PushedLeadsReply>>({ url: 'push/getPushList', data: { pageNum, pageSize } })
   }
   getBorBaseInfo(borrowerId: Id) {
     return this.request<Static<typeof LeadDetailReply>>({ url: `borrower/getBorrowerDetails?borrowerId=${encodeURIComponent(borrowerId)}` })
   }
   getPushBaseInfo(borrowerId: Id) {
-    return this.request<Envelope<LeadDetail>>({ url: `borrower/getPushBorrowerDetails?borrowerId=${encodeURIComponent(borrowerId)}` })
+    return this.request<Static<typeof PushedLeadDetailReply>>({
+      url: `borrower/getPushBorrowerDetails?borrowerId=${encodeURIComponent(borrowerId)}`,
+    })
   }
   getMapBaseInfo(borrowerId: Id) {
     return this.request<Envelope<LeadDetail>>({ url: `borrower/getMapBorrowerDetails?borrowerId=${encodeURIComponent(borrowerId)}` })

@@ -2,6 +2,18 @@ import type { Static } from 'typebox'
 import type { CaptchaReply, MyInfoReply, SignInReply, SmsTicketReply, TokenReply } from '@contract/accounts'
 import type { FailReasonReply } from '@contract/certification'
 import { getPushKey } from '@/platform'
+import type {
+  AliPayReply,
+  CardInfoReply,
+  CoinPage,
+  ImageReply,
+  PayInfoReply,
+  RechargePage,
+  ShareInfoReply,
+  SignListReply,
+  SignReply,
+  WeChatPayReply,
+} from '@contract/wallet'
 import { type Envelope, HTTP, type PageEnvelope, type Reply } from './http'
 
 /** Fields of `register`; the registration screen leaves out `password`, `loginType` and `platform`. */
@@ -81,41 +93,41 @@ export class UserModel extends HTTP {
     return this.request<Static<typeof FailReasonReply>>({ url: 'loaner/getFailReason' })
   }
   wePay(totalFee: number | string, criteria: PushCriteria = {}) {
-    return this.request<Envelope<unknown>>({
+    return this.request<Static<typeof WeChatPayReply>>({
       url: 'pay/weChat',
       data: { body: '金币充值', totalFee, payType: 'APP', ...criteria },
       method: 'POST',
     })
   }
   aliPay(totalAmount: number | string, criteria: PushCriteria = {}) {
-    return this.request<Envelope<{ msg: string }>>({ url: 'pay/ali', data: { totalAmount, ...criteria }, method: 'POST' })
+    return this.request<Static<typeof AliPayReply>>({ url: 'pay/ali', data: { totalAmount, ...criteria }, method: 'POST' })
   }
   queryWxOrderInfo(prepayId: string) {
-    return this.request<Envelope<unknown>>({ url: 'pay/getMyWeChatPayInfo', data: { prepayId } })
+    return this.request<Static<typeof PayInfoReply>>({ url: 'pay/getMyWeChatPayInfo', data: { prepayId } })
   }
   queryOrderInfo(sn: string) {
-    return this.request<Envelope<unknown>>({ url: 'pay/getMyPayInfo', data: { sn } })
+    return this.request<Static<typeof PayInfoReply>>({ url: 'pay/getMyPayInfo', data: { sn } })
   }
   getCardInfo() {
-    return this.request<Envelope<{ cardName: string; cardNum: string; cardBank: string }>>({ url: 'getCardInfo' })
+    return this.request<Static<typeof CardInfoReply>>({ url: 'getCardInfo' })
   }
   getMyPayRecord(pageNum: number, pageSize: number) {
-    return this.request<PageEnvelope<unknown>>({ url: 'buy/getRechargeRecord', data: { pageNum, pageSize } })
+    return this.request<Static<typeof RechargePage>>({ url: 'buy/getRechargeRecord', data: { pageNum, pageSize } })
   }
   getMyBeansRecord(pageNum: number, pageSize: number) {
-    return this.request<PageEnvelope<unknown>>({ url: 'buy/tradRecords', data: { pageNum, pageSize } })
+    return this.request<Static<typeof CoinPage>>({ url: 'buy/tradRecords', data: { pageNum, pageSize } })
   }
   doSign() {
-    return this.request<Reply>({ url: 'sign' })
+    return this.request<Static<typeof SignReply>>({ url: 'sign' })
   }
   getSignList() {
-    return this.request<Envelope<unknown>>({ url: 'signList' })
+    return this.request<Static<typeof SignListReply>>({ url: 'signList' })
   }
   getImage() {
-    return this.request<Envelope<unknown>>({ url: 'getImage' })
+    return this.request<Static<typeof ImageReply>>({ url: 'getImage' })
   }
   getMyShareInfo() {
-    return this.request<Envelope<unknown>>({ url: 'share/getShareLink' })
+    return this.request<Static<typeof ShareInfoReply>>({ url: 'share/getShareLink' })
   }
   getOurInfo() {
     return this.request<Envelope<{ wx: string; tel: string; mail: string }>>({ url: 'ourInfo/ourInfo' })

@@ -1,6 +1,6 @@
 import type { Static } from 'typebox'
 import type { MyInfoReply } from '@contract/accounts'
-import type { ComboInfoReply, PushHistoryPageReply } from '@contract/membership'
+import type { ComboInfoReply, CoveredUpgradeReply, PushHistoryReply } from '@contract/membership'
 import { HTTP, type Reply } from './http'
 
 /** The member's own level, the push package ("combo") with its criteria, and the push history. */
@@ -15,7 +15,12 @@ export class VipModel extends HTTP {
   setMyTaocanInfo(customRemark: string, quality: (string | number)[], province: string, city: string) {
     return this.request<Reply>({ url: 'push/updateMyComboInfo', data: { customRemark, quality, province, city } })
   }
+  /** An upgrade the cumulative recharge already covers: granted without payment. */
+  freeUpgrade(vipLevel: number, criteria: { customRemark: string; quality: number[]; province: string; city: string }) {
+    const body = { vipLevel, ...criteria, quality: criteria.quality.join(',') }
+    return this.request<CoveredUpgradeReply>({ url: 'push/freeUpgrade', data: body, method: 'POST' })
+  }
   getMyPushHistory(pageNum: number, pageSize: number) {
-    return this.request<Static<typeof PushHistoryPageReply>>({ url: 'push/getPushHistoryList', data: { pageNum, pageSize } })
+    return this.request<Static<typeof PushHistoryReply>>({ url: 'push/getPushHistoryList', data: { pageNum, pageSize } })
   }
 }

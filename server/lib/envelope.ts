@@ -28,8 +28,11 @@ export function okPage<R>(rows: R[], total: number, pageNum: number, pageSize: n
   return { code: 200, msg: '查询成功', rows, total, last: pageNum * pageSize >= total }
 }
 
-/** The response schema of a route that answers with a file stream, or with a refusal envelope. */
-export const FileOrRefusal = Type.Unsafe<Readable | { code: number; msg: string }>(OkReply)
+/**
+ * The response schema of a route whose answer is its own (a file, a page, a script, a provider's acknowledgement),
+ * or a refusal envelope.
+ */
+export const RawOrRefusal = Type.Unsafe<Readable | string | { code: number; msg: string }>(OkReply)
 
 /**
  * A refusal the user should read. The HTTP status stays 200 so that the app shows `msg`;

@@ -26,6 +26,13 @@ function declared(request: FastifyRequest, reply: FastifyReply): TSchema | undef
  * an operation that declares no schema for a success (the tests' service runs with this).
  */
 export function checkReplies(app: App): void {
+  // a route without a response schema is refused when it is registered, so no test can miss it
+  app.addHook('onRoute', (route) => {
+    const response = route.schema?.response as Record<string, unknown> | undefined
+    if (route.url.startsWith('/prod-api/') && !response?.['200']) {
+      throw new Error(`${String(route.method)} ${route.url} declares no response schema`)
+    }
+  })
   app.addHook('preSerialization', async (request, reply, payload) => {
     const schema = declared(request, reply)
     const operation = request.routeOptions.url?.startsWith('/prod-api/') === true

@@ -73,8 +73,17 @@ export async function applicationPhoto(db: DB, id: number, kind: PhotoKind) {
   return db.selectFrom('upload').select(['path', 'mime']).where('path', '=', row[column]).executeTakeFirst()
 }
 
-/** Decides the named manager's pending application and sets their state; returns the manager. */
-export async function reviewApplication(db: DB, who: { loanerId?: number; phone?: string }, status: 2 | 3, reason: string | null) {
+/**
+ * Decides the named manager's pending application and sets their state; `onApproved` runs in the same
+ * transaction after an approval. Returns the manager.
+ */
+export async function reviewApplication(
+  db: DB,
+  who: { loanerId?: number; phone?: string },
+  status: 2 | 3,
+  reason: string | null,
+  onApproved: (trx: DB, loanerId: number) => Promise<unknown> = async () => {},
+) {
   return db.transaction().execute(async (trx) => {
     const loaner = await managerOf(trx, who)
     const pending = await trx
@@ -87,6 +96,7 @@ export async function reviewApplication(db: DB, who: { loanerId?: number; phone?
     if (!pending) throw new ApiError('该用户没有待审核的认证申请', 409)
     await trx.updateTable('certification').set({ status, reason, reviewed_at: chinaTime() }).where('id', '=', pending.id).execute()
     await trx.updateTable('loaner').set({ status }).where('id', '=', loaner.id).execute()
+    if (status === 2) await onApproved(trx, loaner.id)
     return loaner
   })
 }

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.ts'
 import type { BorrowerTable } from '../db/tables/leads.ts'
 import { chinaTime } from '../lib/time.ts'
 import { flashSaleWindow, insideWindow } from '../services/flash-sale.ts'
+import { pushZoneSells } from './membership.ts'
 
 /** Marketplace zones a lead is priced and bought in. */
 export const SOURCES = { grab: 0, flash: 1, pushed: 2, map: 3 } as const
@@ -135,15 +136,8 @@ export async function forSaleIn(db: DB, borrowerId: number, source: Source, loan
       return lead.in_flash === 1 && insideWindow(await flashSaleWindow(db), now)
     case SOURCES.map:
       return lead.in_map === 1
-    case SOURCES.pushed: {
-      const pushed = await db
-        .selectFrom('push_history')
-        .select('id')
-        .where('loaner_id', '=', loanerId)
-        .where('borrower_id', '=', borrowerId)
-        .executeTakeFirst()
-      return pushed !== undefined
-    }
+    case SOURCES.pushed:
+      return pushZoneSells(db, borrowerId, loanerId, now)
   }
 }
 

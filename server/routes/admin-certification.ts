@@ -9,8 +9,10 @@ import {
   ReviewBody,
   ReviewReply,
 } from '../../contract/certification.ts'
-import { ApiError, FileOrRefusal, ok, okPage, paging } from '../lib/envelope.ts'
+import { ApiError, RawOrRefusal, ok, okPage, paging } from '../lib/envelope.ts'
 import { applicationPage, applicationPhoto, reviewApplication } from '../repositories/certification.ts'
+import type { DB } from '../db/database.ts'
+import { rewardAuthenticatedInvitee } from '../repositories/rewards.ts'
 import type { App } from '../types.ts'
 
 const PHOTO_PREFIX = '/prod-api/admin/certification/photo'
@@ -18,7 +20,9 @@ const PHOTO_PREFIX = '/prod-api/admin/certification/photo'
 /** Operator review of real-name applications; the photos are reachable only here. */
 export default async function adminCertification(app: App): Promise<void> {
   async function review(who: { loanerId?: number; phone?: string }, status: 2 | 3, reason: string | null) {
-    const loaner = await reviewApplication(app.db, who, status, reason)
+    // an approval rewards whoever invited the manager, in the same transaction
+    const onApproved = (trx: DB, loanerId: number) => rewardAuthenticatedInvitee(trx, loanerId, app.settings.wallet)
+    const loaner = await reviewApplication(app.db, who, status, reason, onApproved)
     const delivered = loaner.push_cid ? app.pushHub.send(loaner.push_cid, { pushFlag: status === 2 ? 'agree' : 'disagree' }) : 0
     return ok({ loanerId: loaner.id, status, delivered })
   }
@@ -60,7 +64,7 @@ export default async function adminCertification(app: App): Promise<void> {
   // The file is chosen by application and kind, never by a path from the request; a refusal is an envelope.
   app.get(
     '/certification/photo/:id/:kind',
-    { schema: { params: PhotoParams, response: { 200: FileOrRefusal } } },
+    { schema: { params: PhotoParams, response: { 200: RawOrRefusal } } },
     async (request, reply) => {
       const { id, kind } = request.params
       const stored = await applicationPhoto(app.db, id, kind)

@@ -49,6 +49,7 @@ export default async function adminLeads(app: App): Promise<void> {
       b.phone,
       b.qualifications ?? [],
     )
+    await app.pushScheduler.leadAdded(borrowerId)
     return ok({ borrowerId })
   })
 

@@ -3,7 +3,7 @@ import path from 'node:path'
 import multipart from '@fastify/multipart'
 import { OkReply } from '../../contract/common.ts'
 import { StoredFileParams, UploadReply } from '../../contract/uploads.ts'
-import { ApiError, FileOrRefusal } from '../lib/envelope.ts'
+import { ApiError, RawOrRefusal } from '../lib/envelope.ts'
 import { signedIn } from '../plugins/auth.ts'
 import { removeUnreferencedUploads, storeUpload } from '../services/upload-store.ts'
 import { publicUpload } from '../services/uploads.ts'
@@ -41,7 +41,7 @@ export default async function upload(app: App): Promise<void> {
 
   // Only exact stored names of public uploads; nothing else under the data folder is reachable.
   // The file itself is a stream; a refusal or a missing file is an envelope.
-  app.get('/upload/*', { schema: { params: StoredFileParams, response: { 200: FileOrRefusal, 404: OkReply } } }, async (request, reply) => {
+  app.get('/upload/*', { schema: { params: StoredFileParams, response: { 200: RawOrRefusal, 404: OkReply } } }, async (request, reply) => {
     const stored = `/upload/${request.params['*']}`
     const row = await publicUpload(app.db, stored)
     const file = path.join(root, stored)

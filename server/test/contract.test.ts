@@ -38,7 +38,6 @@ describe('the checking service', () => {
     await app.register(
       async (scope) => {
         scope.get('/right', { schema: { response: { 200: Reply } } }, async () => ok({ n: 1 }))
-        scope.get('/undeclared', async () => ok({ n: 1 }))
         scope.get('/wrong', { schema: { response: { 200: Reply } } }, async () => ok({ n: 'one' }) as never)
       },
       { prefix: '/prod-api/probe' },
@@ -50,11 +49,23 @@ describe('the checking service', () => {
   it.each([
     ['/right', 200],
     ['/wrong', 500],
-    ['/undeclared', 500],
   ])('answers %s with HTTP %i', async (path, status) => {
     const res = await app.inject({ url: `/prod-api/probe${path}` })
     expect(res.statusCode).toBe(status)
   })
+})
+
+it('refuses to build with an operation that declares no response schema', async () => {
+  const settings = testSettings()
+  const db = openDatabase(settings.databaseFile)
+  await migrate(db)
+  const app = await buildApp(settings, { db, checkReplies: true })
+  const start = async () => {
+    await app.register(async (scope) => void scope.get('/undeclared', async () => ok({ n: 1 })), { prefix: '/prod-api/probe' })
+    await app.ready()
+  }
+  await expect(start()).rejects.toThrow('GET /prod-api/probe/undeclared declares no response schema')
+  await db.destroy()
 })
 
 describe('every operation', () => {

@@ -1,16 +1,11 @@
 import { computed, ref, shallowRef } from 'vue'
+import type { RegionCity, RegionProvince } from '@contract/content'
 import { useLeaveLater } from '@/composables/leave-later'
 import { CommonModel } from '@/model/common'
 import { navigateBack, onLoad } from '@/platform'
 import { useAppStore } from '@/store'
 
-export interface RegionCity {
-  id: number | string
-  name: string
-}
-export interface RegionProvince extends RegionCity {
-  children?: RegionCity[]
-}
+export type { RegionCity, RegionProvince }
 
 /** The city picker: provinces on the left, their cities on the right; a tapped city becomes the current city. */
 export function useAddressSel() {

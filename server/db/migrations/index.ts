@@ -5,6 +5,8 @@ import * as m003 from './003_content.ts'
 import * as m004 from './004_certification.ts'
 import * as m005 from './005_leads.ts'
 import * as m010 from './010_hardening.ts'
+import * as m030 from './030_wallet.ts'
+import * as m040 from './040_membership.ts'
 
 /** Every migration in order; an area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +16,6 @@ export const migrations: Record<string, Migration> = {
   '004_certification': m004,
   '005_leads': m005,
   '010_hardening': m010,
+  '030_wallet': m030,
+  '040_membership': m040,
 }
