@@ -106,3 +106,21 @@ describe('database file', () => {
     }
   })
 })
+
+describe('migrations', () => {
+  it('bring a database up to date that already holds later-numbered areas', async () => {
+    const { Migrator } = await import('kysely')
+    const { migrations } = await import('../db/migrations/index.ts')
+    const { migrate, openDatabase } = await import('../db/database.ts')
+    const db = openDatabase(':memory:')
+    try {
+      const withoutFirst = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== '010_hardening'))
+      const earlier = await new Migrator({ db, provider: { getMigrations: async () => withoutFirst } }).migrateToLatest()
+      expect(earlier.error).toBeUndefined()
+      await migrate(db)
+      expect(await db.selectFrom('push_device').selectAll().execute()).toEqual([])
+    } finally {
+      await db.destroy()
+    }
+  })
+})
