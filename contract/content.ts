@@ -1,7 +1,7 @@
 // What the app shows before and beside the marketplace: the newest version, regions, notices, the
 // flash-sale window; and the operator actions that publish them.
 import { Type, type Static } from 'typebox'
-import { DataReply, Id, PageQuery, PageReply } from './common.ts'
+import { BoundedInt, DataReply, Id, PageQuery, PageReply } from './common.ts'
 
 export const VersionQuery = Type.Object({ appid: Type.Optional(Type.String({ maxLength: 64 })), version: Type.String({ maxLength: 32 }) })
 /** `status` 1 when a newer version is out (then with its note and download address), else 0. */
@@ -58,3 +58,25 @@ export const FlashSaleWindow = Type.Object({
 })
 export const FlashSaleReply = DataReply(FlashSaleWindow)
 export type FlashSaleWindow = Static<typeof FlashSaleWindow>
+
+// Agreements kept on the service and the operator's contact details.
+export const ProtocolQuery = Type.Object({ protocolId: BoundedInt(1, 1_000_000) })
+export const ProtocolReply = DataReply(
+  Type.Object({ protocolId: Type.Number(), protocolTitle: Type.String(), protocolDetail: Type.String() }),
+)
+export type ProtocolReply = Static<typeof ProtocolReply>
+
+export const ProtocolBody = Type.Object({
+  protocolId: BoundedInt(1, 1_000_000),
+  title: Type.String({ minLength: 1, maxLength: 100 }),
+  html: Type.String({ maxLength: 200_000 }),
+})
+
+/** Contact details of the cooperation page. */
+export const OurInfo = Type.Object({
+  wx: Type.String({ maxLength: 100 }),
+  tel: Type.String({ maxLength: 100 }),
+  mail: Type.String({ maxLength: 100 }),
+})
+export type OurInfo = Static<typeof OurInfo>
+export const OurInfoReply = DataReply(OurInfo)

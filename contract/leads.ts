@@ -1,29 +1,58 @@
-// The marketplace: lead lists, a lead's details, prices, purchase, the phone unlock, favourites, and
-// the operator's actions on leads, coins, vouchers and prices. A lead's real number travels only in
-// `UnlockReply`, to its buyer.
+// Requests and replies of the lead marketplace: the lead lists of every zone, lead details, prices,
+// purchases and the phone unlock.
 import { Type, type Static } from 'typebox'
-import { BoundedInt, DataReply, Id, ManagerSelector, PageQuery, PageReply } from './common.ts'
+import { BoundedInt, DataReply, ManagerSelector, OkReply, PageQuery, PageReply } from './common'
 
-/** A qualification of a lead (or of push criteria), by code and name. */
-export const Qualification = Type.Object({ qualificationId: Type.Integer(), qualificationName: Type.String() })
-export type Qualification = Static<typeof Qualification>
+const Purpose = Type.String({ maxLength: 10 })
 
-/** A lead as every list shows it: the applicant's family name only, never a number. */
+/** Sort and filter fields of the grab centre and the flash sale (amounts in yuan, empty for no bound). */
+export const LeadFilterQuery = {
+  minBlan: Type.Optional(Type.String({ maxLength: 20 })),
+  maxBlan: Type.Optional(Type.String({ maxLength: 20 })),
+  /** Purposes joined with commas; empty for any. */
+  purposes: Type.Optional(Type.String({ maxLength: 200 })),
+  orderType: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('time'), Type.Literal('balance'), Type.Literal('line')])),
+  sort: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('asc'), Type.Literal('desc')])),
+}
+
+export const SnatchListQuery = Type.Object({
+  city: Type.Optional(Type.String({ maxLength: 50 })),
+  ...LeadFilterQuery,
+  ...PageQuery.properties,
+})
+export const SaleListQuery = Type.Object({ ...LeadFilterQuery, ...PageQuery.properties })
+export const MapListQuery = Type.Object({ city: Type.Optional(Type.String({ maxLength: 50 })), ...PageQuery.properties })
+export const QualificationListQuery = Type.Object({ qtid: BoundedInt(1, 17), ...PageQuery.properties })
+
+const BorrowerId = BoundedInt(1, Number.MAX_SAFE_INTEGER)
+export const LeadIdQuery = Type.Object({ borrowerId: BorrowerId })
+export const SourceCode = BoundedInt(0, 3)
+export const PriceQuery = Type.Object({ borrowerId: BorrowerId, source: SourceCode })
+export const PayQuery = Type.Object({
+  borrowerId: BorrowerId,
+  source: SourceCode,
+  /** '' for none. */
+  couponId: Type.Optional(Type.String({ maxLength: 20 })),
+})
+
+/** A row of every lead list: the card fields of all zones. */
 export const LeadRow = Type.Object({
-  borrowerId: Type.Integer(),
+  borrowerId: Type.Number(),
   borrowerName: Type.String(),
   borrowerAddress: Type.String(),
   borrowingBalance: Type.Number(),
-  deadLine: Type.Integer(),
+  deadLine: Type.Number(),
   monthlyIncome: Type.Number(),
-  purpose: Type.String(),
+  purpose: Purpose,
   borrowerJob: Type.String(),
   createTime: Type.String(),
 })
 export type LeadRow = Static<typeof LeadRow>
-export const LeadPageReply = PageReply(LeadRow)
 
-/** A lead's details: the list fields, where it came from, whether this manager starred it, its qualifications. */
+export const Qualification = Type.Object({ qualificationId: Type.Number(), qualificationName: Type.String() })
+export type Qualification = Static<typeof Qualification>
+
+/** A lead detail: the row, its channel, the manager's favourite flag and the qualifications. */
 export const LeadDetail = Type.Object({
   ...LeadRow.properties,
   fromPlatform: Type.String(),
@@ -31,30 +60,17 @@ export const LeadDetail = Type.Object({
   qualification: Type.Array(Qualification),
 })
 export type LeadDetail = Static<typeof LeadDetail>
+
+export const LeadPageReply = PageReply(LeadRow)
+export type LeadPageReply = Static<typeof LeadPageReply>
 export const LeadDetailReply = DataReply(LeadDetail)
+export const PriceReply = DataReply(Type.Object({ price: Type.Number() }))
+export type PriceReply = Static<typeof PriceReply>
+export const PhoneReply = DataReply(Type.Object({ phone: Type.String() }))
+export const PayReply = OkReply
 
-const Amount = Type.Optional(Type.String({ maxLength: 20 }))
-export const SnatchQuery = Type.Object({
-  city: Type.Optional(Type.String({ maxLength: 50 })),
-  minBlan: Amount,
-  maxBlan: Amount,
-  purposes: Type.Optional(Type.String({ maxLength: 200 })),
-  orderType: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('time'), Type.Literal('balance'), Type.Literal('line')])),
-  sort: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('asc'), Type.Literal('desc')])),
-  ...PageQuery.properties,
-})
-export type SnatchQuery = Static<typeof SnatchQuery>
-
-export const QualificationLeadsQuery = Type.Object({ qtid: BoundedInt(0, 1_000_000), ...PageQuery.properties })
-
-export const LeadIdQuery = Type.Object({ borrowerId: Id })
-/** Zones a lead is sold in: 0 grab centre, 1 flash sale, 2 pushed to the manager, 3 map. */
-export const Source = BoundedInt(0, 3)
-export const PriceQuery = Type.Object({ borrowerId: Id, source: Source })
-export const PriceReply = DataReply(Type.Object({ price: Type.Integer() }))
-/** `couponId` is '' for none or a voucher id. */
-export const BuyQuery = Type.Object({ borrowerId: Id, source: Source, couponId: Type.Optional(Type.String({ maxLength: 20 })) })
-export const UnlockReply = DataReply(Type.Object({ phone: Type.String() }))
+/** A lead's real number, answered only to its buyer. */
+export const UnlockReply = PhoneReply
 
 export const FavouriteListQuery = PageQuery
 
@@ -90,7 +106,15 @@ export const CouponGrantBody = Type.Object({
 })
 export const CouponGrantedReply = DataReply(Type.Object({ couponId: Type.Integer(), disableTime: Type.String() }))
 
-export const PriceBody = Type.Object({ source: Source, price: BoundedInt(0, 1_000_000) })
+export const PriceBody = Type.Object({ source: SourceCode, price: BoundedInt(0, 1_000_000) })
 /** Coins per lead in every zone, the derived map price included. */
 export const PriceList = Type.Object({ 0: Type.Integer(), 1: Type.Integer(), 2: Type.Integer(), 3: Type.Integer() })
 export const PriceListReply = DataReply(PriceList)
+
+/** Operator: which leads the flash sale sells. */
+const LeadIds = Type.Array(BoundedInt(1, Number.MAX_SAFE_INTEGER), { minItems: 1, maxItems: 1000, uniqueItems: true })
+export const FlashSaleLeadsBody = Type.Object({ borrowerIds: LeadIds, inFlash: Type.Boolean() })
+export const FlashSaleFillBody = Type.Object({ count: BoundedInt(0, 10_000) })
+const FlashSaleLeads = { total: Type.Integer(), borrowerIds: Type.Array(Type.Integer()) }
+export const FlashSaleLeadsReply = DataReply(Type.Object(FlashSaleLeads))
+export const FlashSaleChangedReply = DataReply(Type.Object({ changed: Type.Integer(), ...FlashSaleLeads }))

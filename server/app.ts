@@ -15,6 +15,7 @@ import { registerSecurityHeaders } from './plugins/security-headers.ts'
 import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
 import { CaptchaStore } from './services/captcha.ts'
 import { HashQueue, Passwords } from './services/password.ts'
+import { ListSnapshots } from './services/list-snapshots.ts'
 import { PushHub } from './services/push-hub.ts'
 import { SessionWatch } from './services/session-watch.ts'
 import { senderFor, SmsCodes } from './services/sms.ts'
@@ -22,6 +23,7 @@ import { PushScheduler } from './services/membership/push-scheduler.ts'
 import { parsePushRules } from './services/membership/push-rules.ts'
 import { Payments } from './services/payments/service.ts'
 import type { Transport } from './services/payments/provider.ts'
+import { ChatHub } from './services/chat-hub.ts'
 import type { Settings } from './settings.ts'
 import type { App } from './types.ts'
 
@@ -109,6 +111,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
   app.addHook('onRoute', (route) => recordRoute(routeTable, route))
+  app.decorate('listSnapshots', new ListSnapshots())
   const rules = parsePushRules(settings.pushHours, settings.pushHandoverMinutes, settings.pushDailyCaps)
   app.decorate('pushScheduler', new PushScheduler(db, app.pushHub, rules))
   app.addHook('onReady', async () => app.pushScheduler.start(15_000))
@@ -122,9 +125,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   }
   app.decorate('payments', new Payments({ db, settings: settings.wallet, log: app.log, deliver }))
+  app.decorate('chatHub', new ChatHub())
   app.addHook('onClose', async () => {
     app.pushScheduler.stop()
     app.pushHub.close()
+    app.chatHub.close()
     if (!options.db) await db.destroy()
   })
 

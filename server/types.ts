@@ -11,11 +11,13 @@ import type { DB } from './db/database.ts'
 import type { RouteEntry } from './lib/route-table.ts'
 import type { CaptchaStore } from './services/captcha.ts'
 import type { Passwords } from './services/password.ts'
+import type { ListSnapshots } from './services/list-snapshots.ts'
 import type { PushHub } from './services/push-hub.ts'
 import type { SessionWatch } from './services/session-watch.ts'
 import type { SmsCodes } from './services/sms.ts'
 import type { PushScheduler } from './services/membership/push-scheduler.ts'
 import type { Payments } from './services/payments/service.ts'
+import type { ChatHub } from './services/chat-hub.ts'
 import type { Settings } from './settings.ts'
 
 /** The Fastify instance every route plugin receives, with TypeBox schemas typing the handlers. */
@@ -44,10 +46,14 @@ declare module 'fastify' {
     sms: SmsCodes
     /** Picture captchas waiting for their answer. */
     captchas: CaptchaStore
+    /** Where each manager's lead lists stand, so later pages continue from page 1's leads. */
+    listSnapshots: ListSnapshots
     /** Offers new leads to matching push members, one at a time. */
     pushScheduler: PushScheduler
     /** Payment orders, provider notifications and crediting; the membership area sets its package planner here. */
     payments: Payments
+    /** Live delivery of chat messages: managers' sockets and operators' streams. */
+    chatHub: ChatHub
     /** onRequest hook that admits only a signed-in manager (before input is validated) and sets `request.loanerId`. */
     requireLoaner: (request: FastifyRequest) => Promise<void>
   }

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { expect, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import type * as Device from '@/platform'
 
 /**
@@ -57,6 +58,9 @@ export const platform = {
   requestPayment: vi.fn<typeof Device.requestPayment>(),
   share: vi.fn<typeof Device.share>(async () => {}),
   setClipboardData: vi.fn<typeof Device.setClipboardData>(),
+  request: vi.fn<typeof Device.request>(),
+  /** Shows the markup it was handed as text (the real renderer and its sanitiser are tested on their own). */
+  RichText: defineComponent({ props: { nodes: String }, setup: (props) => () => h('div', { class: 'renderer' }, props.nodes) }),
 }
 
 /** Runs the screen events the composable registered, as the navigator would when a screen opens. */

@@ -1,6 +1,6 @@
 import type { Static } from 'typebox'
-import type { NoticePageReply, NoticeReply, RegionReply, TimeQuantumReply, VersionReply } from '@contract/content'
-import { type Envelope, HTTP } from './http'
+import type { NoticePageReply, NoticeReply, ProtocolReply, RegionReply, TimeQuantumReply, VersionReply } from '@contract/content'
+import { HTTP } from './http'
 
 /** Region list, notices, agreements, the version check and the flash-sale window. */
 export class CommonModel extends HTTP {
@@ -8,7 +8,7 @@ export class CommonModel extends HTTP {
     return this.request<Static<typeof RegionReply>>({ url: 'region/getRegionList' })
   }
   getProtocolMsg(protocolId: string | number) {
-    return this.request<Envelope<unknown>>({ url: 'loaner/getProtocolById', data: { protocolId } })
+    return this.request<ProtocolReply>({ url: 'loaner/getProtocolById', data: { protocolId } })
   }
   getBroadcasts(pageNum: number, pageSize: number) {
     return this.request<Static<typeof NoticePageReply>>({ url: 'notice/getNoticeList', data: { pageNum, pageSize } })

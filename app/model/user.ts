@@ -2,6 +2,7 @@ import type { Static } from 'typebox'
 import type { CaptchaReply, MyInfoReply, SignInReply, SmsTicketReply, TokenReply } from '@contract/accounts'
 import type { FailReasonReply } from '@contract/certification'
 import { getPushKey } from '@/platform'
+import type { OurInfoReply } from '@contract/content'
 import type {
   AliPayReply,
   CardInfoReply,
@@ -14,7 +15,7 @@ import type {
   SignReply,
   WeChatPayReply,
 } from '@contract/wallet'
-import { type Envelope, HTTP, type PageEnvelope, type Reply } from './http'
+import { HTTP, type Reply } from './http'
 
 /** Fields of `register`; the registration screen leaves out `password`, `loginType` and `platform`. */
 export interface RegisterFields {
@@ -130,6 +131,6 @@ export class UserModel extends HTTP {
     return this.request<Static<typeof ShareInfoReply>>({ url: 'share/getShareLink' })
   }
   getOurInfo() {
-    return this.request<Envelope<{ wx: string; tel: string; mail: string }>>({ url: 'ourInfo/ourInfo' })
+    return this.request<Static<typeof OurInfoReply>>({ url: 'ourInfo/ourInfo' })
   }
 }

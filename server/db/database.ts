@@ -16,7 +16,18 @@ export function openDatabase(file: string): DB {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  rawHandles.set(db, sqlite)
+  return db
+}
+
+const rawHandles = new WeakMap<DB, SQLite.Database>()
+
+/** The connection under a database opened here, for the few hot paths that run prepared statements directly. */
+export function rawHandle(db: DB): SQLite.Database {
+  const sqlite = rawHandles.get(db)
+  if (!sqlite) throw new Error('not a database opened by openDatabase')
+  return sqlite
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -28,6 +28,11 @@ export function okPage<R>(rows: R[], total: number, pageNum: number, pageSize: n
   return { code: 200, msg: '查询成功', rows, total, last: pageNum * pageSize >= total }
 }
 
+/** One page of a list read as pageSize + 1 rows: `last` is true when no row follows this page. */
+export function okRows<R>(rows: R[], last: boolean): { code: number; msg: string; rows: R[]; last: boolean } {
+  return { code: 200, msg: '查询成功', rows, last }
+}
+
 /**
  * The response schema of a route whose answer is its own (a file, a page, a script, a provider's acknowledgement),
  * or a refusal envelope.

@@ -7,6 +7,8 @@ import * as m005 from './005_leads.ts'
 import * as m010 from './010_hardening.ts'
 import * as m030 from './030_wallet.ts'
 import * as m040 from './040_membership.ts'
+import * as m050 from './050_chat.ts'
+import * as m060 from './060_zones.ts'
 
 /** Every migration in order; an area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +20,6 @@ export const migrations: Record<string, Migration> = {
   '010_hardening': m010,
   '030_wallet': m030,
   '040_membership': m040,
+  '050_chat': m050,
+  '060_zones': m060,
 }
