@@ -1,6 +1,7 @@
 import type { App } from '../types.ts'
 import account from './account.ts'
 import adminCertification from './admin-certification.ts'
+import adminChargeBacks from './admin-chargebacks.ts'
 import adminChat from './admin-chat.ts'
 import adminContent from './admin-content.ts'
 import adminMembership from './admin-membership.ts'
@@ -46,6 +47,7 @@ export const adminRoutes: RoutePlugin[] = [
   adminLeads,
   adminPay,
   adminMembership,
+  adminChargeBacks,
   adminSale,
   adminChat,
 ]
