@@ -17,7 +17,8 @@ export type AuditStatus = Static<typeof AuditStatus>
 export const OrderListQuery = Type.Object({
   /** '' (or absent) lists every state. */
   orderStatus: Type.Optional(Type.Union([Type.Literal(''), OrderStatus])),
-  ...PageQuery.properties,
+  pageNum: PageQuery.properties.pageNum,
+  pageSize: Type.Optional(BoundedInt(1, 1000)),
 })
 export type OrderListQuery = Static<typeof OrderListQuery>
 
