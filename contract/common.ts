@@ -31,7 +31,7 @@ export const PageReply = <T extends TSchema>(row: T) =>
 /** `pageNum` from 1 and `pageSize` of every paged list (each list caps the size it serves). */
 export const PageQuery = Type.Object({
   pageNum: Type.Optional(BoundedInt(1, 1_000_000)),
-  pageSize: Type.Optional(BoundedInt(1, 1_000_000)),
+  pageSize: Type.Optional(BoundedInt(1, 1000)),
 })
 export type PageQuery = Static<typeof PageQuery>
 

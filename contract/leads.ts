@@ -72,7 +72,8 @@ export const PayReply = OkReply
 /** A lead's real number, answered only to its buyer. */
 export const UnlockReply = PhoneReply
 
-export const FavouriteListQuery = PageQuery
+/** The favourites screen loads the whole list in one page of up to 10000. */
+export const FavouriteListQuery = Type.Object({ ...PageQuery.properties, pageSize: Type.Optional(BoundedInt(1, 10_000)) })
 
 /** Operator: a new lead (its name is masked on the way in; its number stays apart). */
 export const LeadBody = Type.Object({

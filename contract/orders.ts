@@ -17,8 +17,7 @@ export type AuditStatus = Static<typeof AuditStatus>
 export const OrderListQuery = Type.Object({
   /** '' (or absent) lists every state. */
   orderStatus: Type.Optional(Type.Union([Type.Literal(''), OrderStatus])),
-  pageNum: PageQuery.properties.pageNum,
-  pageSize: Type.Optional(BoundedInt(1, 1000)),
+  ...PageQuery.properties,
 })
 export type OrderListQuery = Static<typeof OrderListQuery>
 

@@ -1,6 +1,5 @@
-import type { Static } from 'typebox'
-import type { OrderDetailReply, OrderPageReply } from '@contract/orders'
-import { HTTP, type Reply } from './http'
+import type { ChargeBackReply, OrderDetailReply, OrderPageReply } from '@contract/orders'
+import { HTTP } from './http'
 
 type Id = string | number
 
@@ -8,13 +7,13 @@ type Id = string | number
 export class OrderModel extends HTTP {
   /** `orderStatus` '' lists every state. */
   getOrderListByState(orderStatus: string, pageNum: number, pageSize: number) {
-    return this.request<Static<typeof OrderPageReply>>({ url: 'order/getMyOrderList', data: { orderStatus, pageNum, pageSize } })
+    return this.request<OrderPageReply>({ url: 'order/getMyOrderList', data: { orderStatus, pageNum, pageSize } })
   }
   /** The order is found by its lead, not by `orderId`. */
   getOrderDetailByOrderId(borrowerId: Id) {
-    return this.request<Static<typeof OrderDetailReply>>({ url: 'order/getMyOrderDetails', data: { borrowerId } })
+    return this.request<OrderDetailReply>({ url: 'order/getMyOrderDetails', data: { borrowerId } })
   }
   doRebackOrder(orderId: Id) {
-    return this.request<Reply>({ url: 'chargeBack', data: { orderId } })
+    return this.request<ChargeBackReply>({ url: 'chargeBack', data: { orderId } })
   }
 }

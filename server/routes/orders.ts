@@ -7,8 +7,8 @@ import {
   OrderPageReply,
 } from '../../contract/orders.ts'
 import { ApiError, ok, okRows, paging } from '../lib/envelope.ts'
-import { signedIn } from '../plugins/auth.ts'
 import { NO_ORDER, orderDetail, orderPage, requestChargeBack, type PageOf } from '../repositories/orders.ts'
+import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 
 /** The customer centre asks for up to 1000 orders at once. */

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 
 vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
-vi.mock('@/config', () => ({ chatServerRoot: 'https://chat.example/prod-api' }))
+vi.mock('@/config', () => ({ chatServerRoot: 'https://chat.example/prod-api', fileupload_url: 'https://chat.example/prod-api' }))
 
 const { closeScreen, openScreen, platform, resetPlatform, storage } = await import('@/composables/fake-platform')
 const { historyTarget, readFrame, timeText, toEntry } = await import('./chat-entries')
@@ -223,7 +223,7 @@ describe('receiving and sending', () => {
     platform.chooseImage.mockResolvedValue({ path: 'blob:1', file })
     platform.uploadFile.mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify({ code: 200, fileName: '/upload/p.png' }) })
     await room.sendPicture()
-    expect(platform.uploadFile).toHaveBeenCalledWith({ url: `${ROOT}/common/upload1`, file, name: 'file' })
+    expect(platform.uploadFile).toHaveBeenCalledWith({ url: `${ROOT}/common/upload1`, file, name: 'file', header: { token: 'tok' } })
     expect(socket.send.mock.calls[0]![0]).toMatchObject({ data: JSON.stringify({ msgType: '1', msgContent: '/upload/p.png' }) })
     expect(room.entries.value.at(-1)).toMatchObject({ dir: '1', msgType: '1', msgContent: `${ROOT}/upload/p.png` })
 
