@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyServerOptions, LogController } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import cookie from '@fastify/cookie'
 import rateLimit from '@fastify/rate-limit'
@@ -8,12 +8,17 @@ import fastifyStatic from '@fastify/static'
 import { type DB, migrate, openDatabase } from './db/database.ts'
 import { ApiError } from './lib/envelope.ts'
 import { checkReplies } from './lib/reply-check.ts'
+import { finiteKeyword, recordRoute, type RouteEntry } from './lib/route-table.ts'
 import { auditChanges, requireAdmin } from './plugins/admin.ts'
+import { appPage } from './plugins/app-page.ts'
 import { registerAuth } from './plugins/auth.ts'
+import { registerSecurityHeaders } from './plugins/security-headers.ts'
 import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
 import { CaptchaStore } from './services/captcha.ts'
+import { HashQueue, Passwords } from './services/password.ts'
 import { ListSnapshots } from './services/list-snapshots.ts'
 import { PushHub } from './services/push-hub.ts'
+import { SessionWatch } from './services/session-watch.ts'
 import { senderFor, SmsCodes } from './services/sms.ts'
 import { PushScheduler } from './services/membership/push-scheduler.ts'
 import { parsePushRules } from './services/membership/push-rules.ts'
@@ -23,26 +28,48 @@ import { ChatHub } from './services/chat-hub.ts'
 import type { Settings } from './settings.ts'
 import type { App } from './types.ts'
 
-/** Query keys whose values never reach the log (codes, digests, tokens). */
-const SECRET_KEYS = /^(phoneCode|verifyCode|password|newPwd|oldPassword|newPassword|token|ltoken|code|idno)$/i
+/** Query keys whose values never reach the log (codes, digests, tokens, SMS tickets, device ids and keys). */
+const SECRET_KEYS =
+  /^(phoneCode|verifyCode|password|newPwd|oldPassword|newPassword|token|ltoken|code|idno|uuid|cid|key|pushKey|referralSalesman)$/i
 
-/** The request line as logged: the path with the values of secret query keys masked. */
-export function loggableUrl(url: string): string {
-  const q = url.indexOf('?')
-  if (q < 0) return url
-  const params = new URLSearchParams(url.slice(q + 1))
-  for (const key of [...params.keys()]) if (SECRET_KEYS.test(key)) params.set(key, '***')
-  return `${url.slice(0, q)}?${params.toString()}`
+/** A mobile number as logs show it: 138****8000. */
+export function maskPhone(text: string): string {
+  return text.replace(/(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g, '$1****$2')
 }
 
-function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+/** The request line as logged: the path with the values of secret query keys hidden and mobile numbers masked. */
+export function loggableUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return maskPhone(url)
+  const params = new URLSearchParams(url.slice(q + 1))
+  for (const key of [...params.keys()]) if (SECRET_KEYS.test(key)) params.set(key, '***')
+  return maskPhone(`${url.slice(0, q)}?${decodeURIComponent(params.toString().replace(/\+/g, '%20'))}`)
+}
+
+/** Level of the one line per request: below the default in development, where the console is for people. */
+export function requestLogLevel(settings: Pick<Settings, 'dev'>): 'debug' | 'info' {
+  return settings.dev ? 'debug' : 'info'
+}
+
+export function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+  // development: pino's pretty printer (tests stay silent and need no worker thread)
+  const pretty =
+    settings.dev && settings.logLevel !== 'silent'
+      ? { transport: { target: 'pino-pretty', options: { colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId' } } }
+      : {}
   return {
+    ...pretty,
     level: settings.logLevel,
     redact: ['req.headers.token', 'req.headers["admin-token"]', 'req.headers.authorization'],
     serializers: {
       req: (req) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
     },
   }
+}
+
+/** Believes the last `hops` entries of the forwarding chain (the ones the own proxies added). */
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops
 }
 
 export interface BuildOptions {
@@ -56,18 +83,35 @@ export interface BuildOptions {
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
   const app = Fastify({
     logger: loggerOptions(settings),
-    trustProxy: settings.trustProxy,
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    // the one request line is written by the onResponse hook below, at its own level
+    logController: new LogController({ disableRequestLogging: true }),
+    ajv: {
+      customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false },
+      plugins: [(ajv) => ajv.addKeyword(finiteKeyword)],
+    },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App
 
   const db = options.db ?? openDatabase(settings.databaseFile)
   if (!options.db) await migrate(db)
   app.decorate('db', db)
   app.decorate('settings', settings)
-  app.decorate('pushHub', new PushHub())
-  app.decorate('sms', new SmsCodes(senderFor(settings, app.log)))
+  app.decorate('pushHub', new PushHub({ perAddress: settings.streamsPerAddress, total: settings.streamsTotal }))
+  app.decorate(
+    'sms',
+    new SmsCodes(senderFor(settings, app.log), { perPhoneDay: settings.smsPerPhoneDay, perAddressDay: settings.smsPerAddressDay }),
+  )
   app.decorate('captchas', new CaptchaStore())
+  app.decorate('passwords', new Passwords(db, new HashQueue(settings.hashConcurrency, settings.hashQueue)))
+  app.decorate('sessions', new SessionWatch())
+  // a device whose sign-in ended gets none of that manager's pushes on the stream it had open
+  app.sessions.onEnded((ended) => {
+    for (const session of ended) if (session.pushCid && !session.replacedBy) app.pushHub.closeDevice(session.pushCid)
+  })
+  const routeTable: RouteEntry[] = []
+  app.decorate('routeTable', routeTable)
+  app.addHook('onRoute', (route) => recordRoute(routeTable, route))
   app.decorate('listSnapshots', new ListSnapshots())
   const rules = parsePushRules(settings.pushHours, settings.pushHandoverMinutes, settings.pushDailyCaps)
   app.decorate('pushScheduler', new PushScheduler(db, app.pushHub, rules))
@@ -90,9 +134,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (!options.db) await db.destroy()
   })
 
+  const requestLevel = requestLogLevel(settings)
+  app.addHook('onResponse', async (request, reply) => {
+    request.log[requestLevel](
+      { method: request.method, url: loggableUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    )
+  })
   registerAuth(app)
   app.decorateRequest('actor', '')
   await app.register(cookie)
+  await registerSecurityHeaders(app)
   await app.register(rateLimit, { global: false })
   setErrorHandlers(app)
   if (options.checkReplies) checkReplies(app)
@@ -121,9 +173,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const publicDir = path.resolve(import.meta.dirname, 'public')
   await app.register(fastifyStatic, { root: path.join(publicDir, 'pics'), prefix: '/pics/', index: false })
   app.get('/logo.png', (_request, reply) => reply.sendFile('logo.png', publicDir))
-  if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, wildcard: true })
+  const page = appPage(settings)
+  if (page && fs.existsSync(path.join(settings.appDir, 'index.html'))) {
+    // the index page carries the run-time settings; everything else of the build is served as it is
+    app.get('/', (_request, reply) => page(reply))
+    app.get('/index.html', (_request, reply) => page(reply))
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, wildcard: true, index: false })
   }
+  app.decorate('appPage', page)
   return app
 }
 
@@ -141,10 +198,7 @@ function setErrorHandlers(app: App): void {
     return reply.status(500).send({ code: 500, msg: '服务器内部错误' })
   })
   app.setNotFoundHandler((request, reply) => {
-    if (!request.url.startsWith('/prod-api') && request.method === 'GET' && app.settings.appDir) {
-      const index = path.join(app.settings.appDir, 'index.html')
-      if (fs.existsSync(index)) return reply.type('text/html').send(fs.createReadStream(index))
-    }
+    if (!request.url.startsWith('/prod-api') && request.method === 'GET' && app.appPage) return app.appPage(reply)
     return reply.status(404).send({ code: 404, msg: '请求的资源不存在' })
   })
 }

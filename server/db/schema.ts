@@ -4,6 +4,7 @@ import type { CertificationTables } from './tables/certification.ts'
 import type { ConsoleTables } from './tables/console.ts'
 import type { ContentTables } from './tables/content.ts'
 import type { CoreTables } from './tables/core.ts'
+import type { HardeningTables } from './tables/hardening.ts'
 import type { LeadTables } from './tables/leads.ts'
 import type { MembershipTables } from './tables/membership.ts'
 import type { WalletTables } from './tables/wallet.ts'
@@ -21,4 +22,5 @@ export interface Database
     WalletTables,
     MembershipTables,
     ChatTables,
+    HardeningTables,
     ConsoleTables {}

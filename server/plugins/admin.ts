@@ -30,7 +30,9 @@ export function requireAdmin(app: App) {
       request.actor = 'admin-token'
       return
     }
-    const operator = await sessionOperator(app.db, request.cookies[SESSION_COOKIE] ?? '')
+    const cookie = request.cookies[SESSION_COOKIE]
+    if (!cookie) throw new ApiError('无权操作', 403)
+    const operator = await sessionOperator(app.db, cookie)
     if (!operator) throw new ApiError('请先登录管理后台', 401)
     if (changes(request)) {
       const csrf = request.headers[CSRF_HEADER]
