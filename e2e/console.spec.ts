@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test'
-import { freshPhone, screen, SERVICE, tokenFor, withStoredToken } from './support/api'
+import { admin, api, freshPhone, screen, SERVICE, tokenFor, withStoredToken } from './support/api'
 import { consoleMenu, openConsole, uploadAs } from './support/console'
 import { png } from './support/png'
+import { DEMO, signIn } from './support/session'
 
 test.describe('operator console', () => {
   test('an operator views an application with its four photos and approves it; the app shows 已认证 on its next show', async ({
@@ -92,5 +93,74 @@ test.describe('operator console', () => {
     await expect(desk.getByText('公告已发布')).toBeVisible()
     await page.clock.runFor(120_000)
     await expect(page.getByRole('alert')).toContainText('国庆假期服务安排')
+  })
+
+  test('customer service answers a message that a manager sent from the app; the answer appears in the open chat', async ({
+    browser,
+    page,
+  }) => {
+    const { phone } = await signIn(page)
+    await screen(page, 'pages/new-home/new-home').locator('[data-test="kefu"]').click()
+    const chat = screen(page, 'pages/chatRoom/chatRoom')
+    await chat.locator('input[type="text"]').fill('请问推送套餐怎么设置城市？')
+    await chat.getByRole('button', { name: '发送', exact: true }).click()
+    await expect(chat.locator('[data-dir="1"]').last()).toContainText('请问推送套餐怎么设置城市？')
+
+    const desk = await openConsole(browser)
+    await consoleMenu(desk, '在线客服')
+    const conversation = desk.locator('.conversations .n-list-item', { hasText: phone.slice(-4) })
+    await expect(conversation).toContainText('请问推送套餐怎么设置城市？')
+    await expect(conversation.locator('.n-badge-sup')).toHaveAttribute('title', '1')
+    await conversation.click()
+    await expect(desk.locator('.thread .message.theirs').last()).toContainText('请问推送套餐怎么设置城市？')
+    await desk.getByPlaceholder('回复信贷经理').fill('您好，在“我的”页的推送设置里选择城市即可。')
+    await desk.getByRole('button', { name: '发送', exact: true }).click()
+    await expect(desk.locator('.thread .message.mine').last()).toContainText('您好，在“我的”页的推送设置里选择城市即可。')
+    await expect(chat.locator('[data-dir="0"]').last()).toContainText('您好，在“我的”页的推送设置里选择城市即可。')
+
+    // a new message of the manager reaches the open console without a reload
+    await chat.locator('input[type="text"]').fill('好的，谢谢')
+    await chat.getByRole('button', { name: '发送', exact: true }).click()
+    await expect(desk.locator('.thread .message.theirs').last()).toContainText('好的，谢谢')
+  })
+
+  test('an operator refuses a charge-back with a reason; the buyer may unlock the lead again', async ({ browser }) => {
+    const token = await tokenFor(DEMO.phone)
+    const tag = `cb${Date.now() % 1e6}`
+    const lead = {
+      name: '陈退单',
+      address: `广州市海珠区${tag}号`,
+      city: '广州市',
+      balance: 50,
+      deadLine: 12,
+      monthlyIncome: 9000,
+      purpose: '消费',
+      job: '职员',
+      fromPlatform: '平台',
+      phone: `136${String(Date.now()).slice(-8)}`,
+      qualifications: [1],
+    }
+    const borrowerId = (await admin('lead/add', lead)).data.borrowerId as number
+    expect((await api('buy/payAmount', { token, query: { borrowerId: String(borrowerId), source: '0', couponId: '' } })).code).toBe(200)
+    const { data } = await api('order/getMyOrderDetails', { token, query: { borrowerId: String(borrowerId) } })
+    expect((await api('chargeBack', { token, query: { orderId: String(data.order.orderId) } })).code).toBe(200)
+
+    const desk = await openConsole(browser)
+    await consoleMenu(desk, '退单审核')
+    const row = desk.locator('tbody tr', { hasText: '陈*' }).first()
+    await expect(row).toContainText('审核中')
+    await row.getByRole('button', { name: '拒绝' }).click()
+    const dialog = desk.getByRole('dialog')
+    await dialog.getByRole('button', { name: '确认拒绝' }).click()
+    await expect(desk.getByText('请填写拒绝原因')).toBeVisible()
+    await dialog.getByPlaceholder('拒绝原因（会告知信贷经理）').fill('号码可以正常接通，不符合退单条件')
+    await dialog.getByRole('button', { name: '确认拒绝' }).click()
+    await expect(desk.getByText('已拒绝退单')).toBeVisible()
+    await desk.getByText('全部', { exact: true }).click()
+    await expect(desk.locator('tbody tr', { hasText: '号码可以正常接通' }).first()).toContainText('已拒绝')
+
+    const after = await api('order/getMyOrderDetails', { token, query: { borrowerId: String(borrowerId) } })
+    expect(after.data.order.auditStatus).toBe('2')
+    expect((await api('order/unlockPhone', { token, query: { borrowerId: String(borrowerId) } })).data.phone).toBe(lead.phone)
   })
 })

@@ -11,6 +11,7 @@ import { checkReplies } from './lib/reply-check.ts'
 import { finiteKeyword, recordRoute, type RouteEntry } from './lib/route-table.ts'
 import { auditChanges, requireAdmin } from './plugins/admin.ts'
 import { appPage } from './plugins/app-page.ts'
+import { consolePage } from './plugins/console-page.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { registerSecurityHeaders } from './plugins/security-headers.ts'
 import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
@@ -179,6 +180,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     app.get('/', (_request, reply) => page(reply))
     app.get('/index.html', (_request, reply) => page(reply))
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, wildcard: true, index: false })
+    consolePage(app, settings.appDir)
   }
   app.decorate('appPage', page)
   return app
