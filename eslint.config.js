@@ -43,8 +43,8 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-unsafe-member-access': 'off' },
   },
   {
-    // the app takes only types from the shared contract: TypeBox stays out of its bundle
-    files: ['app/**/*.ts', 'app/**/*.vue'],
+    // the app and the console take only types from the shared contract: TypeBox stays out of their bundles
+    files: ['app/**/*.ts', 'app/**/*.vue', 'console/**/*.ts', 'console/**/*.vue'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

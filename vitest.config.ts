@@ -13,7 +13,7 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
-          include: ['app/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'console/**/*.test.ts'],
           setupFiles: ['app/test-setup.ts'],
           server: { deps: { inline: ['vant'] } },
         },

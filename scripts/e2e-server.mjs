@@ -24,6 +24,8 @@ run('npx', ['tsx', 'server/main.ts'], {
     DATA_DIR: path.join(root, E2E.dataDir),
     APP_DIR: path.join(root, E2E.appDir),
     ADMIN_TOKEN: E2E.adminToken,
+    CONSOLE_OPERATOR: 'e2e-operator',
+    CONSOLE_PASSWORD: 'e2e-console-password',
     KELVORA_DEV: '1',
     LOG_LEVEL: 'warn',
     // every journey signs in from this one address

@@ -42,7 +42,8 @@ export function ensureBuild(outDir = 'dist', env = {}) {
   const index = path.join(root, outDir, 'index.html')
   const sources = Math.max(
     newestMtime(path.join(root, 'app')),
-    ...['vite.config.ts', 'package-lock.json'].map((f) => fs.statSync(path.join(root, f)).mtimeMs),
+    newestMtime(path.join(root, 'console')),
+    ...['vite.config.ts', 'vite.console.config.ts', 'package-lock.json'].map((f) => fs.statSync(path.join(root, f)).mtimeMs),
   )
   // the build settings it was made with: a build made for other settings is stale too
   const stamp = path.join(root, outDir, '.build-env.json')
@@ -51,6 +52,8 @@ export function ensureBuild(outDir = 'dist', env = {}) {
   if (same && fs.existsSync(index) && fs.statSync(index).mtimeMs >= sources) return
   console.log(`Building the app into ${outDir}/…`)
   run('npx', ['vite', 'build', '--outDir', path.join(root, outDir), '--logLevel', 'warn'], { env: { ...process.env, ...env } })
+  // the operator console, built apart so that the phone app's bundle does not change with it
+  run('npx', ['vite', 'build', '--config', 'vite.console.config.ts', '--outDir', path.join(root, outDir, 'admin'), '--logLevel', 'warn'])
   fs.writeFileSync(stamp, wanted)
 }
 

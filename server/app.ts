@@ -2,14 +2,16 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyServerOptions, LogController } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import cookie from '@fastify/cookie'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { type DB, migrate, openDatabase } from './db/database.ts'
 import { ApiError } from './lib/envelope.ts'
 import { checkReplies } from './lib/reply-check.ts'
 import { finiteKeyword, recordRoute, type RouteEntry } from './lib/route-table.ts'
-import { requireAdmin } from './plugins/admin.ts'
+import { auditChanges, requireAdmin } from './plugins/admin.ts'
 import { appPage } from './plugins/app-page.ts'
+import { consolePage } from './plugins/console-page.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { registerSecurityHeaders } from './plugins/security-headers.ts'
 import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
@@ -141,6 +143,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     )
   })
   registerAuth(app)
+  app.decorateRequest('actor', '')
+  await app.register(cookie)
   await registerSecurityHeaders(app)
   await app.register(rateLimit, { global: false })
   setErrorHandlers(app)
@@ -155,6 +159,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(
     async (admin) => {
       admin.addHook('onRequest', requireAdmin(app))
+      admin.addHook('onSend', auditChanges(app))
       for (const routes of adminRoutes) await admin.register(routes)
     },
     { prefix: '/prod-api/admin' },
@@ -175,6 +180,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     app.get('/', (_request, reply) => page(reply))
     app.get('/index.html', (_request, reply) => page(reply))
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, wildcard: true, index: false })
+    consolePage(app, settings.appDir)
   }
   app.decorate('appPage', page)
   return app

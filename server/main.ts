@@ -2,12 +2,14 @@ import { buildApp } from './app.ts'
 import { migrate, openDatabase } from './db/database.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { startChatServer } from './services/chat-server.ts'
+import { ensureFirstOperator } from './services/first-operator.ts'
 import { loadSettings } from './settings.ts'
 
 const settings = loadSettings()
 const db = openDatabase(settings.databaseFile)
 await migrate(db)
 const seeded = await seedIfEmpty(db, settings)
+const firstOperator = await ensureFirstOperator(db, settings)
 const app = await buildApp(settings, { db })
 const chat = await startChatServer(app, settings.chatPort, settings.host)
 
@@ -27,6 +29,9 @@ const lines = [
     : settings.dev
       ? `  Operator actions: POST ${address}prod-api/admin/… with header admin-token: ${settings.adminToken}`
       : '  Operator actions are disabled: set ADMIN_TOKEN to use them',
+  firstOperator
+    ? `  Operator console: ${address}admin/ — operator "${firstOperator.name}", password "${firstOperator.password}" (shown once; add others with npm run operator:add)`
+    : `  Operator console: ${address}admin/`,
   settings.wallet.sandbox
     ? '  Payments: sandbox (WeChat Pay and Alipay played on this machine; "确认支付" in the checkout sheet pays)'
     : `  Payments: ${[settings.wallet.wechat && 'WeChat Pay', settings.wallet.alipay && 'Alipay'].filter(Boolean).join(', ') || 'none configured'}`,

@@ -49,6 +49,9 @@ export interface Settings {
   /** Password hashes computed at once, and how many more may wait for a turn. */
   hashConcurrency: number
   hashQueue: number
+  /** The first console operator, created at start when no operator exists (with `consolePassword`). */
+  consoleOperator: string
+  consolePassword: string
   /** Daily hours (China time) in which leads are pushed, "09:00-21:00". */
   pushHours: string
   /** Minutes a push member holds a pushed lead before it goes to the next. */
@@ -135,6 +138,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadGraceHours: int(env.UPLOAD_GRACE_HOURS, 24),
     hashConcurrency: Math.max(1, int(env.HASH_CONCURRENCY, 2)),
     hashQueue: int(env.HASH_QUEUE, 32),
+    consoleOperator: env.CONSOLE_OPERATOR || '',
+    consolePassword: env.CONSOLE_PASSWORD || '',
     pushHours: env.PUSH_HOURS || '09:00-21:00',
     pushHandoverMinutes: int(env.PUSH_HANDOVER_MINUTES, 30),
     pushDailyCaps: env.PUSH_DAILY_CAPS || '20,30,40,50',

@@ -60,5 +60,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in manager (set by `requireLoaner`; 0 before). */
     loanerId: number
+    /** Who is acting on an operator route: the operator's name, or "admin-token" (set by `requireAdmin`). */
+    actor: string
   }
 }

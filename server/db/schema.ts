@@ -1,6 +1,7 @@
 import type { AccountTables } from './tables/accounts.ts'
 import type { ChatTables } from './tables/chat.ts'
 import type { CertificationTables } from './tables/certification.ts'
+import type { ConsoleTables } from './tables/console.ts'
 import type { ContentTables } from './tables/content.ts'
 import type { CoreTables } from './tables/core.ts'
 import type { HardeningTables } from './tables/hardening.ts'
@@ -21,4 +22,5 @@ export interface Database
     WalletTables,
     MembershipTables,
     ChatTables,
-    HardeningTables {}
+    HardeningTables,
+    ConsoleTables {}

@@ -1,7 +1,14 @@
 import { timingSafeEqual } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError } from '../lib/envelope.ts'
+import { writeAudit } from '../repositories/audit.ts'
+import { sessionOperator } from '../repositories/operators.ts'
 import type { App } from '../types.ts'
+
+/** Name of the console's session cookie. */
+export const SESSION_COOKIE = 'kelvora_console'
+/** Header in which the console repeats its session's CSRF token on every change. */
+export const CSRF_HEADER = 'x-csrf-token'
 
 function same(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -9,10 +16,75 @@ function same(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/** Operator routes: every request under this plugin must carry the `admin-token` header. */
+const changes = (request: FastifyRequest) => request.method !== 'GET' && request.method !== 'HEAD'
+
+/**
+ * Operator routes admit a script with the `admin-token` header, or the console with its session cookie;
+ * a change made from the console must also carry the session's CSRF token.
+ */
 export function requireAdmin(app: App) {
   return async (request: FastifyRequest) => {
     const given = request.headers['admin-token']
-    if (typeof given !== 'string' || !same(given, app.settings.adminToken)) throw new ApiError('无权操作', 403)
+    if (typeof given === 'string') {
+      if (!same(given, app.settings.adminToken)) throw new ApiError('无权操作', 403)
+      request.actor = 'admin-token'
+      return
+    }
+    const cookie = request.cookies[SESSION_COOKIE]
+    if (!cookie) throw new ApiError('无权操作', 403)
+    const operator = await sessionOperator(app.db, cookie)
+    if (!operator) throw new ApiError('请先登录管理后台', 401)
+    if (changes(request)) {
+      const csrf = request.headers[CSRF_HEADER]
+      if (typeof csrf !== 'string' || !same(csrf, operator.csrf)) throw new ApiError('请求已失效，请刷新页面后重试', 403)
+    }
+    request.actor = operator.name
+  }
+}
+
+const TARGET_KEYS = ['loanerId', 'phone', 'orderId', 'borrowerId', 'id', 'noticeId', 'cid', 'source'] as const
+const SECRET_KEYS = /password|token|secret/i
+
+function fieldsOf(body: unknown): Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+}
+
+/** The action's fields as kept in the audit log: secrets left out, long texts cut. */
+export function auditDetail(body: unknown): string {
+  const kept: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(fieldsOf(body))) {
+    if (SECRET_KEYS.test(key)) continue
+    kept[key] = typeof value === 'string' && value.length > 200 ? `${value.slice(0, 200)}…` : value
+  }
+  const text = JSON.stringify(kept)
+  return text.length > 2000 ? `${text.slice(0, 2000)}…` : text
+}
+
+export function auditTarget(body: unknown): string {
+  const fields = fieldsOf(body)
+  return TARGET_KEYS.filter((key) => fields[key] !== undefined && fields[key] !== '')
+    .map((key) => `${key}=${String(fields[key])}`)
+    .join(' ')
+}
+
+function envelopeCode(payload: unknown): number {
+  if (typeof payload !== 'string') return 200
+  const match = /^\{"code":(\d+)/.exec(payload)
+  return match ? Number(match[1]) : 200
+}
+
+/** Every change an operator makes (admitted or not) is written to the audit log. */
+export function auditChanges(app: App) {
+  return async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+    // a list read through POST (its filters in the body) changes nothing
+    if (!changes(request) || !request.actor || request.url.split('?')[0]!.endsWith('/list')) return payload
+    await writeAudit(app.db, {
+      actor: request.actor,
+      action: `${request.method} ${request.routeOptions.url?.replace(/^\/prod-api\/admin/, '') ?? request.url}`,
+      target: auditTarget(request.body),
+      detail: auditDetail(request.body),
+      result: envelopeCode(payload),
+    })
+    return payload
   }
 }

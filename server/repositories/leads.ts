@@ -1,6 +1,7 @@
 import type SQLite from 'better-sqlite3'
-import type { Insertable } from 'kysely'
+import type { Insertable, Transaction } from 'kysely'
 import type { DB } from '../db/database.ts'
+import type { Database } from '../db/schema.ts'
 import type { BorrowerTable } from '../db/tables/leads.ts'
 import { chinaTime } from '../lib/time.ts'
 import { prepared, withConnection } from '../db/prepared.ts'
@@ -224,6 +225,28 @@ export async function flashSaleLeads(db: DB, limit = 1000): Promise<{ total: num
   return { total: Number(total), borrowerIds: rows.map((r) => r.id) }
 }
 
+/** A new lead with its number (kept apart) and qualifications, inside the caller's transaction; returns its id. */
+export async function insertLead(
+  trx: Transaction<Database>,
+  lead: Omit<Insertable<BorrowerTable>, 'id' | 'on_sale' | 'created_at'>,
+  phone: string,
+  qualifications: number[],
+): Promise<number> {
+  const row = await trx
+    .insertInto('borrower')
+    .values({ ...lead, created_at: chinaTime() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await trx.insertInto('borrower_phone').values({ borrower_id: row.id, phone }).execute()
+  if (qualifications.length) {
+    await trx
+      .insertInto('borrower_qualification')
+      .values(qualifications.map((code) => ({ borrower_id: row.id, qualification_id: code })))
+      .execute()
+  }
+  return row.id
+}
+
 /** A new lead with its number (kept apart) and qualifications; returns its id. */
 export async function addLead(
   db: DB,
@@ -231,19 +254,17 @@ export async function addLead(
   phone: string,
   qualifications: number[],
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('borrower')
-      .values({ ...lead, created_at: chinaTime() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await trx.insertInto('borrower_phone').values({ borrower_id: row.id, phone }).execute()
-    if (qualifications.length) {
-      await trx
-        .insertInto('borrower_qualification')
-        .values(qualifications.map((code) => ({ borrower_id: row.id, qualification_id: code })))
-        .execute()
-    }
-    return row.id
-  })
+  return db.transaction().execute((trx) => insertLead(trx, lead, phone, qualifications))
+}
+
+/** Which of these numbers a stored lead already has. */
+export async function phonesOfLeads(db: DB, phones: string[]): Promise<Set<string>> {
+  const found = new Set<string>()
+  // in slices, within SQLite's limit of bound values
+  for (let i = 0; i < phones.length; i += 500) {
+    const slice = phones.slice(i, i + 500)
+    const rows = await db.selectFrom('borrower_phone').select('phone').where('phone', 'in', slice).execute()
+    for (const r of rows) found.add(r.phone)
+  }
+  return found
 }

@@ -14,41 +14,14 @@ import { managerOf } from '../repositories/accounts.ts'
 import { grantCoins } from '../repositories/coins.ts'
 import { grantCoupon } from '../repositories/coupons.ts'
 import { addLead, allPrices, setPrice } from '../repositories/leads.ts'
-import { isKnownCityName } from '../services/regions.ts'
+import { newLead } from '../services/lead-intake.ts'
 import type { App } from '../types.ts'
-
-/** "张三丰" → "张**": the app shows applicants only by their family name. */
-export function maskName(name: string): string {
-  const chars = [...name.trim()]
-  return chars[0] + '*'.repeat(Math.max(1, chars.length - 1))
-}
 
 /** Operator actions of the marketplace: new leads, coins and vouchers for a manager, zone prices. */
 export default async function adminLeads(app: App): Promise<void> {
   app.post('/lead/add', { schema: { body: LeadBody, response: { 200: LeadAddedReply } } }, async (request) => {
-    const b = request.body
-    if (!b.name.trim()) throw new ApiError('请填写姓名')
-    const city = b.city.trim()
-    if (!isKnownCityName(city)) throw new ApiError('城市名称不正确')
-    const borrowerId = await addLead(
-      app.db,
-      {
-        name: maskName(b.name),
-        address: b.address.trim(),
-        city,
-        balance: b.balance,
-        dead_line: b.deadLine,
-        monthly_income: b.monthlyIncome,
-        purpose: b.purpose,
-        job: b.job.trim(),
-        from_platform: b.fromPlatform.trim(),
-        in_grab: b.inGrab === false ? 0 : 1,
-        in_flash: b.inFlash ? 1 : 0,
-        in_map: b.inMap ? 1 : 0,
-      },
-      b.phone,
-      b.qualifications ?? [],
-    )
+    const { lead, phone, qualifications } = newLead(request.body)
+    const borrowerId = await addLead(app.db, lead, phone, qualifications)
     await app.pushScheduler.leadAdded(borrowerId)
     return ok({ borrowerId })
   })

@@ -1,12 +1,15 @@
 import type { App } from '../types.ts'
 import account from './account.ts'
 import adminCertification from './admin-certification.ts'
-import adminChargeBacks from './admin-chargebacks.ts'
-import adminChat from './admin-chat.ts'
+import adminConsole from './admin-console.ts'
 import adminContent from './admin-content.ts'
-import adminMembership from './admin-membership.ts'
+import adminLeadImport from './admin-lead-import.ts'
 import adminCore from './admin.ts'
 import certification from './certification.ts'
+import consoleSession from './console.ts'
+import adminChargeBacks from './admin-chargebacks.ts'
+import adminChat from './admin-chat.ts'
+import adminMembership from './admin-membership.ts'
 import chat, { chatFiles } from './chat.ts'
 import content from './content.ts'
 import dev from './dev.ts'
@@ -39,7 +42,7 @@ export const apiRoutes: RoutePlugin[] = [
   protocols,
 ]
 
-/** Operator actions under /prod-api/admin (admin-token checked for all). */
+/** Operator actions under /prod-api/admin (admin-token or a console session checked for all). */
 export const adminRoutes: RoutePlugin[] = [
   adminCore,
   adminCertification,
@@ -50,7 +53,9 @@ export const adminRoutes: RoutePlugin[] = [
   adminChargeBacks,
   adminSale,
   adminChat,
+  adminConsole,
+  adminLeadImport,
 ]
 
-/** Everything else under /prod-api: push stream, uploads and stored files, development helpers. */
-export const rootRoutes: RoutePlugin[] = [push, upload, geocode, dev, payNotify, paySandbox, invitation, chatFiles]
+/** Everything else under /prod-api: push stream, uploads and stored files, development helpers, the console's session. */
+export const rootRoutes: RoutePlugin[] = [push, upload, geocode, dev, payNotify, paySandbox, invitation, chatFiles, consoleSession]

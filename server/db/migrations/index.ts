@@ -10,6 +10,7 @@ import * as m030 from './030_wallet.ts'
 import * as m040 from './040_membership.ts'
 import * as m050 from './050_chat.ts'
 import * as m060 from './060_zones.ts'
+import * as m080 from './080_console.ts'
 
 /** Every migration in order; an area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '040_membership': m040,
   '050_chat': m050,
   '060_zones': m060,
+  '080_console': m080,
 }

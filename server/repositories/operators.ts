@@ -1,0 +1,117 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
+import type { DB } from '../db/database.ts'
+import { ApiError } from '../lib/envelope.ts'
+import { chinaTime } from '../lib/time.ts'
+import { hashPassword, pauseAfter, verifyPassword } from '../services/password.ts'
+
+const HOUR = 3_600_000
+/** A console session lasts a working day without activity. */
+export const SESSION_MS = 12 * HOUR
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+
+/** Operator names: letters, digits, dot, dash and underscore. */
+export const OPERATOR_NAME = /^[A-Za-z0-9._-]{2,32}$/
+
+export async function createOperator(db: DB, name: string, password: string): Promise<number> {
+  if (!OPERATOR_NAME.test(name)) throw new ApiError('操作员名称只能包含字母、数字、点、横线和下划线（2 到 32 个字符）')
+  if (password.length < 10) throw new ApiError('密码至少 10 个字符')
+  const exists = await db.selectFrom('operator').select('id').where('name', '=', name).executeTakeFirst()
+  if (exists) throw new ApiError('操作员已存在', 409)
+  const row = await db
+    .insertInto('operator')
+    .values({ name, password_hash: await hashPassword(password), created_at: chinaTime() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function operatorCount(db: DB): Promise<number> {
+  const row = await db
+    .selectFrom('operator')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/**
+ * Checks an operator's password. The attempt is counted before the hash is computed, so parallel
+ * guesses count one each; while a pause runs nothing is checked at all.
+ */
+export async function checkOperatorPassword(db: DB, name: string, password: string, now = Date.now()): Promise<number> {
+  const reserved = await db
+    .updateTable('operator')
+    .set({ failures: sql<number>`failures + 1` })
+    .where('name', '=', name)
+    .where('locked_until', '<=', now)
+    .returning(['id', 'password_hash', 'failures'])
+    .executeTakeFirst()
+  if (!reserved) {
+    const known = await db.selectFrom('operator').select('id').where('name', '=', name).executeTakeFirst()
+    // an unknown name costs the same hash as a wrong password
+    if (!known) await verifyPassword(password, null)
+    if (known) throw new ApiError('密码错误次数过多，请稍后再试', 429)
+    throw new ApiError('用户名或密码错误', 401)
+  }
+  if (await verifyPassword(password, reserved.password_hash)) {
+    await db.updateTable('operator').set({ failures: 0, locked_until: 0 }).where('id', '=', reserved.id).execute()
+    return reserved.id
+  }
+  const pause = pauseAfter(reserved.failures)
+  if (pause > 0)
+    await db
+      .updateTable('operator')
+      .set({ locked_until: now + pause })
+      .where('id', '=', reserved.id)
+      .execute()
+  throw new ApiError('用户名或密码错误', 401)
+}
+
+export interface ConsoleSession {
+  token: string
+  csrf: string
+}
+
+export async function openSession(db: DB, operatorId: number, now = Date.now()): Promise<ConsoleSession> {
+  const token = randomBytes(32).toString('base64url')
+  const csrf = randomBytes(24).toString('base64url')
+  await db.deleteFrom('operator_session').where('expires_at', '<=', now).execute()
+  await db
+    .insertInto('operator_session')
+    .values({ token_hash: sha256(token), operator_id: operatorId, csrf_token: csrf, expires_at: now + SESSION_MS })
+    .execute()
+  return { token, csrf }
+}
+
+export interface SessionOperator {
+  id: number
+  name: string
+  csrf: string
+}
+
+/** The operator of a session cookie, renewing its expiry; undefined when unknown or expired. */
+export async function sessionOperator(db: DB, token: string, now = Date.now()): Promise<SessionOperator | undefined> {
+  if (!token) return undefined
+  const hash = sha256(token)
+  const row = await db
+    .selectFrom('operator_session')
+    .innerJoin('operator', 'operator.id', 'operator_session.operator_id')
+    .select(['operator.id', 'operator.name', 'operator_session.csrf_token', 'operator_session.expires_at'])
+    .where('operator_session.token_hash', '=', hash)
+    .executeTakeFirst()
+  if (!row || row.expires_at <= now) return undefined
+  // renew at most once a minute, so a busy console does not write on every read
+  if (row.expires_at - now < SESSION_MS - 60_000) {
+    await db
+      .updateTable('operator_session')
+      .set({ expires_at: now + SESSION_MS })
+      .where('token_hash', '=', hash)
+      .execute()
+  }
+  return { id: row.id, name: row.name, csrf: row.csrf_token }
+}
+
+export async function closeSession(db: DB, token: string): Promise<void> {
+  await db.deleteFrom('operator_session').where('token_hash', '=', sha256(token)).execute()
+}

@@ -1,0 +1,83 @@
+import { parse } from 'csv-parse/sync'
+
+/** Columns of a lead file: the console's Chinese headings, or the field names of `lead/add`. */
+const COLUMNS = {
+  name: ['姓名', 'name'],
+  phone: ['手机号', 'phone'],
+  city: ['城市', 'city'],
+  address: ['地址', 'address'],
+  balance: ['贷款金额', 'balance'],
+  deadLine: ['期限', 'deadLine'],
+  monthlyIncome: ['月收入', 'monthlyIncome'],
+  purpose: ['贷款用途', 'purpose'],
+  job: ['职业', 'job'],
+  fromPlatform: ['来源', 'fromPlatform'],
+  qualifications: ['资质', 'qualifications'],
+  inFlash: ['特价专区', 'inFlash'],
+  inMap: ['地图专区', 'inMap'],
+} as const
+type Column = keyof typeof COLUMNS
+const REQUIRED: Column[] = ['name', 'phone', 'city', 'address', 'balance', 'deadLine', 'monthlyIncome', 'purpose']
+const NUMBERS: Column[] = ['balance', 'deadLine', 'monthlyIncome']
+const FLAGS: Column[] = ['inFlash', 'inMap']
+
+/** The most rows one file may hold. */
+export const MAX_IMPORT_ROWS = 5000
+
+export class NotCsvError extends Error {}
+
+export interface ImportRow {
+  /** Line of the file, counting the heading as line 1. */
+  line: number
+  fields: Record<string, unknown>
+}
+
+/** Text of an uploaded file: UTF-8 (with or without BOM), or the GB18030 that spreadsheet programs write. */
+export function decodeText(bytes: Buffer): string {
+  if (bytes.includes(0)) throw new NotCsvError('文件不是 CSV 文本文件')
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes).replace(/^\uFEFF/, '')
+  } catch {
+    return new TextDecoder('gb18030').decode(bytes)
+  }
+}
+
+const flag = (text: string) => ['1', '是', 'true', 'y', 'yes'].includes(text.trim().toLowerCase())
+
+/**
+ * Reads a lead file into rows of `lead/add` fields; a file without the required headings, or that is not
+ * CSV at all, is refused whole. Field values are checked later, row by row.
+ */
+export function readLeadCsv(text: string): ImportRow[] {
+  let records: string[][]
+  try {
+    records = parse(text, { relax_column_count: true, skip_empty_lines: true, trim: true }) as string[][]
+  } catch {
+    throw new NotCsvError('文件不是有效的 CSV')
+  }
+  const [heading, ...body] = records
+  if (!heading) throw new NotCsvError('文件是空的')
+  const index = new Map<Column, number>()
+  for (const column of Object.keys(COLUMNS) as Column[]) {
+    const at = heading.findIndex((h) => (COLUMNS[column] as readonly string[]).includes(h))
+    if (at >= 0) index.set(column, at)
+  }
+  const missing = REQUIRED.filter((c) => !index.has(c))
+  if (missing.length) throw new NotCsvError(`缺少列：${missing.map((c) => COLUMNS[c][0]).join('、')}`)
+  if (body.length > MAX_IMPORT_ROWS) throw new NotCsvError(`一次最多导入 ${MAX_IMPORT_ROWS} 条`)
+  return body.map((record, i) => {
+    const fields: Record<string, unknown> = {}
+    for (const [column, at] of index) {
+      const value = record[at] ?? ''
+      if (NUMBERS.includes(column)) fields[column] = value === '' ? undefined : Number(value)
+      else if (FLAGS.includes(column)) fields[column] = flag(value)
+      else if (column === 'qualifications')
+        fields[column] = value
+          .split(/[;；|、\s]+/)
+          .filter(Boolean)
+          .map(Number)
+      else fields[column] = value
+    }
+    return { line: i + 2, fields }
+  })
+}
