@@ -59,3 +59,33 @@ export function findChromium() {
   }
   return ''
 }
+
+/** Compiles the service into build/server/main.mjs when the bundle is missing or older than its sources. */
+export async function ensureServerBuild() {
+  const out = path.join(root, 'build', 'server', 'main.mjs')
+  const sources = Math.max(
+    newestMtime(path.join(root, 'server')),
+    newestMtime(path.join(root, 'contract')),
+    ...['package-lock.json', 'scripts/lib.mjs'].map((f) => fs.statSync(path.join(root, f)).mtimeMs),
+  )
+  if (fs.existsSync(out) && fs.statSync(out).mtimeMs >= sources) return out
+  console.log('Building the service into build/server/…')
+  const { build } = await import('esbuild')
+  await build({
+    entryPoints: [path.join(root, 'server', 'main.ts')],
+    outfile: out,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+    // the service finds its files (pictures, logo) beside its sources, wherever the bundle lives
+    define: { 'import.meta.dirname': '__serverDir' },
+    banner: {
+      js: "import { fileURLToPath as __toPath } from 'node:url';\nconst __serverDir = __toPath(new URL('../../server/', import.meta.url));",
+    },
+  })
+  return out
+}

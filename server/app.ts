@@ -1,11 +1,12 @@
-import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import compress from '@fastify/compress'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { type DB, migrate, openDatabase } from './db/database.ts'
 import { ApiError } from './lib/envelope.ts'
+import { IndexPage, setCacheHeaders } from './lib/static-files.ts'
 import { requireAdmin } from './plugins/admin.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
@@ -45,6 +46,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const app = Fastify({
     logger: loggerOptions(settings),
     trustProxy: settings.trustProxy,
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App
@@ -60,8 +62,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   registerAuth(app)
+  // JSON and text replies above a kilobyte; built files come pre-compressed from disk
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(rateLimit, { global: false })
-  setErrorHandlers(app)
+  setErrorHandler(app)
 
   await app.register(
     async (api) => {
@@ -84,15 +88,38 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   )
 
   const publicDir = path.resolve(import.meta.dirname, 'public')
-  await app.register(fastifyStatic, { root: path.join(publicDir, 'pics'), prefix: '/pics/', index: false })
+  const files = { index: false, setHeaders: setCacheHeaders } as const
+  await app.register(fastifyStatic, { ...files, root: path.join(publicDir, 'pics'), prefix: '/pics/' })
   app.get('/logo.png', (_request, reply) => reply.sendFile('logo.png', publicDir))
-  if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, wildcard: true })
+  const indexPage = settings.appDir ? IndexPage.fromDir(settings.appDir) : undefined
+  if (indexPage) {
+    await app.register(fastifyStatic, { ...files, root: settings.appDir, prefix: '/', decorateReply: false, preCompressed: true })
+    app.get('/', (request, reply) => indexPage.send(request, reply))
   }
+  setNotFoundHandler(app, indexPage)
   return app
 }
 
-function setErrorHandlers(app: App): void {
+/**
+ * One info line per finished request (method, masked address, status, milliseconds). Fastify's own
+ * request logging writes two lines per request, each with the whole request or reply object.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: request.method,
+      url: loggableUrl(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else reply.log.info(line, 'request')
+  }
+}
+
+function setErrorHandler(app: App): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return reply.status(200).send({ code: error.code, msg: error.message })
     if (error.validation) {
@@ -105,11 +132,12 @@ function setErrorHandlers(app: App): void {
     request.log.error({ err: error, method: request.method, url: loggableUrl(request.url) }, 'request failed')
     return reply.status(500).send({ code: 500, msg: '服务器内部错误' })
   })
+}
+
+function setNotFoundHandler(app: App, indexPage: IndexPage | undefined): void {
   app.setNotFoundHandler((request, reply) => {
-    if (!request.url.startsWith('/prod-api') && request.method === 'GET' && app.settings.appDir) {
-      const index = path.join(app.settings.appDir, 'index.html')
-      if (fs.existsSync(index)) return reply.type('text/html').send(fs.createReadStream(index))
-    }
+    // every address of the app that is not a file opens the app
+    if (indexPage && request.method === 'GET' && !request.url.startsWith('/prod-api')) return indexPage.send(request, reply)
     return reply.status(404).send({ code: 404, msg: '请求的资源不存在' })
   })
 }

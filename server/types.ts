@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, Raw
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/database.ts'
 import type { PushHub } from './services/push-hub.ts'
+import type { SignedInManager } from './services/tokens.ts'
 import type { Settings } from './settings.ts'
 
 /** The Fastify instance every route plugin receives, with TypeBox schemas typing the handlers. */
@@ -24,5 +25,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in manager (set by `requireLoaner`; 0 before). */
     loanerId: number
+    /** The signed-in manager's status, level and creation time, read with the token (null before `requireLoaner`). */
+    loaner: SignedInManager | null
   }
 }

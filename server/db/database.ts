@@ -7,6 +7,16 @@ import type { Database } from './schema.ts'
 
 export type DB = Kysely<Database>
 
+/** The connection behind each database handle, for the few hot statements prepared once. */
+const connections = new WeakMap<DB, SQLite.Database>()
+
+/** The better-sqlite3 connection of a handle opened by `openDatabase`. */
+export function connectionOf(db: DB): SQLite.Database {
+  const connection = connections.get(db)
+  if (!connection) throw new Error('database handle not opened by openDatabase')
+  return connection
+}
+
 /** Opens (and creates) the database file with the settings every connection needs. */
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -14,7 +24,9 @@ export function openDatabase(file: string): DB {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  connections.set(db, sqlite)
+  return db
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -5,7 +5,7 @@ import { tokenOf } from '../plugins/auth.ts'
 import { readSetting } from '../repositories/settings.ts'
 import { flashSaleWindow, insideWindow } from '../services/flash-sale.ts'
 import { regionList } from '../services/regions.ts'
-import { loanerIdOfToken } from '../services/tokens.ts'
+import { signedInManager } from '../services/tokens.ts'
 import type { App } from '../types.ts'
 
 /** The newest app version as the operator set it. */
@@ -79,13 +79,13 @@ export default async function content(app: App): Promise<void> {
 
   // Polled every 120 s, also while nobody is signed in: without a valid token there is nothing to announce.
   app.get('/notice/getNoticeState', async (request) => {
-    const loanerId = await loanerIdOfToken(app.db, tokenOf(request))
-    if (loanerId === undefined) return { code: 200, msg: '查询成功', total: 0, rows: [] }
-    const loaner = await app.db.selectFrom('loaner').select('created_at').where('id', '=', loanerId).executeTakeFirstOrThrow()
+    const loaner = signedInManager(app.db, tokenOf(request))
+    if (!loaner) return { code: 200, msg: '查询成功', total: 0, rows: [] }
+    const loanerId = loaner.id
     const fresh = await app.db
       .selectFrom('notice')
       .select(['id', 'title', 'created_at'])
-      .where('created_at', '>=', loaner.created_at)
+      .where('created_at', '>=', loaner.createdAt)
       .where('id', 'not in', (q) => q.selectFrom('notice_seen').select('notice_id').where('loaner_id', '=', loanerId))
       .orderBy('id', 'desc')
       .execute()

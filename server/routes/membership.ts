@@ -41,7 +41,7 @@ export default async function membership(app: App): Promise<void> {
   const signedIn = { onRequest: app.requireLoaner }
 
   app.get('/push/getMyComboInfo', signedIn, async (request) => {
-    const me = await app.db.selectFrom('loaner').select('vip').where('id', '=', request.loanerId).executeTakeFirstOrThrow()
+    const me = request.loaner!
     const combo = await app.db.selectFrom('push_combo').selectAll().where('loaner_id', '=', request.loanerId).executeTakeFirst()
     const codes = combo ? parseQuality(combo.quality) : []
     return ok({
