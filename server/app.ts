@@ -2,6 +2,7 @@ import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import compress from '@fastify/compress'
+import { type DestinationStream, type Logger, pino } from 'pino'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { type DB, migrate, openDatabase } from './db/database.ts'
@@ -26,9 +27,11 @@ export function loggableUrl(url: string): string {
   return `${url.slice(0, q)}?${params.toString()}`
 }
 
-function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+function loggerOptions(settings: Settings, stream?: DestinationStream): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
+    // written without blocking: lines that come while a write is under way go out together with the next
+    stream: stream ?? (settings.logLevel === 'silent' ? undefined : pino.destination({ dest: 1, sync: false })),
     redact: ['req.headers.token', 'req.headers["admin-token"]', 'req.headers.authorization'],
     serializers: {
       req: (req) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
@@ -39,17 +42,22 @@ function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
 export interface BuildOptions {
   /** An already open (and migrated) database; by default the settings' file is opened and migrated. */
   db?: DB
+  /** Where log lines go instead of the standard output (tests read them). */
+  logStream?: DestinationStream
 }
 
 /** Builds the whole reference service; `main.ts` listens on it and tests drive it with `inject`. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
   const app = Fastify({
-    logger: loggerOptions(settings),
+    logger: loggerOptions(settings, options.logStream),
     trustProxy: settings.trustProxy,
     logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App
+
+  // requests log through the service's logger itself: a child logger per request costs more than its one line
+  app.setChildLoggerFactory((logger) => logger)
 
   const db = options.db ?? openDatabase(settings.databaseFile)
   if (!options.db) await migrate(db)
@@ -100,22 +108,24 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   return app
 }
 
+/** A request slower than this is logged at warn whatever the level. */
+const SLOW_MS = 1000
+
 /**
- * One info line per finished request (method, masked address, status, milliseconds). Fastify's own
- * request logging writes two lines per request, each with the whole request or reply object.
+ * One line per finished request (method, masked address, status, milliseconds) at debug; slow ones at
+ * warn. Fastify's own request logging writes two info lines per request, each with the whole request
+ * or reply object; even one line per request at info costs small routes about a fifth of their
+ * throughput, so production (info) logs only the slow and the failed ones.
  */
 class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = {
-      method: request.method,
-      url: loggableUrl(request.url),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    }
-    if (error) reply.log.error({ ...line, err: error }, 'request errored')
-    else reply.log.info(line, 'request')
+    const ms = Math.round(reply.elapsedTime * 10) / 10
+    const level = error ? 'error' : ms >= SLOW_MS ? 'warn' : 'debug'
+    if (!(reply.log as Logger).isLevelEnabled(level)) return
+    const line = { method: request.method, url: loggableUrl(request.url), status: reply.statusCode, ms }
+    reply.log[level](error ? { ...line, err: error } : line, 'request')
   }
 }
 

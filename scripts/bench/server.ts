@@ -173,7 +173,12 @@ async function main() {
   const city = encodeURIComponent(BENCH_CITY)
   const targets: Target[] = [
     { name: 'bare Fastify route', url: `http://127.0.0.1:${barePort}/` },
-    { name: 'grab list (city, newest)', url: `${api}/snatch/getSnatchList?city=${city}&pageNum=1&pageSize=10`, headers: signedIn, envelope: true },
+    {
+      name: 'grab list (city, newest)',
+      url: `${api}/snatch/getSnatchList?city=${city}&pageNum=1&pageSize=10`,
+      headers: signedIn,
+      envelope: true,
+    },
     {
       name: 'grab list (amount, purposes)',
       url: `${api}/snatch/getSnatchList?city=${city}&orderType=balance&sort=desc&purposes=${encodeURIComponent('消费,零用')}&minBlan=50000&maxBlan=0&pageNum=1&pageSize=10`,
@@ -189,7 +194,14 @@ async function main() {
     },
     { name: 'app/getVersion', url: `${api}/app/getVersion?version=2.0.0`, envelope: true },
     { name: 'index page', url: `http://127.0.0.1:${port}/` },
-    { name: `purchase (-c 50, ${purchasesPerRound} distinct)`, url: `${api}/buy/payAmount`, connections: 50, amount: purchasesPerRound, request: purchase, envelope: true },
+    {
+      name: `purchase (-c 50, ${purchasesPerRound} distinct)`,
+      url: `${api}/buy/payAmount`,
+      connections: 50,
+      amount: purchasesPerRound,
+      request: purchase,
+      envelope: true,
+    },
   ]
 
   const results = new Map<string, Row[]>(targets.map((t) => [t.name, []]))
@@ -209,14 +221,27 @@ async function main() {
   const books = await check
     .selectFrom('loaner')
     .leftJoin('lead_order', 'lead_order.loaner_id', 'loaner.id')
-    .select((eb) => ['loaner.id', 'loaner.coins', eb.fn.coalesce(eb.fn.sum<number>('lead_order.paid'), eb.lit(0)).as('paid'), eb.fn.count<number>('lead_order.id').as('orders')])
-    .where('loaner.id', 'in', buyers.map((b) => b.id))
+    .select((eb) => [
+      'loaner.id',
+      'loaner.coins',
+      eb.fn.coalesce(eb.fn.sum<number>('lead_order.paid'), eb.lit(0)).as('paid'),
+      eb.fn.count<number>('lead_order.id').as('orders'),
+    ])
+    .where(
+      'loaner.id',
+      'in',
+      buyers.map((b) => b.id),
+    )
     .groupBy('loaner.id')
     .execute()
   const records = await check
     .selectFrom('coin_record')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('loaner_id', 'in', buyers.map((b) => b.id))
+    .where(
+      'loaner_id',
+      'in',
+      buyers.map((b) => b.id),
+    )
     .executeTakeFirstOrThrow()
   const orders = books.reduce((n, b) => n + Number(b.orders), 0)
   const booksHold = books.every((b) => Number(b.coins) + Number(b.paid) === COINS && Number(b.coins) >= 0) && Number(records.n) === orders
@@ -236,10 +261,16 @@ async function main() {
       errors: rows.reduce((n, r) => n + r.errors, 0),
     }
   })
-  console.log(`\n${LEADS} leads (generated in ${(genMs / 1000).toFixed(1)} s), -c ${CONNECTIONS} -p 1, ${DURATION} s per route, median of ${ROUNDS} round(s), request log at ${args['log-level']}`)
+  console.log(
+    `\n${LEADS} leads (generated in ${(genMs / 1000).toFixed(1)} s), -c ${CONNECTIONS} -p 1, ${DURATION} s per route, median of ${ROUNDS} round(s), request log at ${args['log-level']}`,
+  )
   console.table(table)
-  console.log(`start to first reply: service ${Math.round(service.startMs)} ms = ${(service.startMs / bare.startMs).toFixed(1)} × bare Fastify (${Math.round(bare.startMs)} ms)`)
-  console.log(`purchases: ${orders} orders; books ${booksHold ? 'hold' : 'DO NOT HOLD'} (coins + paid = initial, one coin record per order)`)
+  console.log(
+    `start to first reply: service ${Math.round(service.startMs)} ms = ${(service.startMs / bare.startMs).toFixed(1)} × bare Fastify (${Math.round(bare.startMs)} ms)`,
+  )
+  console.log(
+    `purchases: ${orders} orders; books ${booksHold ? 'hold' : 'DO NOT HOLD'} (coins + paid = initial, one coin record per order)`,
+  )
   fs.rmSync(dir, { recursive: true, force: true })
   if (!booksHold) process.exitCode = 1
 }

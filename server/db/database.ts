@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, type MigrationProvider, Migrator, SqliteDialect } from 'kysely'
+import { Kysely, type MigrationProvider, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { migrations } from './migrations/index.ts'
 import type { Database } from './schema.ts'
 
@@ -24,9 +24,35 @@ export function openDatabase(file: string): DB {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(sqlite) }) })
   connections.set(db, sqlite)
   return db
+}
+
+/** Most statements a connection keeps prepared; the oldest goes first. */
+const STATEMENT_CACHE = 500
+
+/**
+ * The connection as the query builder sees it, with each distinct SQL text prepared once: preparing
+ * costs more than running most of this service's statements. Statements run synchronously, one at a
+ * time, so one prepared statement can serve every request.
+ */
+function preparingOnce(sqlite: SQLite.Database): SqliteDatabase {
+  const prepared = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(sql: string) {
+      let statement = prepared.get(sql)
+      if (statement) return statement
+      statement = sqlite.prepare(sql)
+      if (prepared.size >= STATEMENT_CACHE) prepared.delete(prepared.keys().next().value!)
+      prepared.set(sql, statement)
+      return statement
+    },
+  }
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

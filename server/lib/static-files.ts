@@ -8,7 +8,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
 
 /** Cache rule of a file the service sends from disk (app build, pictures, logo). */
-export function cacheControlOf(file: string): string {
+export function cacheControlOf(sent: string): string {
+  // a pre-compressed copy follows the rule of its original
+  const file = sent.replace(/\.(br|gz)$/, '')
   if (HASHED.test(file.replaceAll(path.sep, '/'))) return 'public, max-age=31536000, immutable'
   if (file.endsWith('.html')) return 'no-cache'
   // unhashed pictures and icons: an hour, then revalidated by their ETag
