@@ -13,8 +13,19 @@ export default defineConfig({
   publicDir: 'public',
   envDir: '..',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompress()],
+  // every component is written with setup (Vant's too): Vue's options API stays out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // phones that preload modules do it natively; the others load them when imported
+    modulePreload: { polyfill: false },
+    // the tab bar's icons load with the tab bar, not inside the first chunk
+    assetsInlineLimit: (file: string) => (file.includes('/static/tabbar/') ? false : undefined),
+  },
   server: {
     port: 5173,
     proxy: { '/prod-api': service, '/pics': service, '/logo.png': service },

@@ -2,11 +2,11 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import { installBackKey, launch } from '@/platform'
 import AppShell from '@/platform/navigation/AppShell.vue'
-import { runLaunchSequence } from './launch'
 
 const app = createApp(AppShell)
 app.use(createPinia())
-runLaunchSequence()
 installBackKey()
 launch()
 app.mount('#app')
+// the launch work (push handlers, update check, notice poll) loads beside the first screen, not before it
+void import('./launch').then((m) => m.runLaunchSequence())

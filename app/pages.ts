@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { ScreenSettings, TabBarItem } from './platform/navigation/types'
+import Login from './pages/login/login.vue'
 import homeNor from './static/tabbar/home_nor.svg'
 import homeSel from './static/tabbar/home_sel.svg'
 import grapsNor from './static/tabbar/graps_nor.svg'
@@ -129,11 +130,19 @@ export const tabBar = {
   ] satisfies TabBarItem[],
 }
 
-const files = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './static/address-sel/address-sel.vue'])
+interface ScreenModule {
+  default: Component
+}
 
-/** Loads a screen's component on demand; undefined while the screen is not built (an empty page shows). */
-export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
-  return files[`./${path}.vue`]
+/** The screens a start shows first: the entry screen is part of the first chunk, the home tab's loader too. */
+const first: Record<string, () => Promise<ScreenModule>> = {
+  [entryScreen]: () => Promise.resolve({ default: Login }),
+  'pages/new-home/new-home': () => import('./pages/new-home/new-home.vue'),
+}
+
+/** Loads a screen's component on demand; resolves undefined while the screen is not built (an empty page shows). */
+export function screenLoader(path: string): () => Promise<ScreenModule | undefined> {
+  return first[path] ?? (() => import('./page-files').then((m) => m.loadScreen(path)))
 }
 
 const byPath = new Map(screens.map((s) => [s.path, s]))
