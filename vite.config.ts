@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { iconFont } from './scripts/build/icon-font.ts'
 import { precompress } from './scripts/build/precompress.ts'
 
 // The reference service that `npm run dev` proxies the API, files and pictures to.
@@ -12,7 +13,12 @@ export default defineConfig({
   root: 'app',
   publicDir: 'public',
   envDir: '..',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    iconFont(fileURLToPath(new URL('.', import.meta.url))),
+    precompress(),
+  ],
   // every component is written with setup (Vant's too): Vue's options API stays out of the bundle
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
@@ -23,8 +29,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // phones that preload modules do it natively; the others load them when imported
     modulePreload: { polyfill: false },
-    // the tab bar's icons load with the tab bar, not inside the first chunk
-    assetsInlineLimit: (file: string) => (file.includes('/static/tabbar/') ? false : undefined),
+    // the tab bar's icons load with the tab bar, not inside the first chunk; the icon font only when an icon shows
+    assetsInlineLimit: (file: string) => (file.includes('/static/tabbar/') || file.endsWith('.woff2') ? false : undefined),
   },
   server: {
     port: 5173,

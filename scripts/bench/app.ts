@@ -52,7 +52,7 @@ async function buildApp(outDir: string): Promise<Manifest> {
 }
 
 /** The least a Vue + Pinia screen with the Vant pieces the login shows can load: toasts, and the update dialog. */
-async function buildFloor(dir: string): Promise<{ js: string[]; css: string[] }> {
+async function buildFloor(dir: string, define: Record<string, string> = {}): Promise<{ js: string[]; css: string[] }> {
   const src = path.join(dir, 'src')
   fs.mkdirSync(src, { recursive: true })
   fs.writeFileSync(path.join(src, 'index.html'), '<!doctype html><div id="app"></div><script type="module" src="./main.ts"></script>')
@@ -81,6 +81,7 @@ createApp(Screen).use(createPinia()).mount('#app')
   await build({
     configFile: false,
     root: src,
+    define,
     logLevel: 'warn',
     plugins: [vue()],
     build: { outDir: out, emptyOutDir: true, target: 'es2020', manifest: 'manifest.json', sourcemap: !!process.env.BENCH_SOURCEMAP },
@@ -100,6 +101,8 @@ async function main() {
   const floor = await buildFloor(path.join(dir, 'floor'))
   const floorJs = sizesOf(floor.js)
   const floorCss = sizesOf(floor.css)
+  // the app builds Vue without its options API: the same floor built that way, for comparison
+  const lean = sizesOf((await buildFloor(path.join(dir, 'floor-lean'), { __VUE_OPTIONS_API__: 'false' })).js)
 
   const entry = Object.keys(manifest).find((k) => manifest[k]?.isEntry)
   if (!entry) throw new Error('no entry chunk in the manifest')
@@ -115,6 +118,14 @@ async function main() {
       'JS gzip × floor': '1.00',
       'JS br × floor': '1.00',
     },
+    {
+      what: 'floor, Vue without options API',
+      'JS KB': kb(lean.raw),
+      'JS gzip': kb(lean.gzip),
+      'JS br': kb(lean.br),
+      'JS gzip × floor': (lean.gzip / floorJs.gzip).toFixed(2),
+      'JS br × floor': (lean.br / floorJs.br).toFixed(2),
+    },
   ]
   for (const [name, keys] of Object.entries(screens)) {
     const { js, css } = firstLoad(manifest, keys)
@@ -129,6 +140,7 @@ async function main() {
       'CSS br': kb(c.br),
       'JS gzip × floor': (j.gzip / floorJs.gzip).toFixed(2),
       'JS br × floor': (j.br / floorJs.br).toFixed(2),
+      'JS gzip × lean floor': (j.gzip / lean.gzip).toFixed(2),
     })
   }
   const html = fs.readFileSync(path.join(out, 'index.html'))
