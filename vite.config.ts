@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { iconFont } from './scripts/build/icon-font.ts'
 import { precompress } from './scripts/build/precompress.ts'
+import { preloadScreens } from './scripts/build/preload-screens.ts'
 
 // The reference service that `npm run dev` proxies the API, files and pictures to.
 const service = process.env.KELVORA_SERVICE || 'http://localhost:8080'
@@ -17,6 +18,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     iconFont(fileURLToPath(new URL('.', import.meta.url))),
+    preloadScreens(['app/pages/new-home/new-home.vue']),
     precompress(),
   ],
   // every component is written with setup (Vant's too): Vue's options API stays out of the bundle
