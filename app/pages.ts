@@ -1,6 +1,5 @@
 import type { Component } from 'vue'
 import type { ScreenSettings, TabBarItem } from './platform/navigation/types'
-import Login from './pages/login/login.vue'
 import homeNor from './static/tabbar/home_nor.svg'
 import homeSel from './static/tabbar/home_sel.svg'
 import grapsNor from './static/tabbar/graps_nor.svg'
@@ -134,10 +133,14 @@ interface ScreenModule {
   default: Component
 }
 
-/** The screens a start shows first: the entry screen is part of the first chunk, the home tab's loader too. */
+/** The screens a start shows first: the home tab's loader is in the first chunk, the entry screen is given by main.ts. */
 const first: Record<string, () => Promise<ScreenModule>> = {
-  [entryScreen]: () => Promise.resolve({ default: Login }),
   'pages/new-home/new-home': () => import('./pages/new-home/new-home.vue'),
+}
+
+/** Makes a screen that is part of the first chunk (the entry screen) load without a request. */
+export function provideScreen(path: string, component: Component): void {
+  first[path] = () => Promise.resolve({ default: component })
 }
 
 /** Loads a screen's component on demand; resolves undefined while the screen is not built (an empty page shows). */

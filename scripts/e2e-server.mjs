@@ -14,7 +14,7 @@ export const E2E = {
 }
 
 fs.rmSync(path.join(root, E2E.dataDir), { recursive: true, force: true })
-ensureBuild(E2E.appDir, { VITE_CHAT_PORT: E2E.chatPort })
+ensureBuild(E2E.appDir, { VITE_CHAT_PORT: E2E.chatPort, VITE_TEST_HOOKS: '1' })
 run('npx', ['tsx', 'server/main.ts'], {
   env: {
     ...process.env,
@@ -26,5 +26,7 @@ run('npx', ['tsx', 'server/main.ts'], {
     ADMIN_TOKEN: E2E.adminToken,
     KELVORA_DEV: '1',
     LOG_LEVEL: 'warn',
+    // pushes at any hour, so that the journeys do not depend on the time of day
+    PUSH_HOURS: '00:00-24:00',
   },
 })

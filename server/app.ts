@@ -12,6 +12,10 @@ import { requireAdmin } from './plugins/admin.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
 import { PushHub } from './services/push-hub.ts'
+import { PushScheduler } from './services/membership/push-scheduler.ts'
+import { parsePushRules } from './services/membership/push-rules.ts'
+import { Payments } from './services/payments/service.ts'
+import type { Transport } from './services/payments/provider.ts'
 import type { Settings } from './settings.ts'
 import type { App } from './types.ts'
 
@@ -64,7 +68,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('pushHub', new PushHub())
+  const rules = parsePushRules(settings.pushHours, settings.pushHandoverMinutes, settings.pushDailyCaps)
+  app.decorate('pushScheduler', new PushScheduler(db, app.pushHub, rules))
+  app.addHook('onReady', async () => app.pushScheduler.start(15_000))
+  // the sandbox's notifications reach the notify endpoint through the whole request path, in-process
+  const deliver: Transport = async ({ method, url, headers, body }) => {
+    const res = await app.inject({ method, url, headers, payload: body })
+    return {
+      status: res.statusCode,
+      headers: Object.fromEntries(Object.entries(res.headers).map(([k, v]) => [k, String(v)])),
+      body: res.body,
+    }
+  }
+  app.decorate('payments', new Payments({ db, settings: settings.wallet, log: app.log, deliver }))
   app.addHook('onClose', async () => {
+    app.pushScheduler.stop()
     app.pushHub.close()
     if (!options.db) await db.destroy()
   })

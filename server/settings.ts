@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 
 /** Everything the operator can set, read once from the environment. */
@@ -31,6 +32,61 @@ export interface Settings {
   logLevel: string
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (only then; a client could forge it). */
   trustProxy: boolean
+  /** Daily hours (China time) in which leads are pushed, "09:00-21:00". */
+  pushHours: string
+  /** Minutes a push member holds a pushed lead before it goes to the next. */
+  pushHandoverMinutes: number
+  /** Most pushes per member and China day for levels 1 to 4, "20,30,40,50". */
+  pushDailyCaps: string
+  /** Payments, coin rewards and the operator's bank account. */
+  wallet: WalletSettings
+}
+
+/** A real provider's account; a provider without one is off (or played by the sandbox). */
+export interface AlipaySettings {
+  appId: string
+  /** The application's RSA2 private key (PEM text or a file holding it). */
+  privateKey: string
+  /** Alipay's public key, which signs the notifications. */
+  alipayPublicKey: string
+  /** Address Alipay posts its notifications to (…/prod-api/pay/notify/alipay). */
+  notifyUrl: string
+}
+
+export interface WeChatPaySettings {
+  appId: string
+  mchId: string
+  /** Serial number of the merchant API certificate, sent with every signed request. */
+  serialNo: string
+  privateKey: string
+  /** APIv3 key (32 characters) that encrypts the notifications' resources. */
+  apiV3Key: string
+  /** The WeChat Pay platform public key (or certificate) and its id, which sign the notifications. */
+  platformPublicKey: string
+  platformSerial: string
+  notifyUrl: string
+  /** API root; https://api.mch.weixin.qq.com. */
+  apiBase: string
+}
+
+export interface WalletSettings {
+  /** Play both providers locally (checkout sheet, signed notifications); by default only in development without real accounts. */
+  sandbox: boolean
+  alipay: AlipaySettings | null
+  wechat: WeChatPaySettings | null
+  /** Coins credited per yuan paid. */
+  coinsPerYuan: number
+  /** The operator's company account shown for "公户支付". */
+  bank: { cardName: string; cardNum: string; cardBank: string }
+  /** Coins a daily sign-in earns. */
+  signInCoins: number
+  /** Coins the inviter receives when an invitee registers, and when the invitee passes authentication. */
+  shareRegisterCoins: number
+  shareAuthCoins: number
+  /** Most invitation rewards one inviter receives per China-time day. */
+  shareDailyCap: number
+  /** Address the invitation links start with; empty: the address the app reached the service at. */
+  publicAddress: string
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -51,6 +107,58 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: env.APP_DIR === '' ? '' : path.resolve(env.APP_DIR || 'dist'),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === '1',
+    pushHours: env.PUSH_HOURS || '09:00-21:00',
+    pushHandoverMinutes: int(env.PUSH_HANDOVER_MINUTES, 30),
+    pushDailyCaps: env.PUSH_DAILY_CAPS || '20,30,40,50',
+    wallet: loadWalletSettings(env),
+  }
+}
+
+/** A key given in the variable itself (PEM or bare base64) or as the path of a file holding it. */
+function pem(value: string | undefined): string {
+  const v = (value ?? '').trim()
+  if (v && !v.includes('-----BEGIN') && fs.existsSync(v)) return fs.readFileSync(v, 'utf8')
+  return v.replace(/\\n/g, '\n')
+}
+
+function loadWalletSettings(env: NodeJS.ProcessEnv): WalletSettings {
+  const alipay: AlipaySettings | null = env.ALIPAY_APP_ID
+    ? {
+        appId: env.ALIPAY_APP_ID,
+        privateKey: pem(env.ALIPAY_PRIVATE_KEY),
+        alipayPublicKey: pem(env.ALIPAY_PUBLIC_KEY),
+        notifyUrl: env.ALIPAY_NOTIFY_URL || '',
+      }
+    : null
+  const wechat: WeChatPaySettings | null = env.WECHAT_PAY_APP_ID
+    ? {
+        appId: env.WECHAT_PAY_APP_ID,
+        mchId: env.WECHAT_PAY_MCH_ID || '',
+        serialNo: env.WECHAT_PAY_SERIAL_NO || '',
+        privateKey: pem(env.WECHAT_PAY_PRIVATE_KEY),
+        apiV3Key: env.WECHAT_PAY_API_V3_KEY || '',
+        platformPublicKey: pem(env.WECHAT_PAY_PLATFORM_PUBLIC_KEY),
+        platformSerial: env.WECHAT_PAY_PLATFORM_SERIAL || '',
+        notifyUrl: env.WECHAT_PAY_NOTIFY_URL || '',
+        apiBase: env.WECHAT_PAY_API_BASE || 'https://api.mch.weixin.qq.com',
+      }
+    : null
+  return {
+    // never by default in production: a forgotten provider account must not turn into free coins
+    sandbox: env.PAY_SANDBOX ? env.PAY_SANDBOX === '1' : env.KELVORA_DEV === '1' && !alipay && !wechat,
+    alipay,
+    wechat,
+    coinsPerYuan: int(env.COINS_PER_YUAN, 1),
+    bank: {
+      cardName: env.BANK_ACCOUNT_NAME || 'Kelvora科技有限公司',
+      cardNum: env.BANK_ACCOUNT_NUMBER || '6222 0000 0000 0000 000',
+      cardBank: env.BANK_ACCOUNT_BANK || '中国工商银行',
+    },
+    signInCoins: int(env.SIGN_IN_COINS, 0),
+    shareRegisterCoins: int(env.SHARE_REGISTER_COINS, 10),
+    shareAuthCoins: int(env.SHARE_AUTH_COINS, 20),
+    shareDailyCap: int(env.SHARE_DAILY_CAP, 20),
+    publicAddress: (env.PUBLIC_ADDRESS || '').replace(/\/+$/, ''),
   }
 }
 

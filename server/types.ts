@@ -2,6 +2,8 @@ import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, Raw
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/database.ts'
 import type { PushHub } from './services/push-hub.ts'
+import type { PushScheduler } from './services/membership/push-scheduler.ts'
+import type { Payments } from './services/payments/service.ts'
 import type { SignedInManager } from './services/tokens.ts'
 import type { Settings } from './settings.ts'
 
@@ -19,6 +21,10 @@ declare module 'fastify' {
     db: DB
     settings: Settings
     pushHub: PushHub
+    /** Offers new leads to matching push members, one at a time. */
+    pushScheduler: PushScheduler
+    /** Payment orders, provider notifications and crediting; the membership area sets its package planner here. */
+    payments: Payments
     /** onRequest hook that admits only a signed-in manager (before input is validated) and sets `request.loanerId`. */
     requireLoaner: (request: FastifyRequest) => Promise<void>
   }

@@ -35,6 +35,16 @@ export const INFO_DETAIL: LeadDetailVariant = {
   unlockAfterBuy: false,
 }
 
+/** The detail of a lead pushed to this member: no vouchers, the push zone's price. */
+export const PUSH_DETAIL: LeadDetailVariant = {
+  record: 'getPushBaseInfo',
+  source: 2,
+  vouchers: false,
+  favourite: true,
+  buyLabel: '购买消耗 ',
+  unlockAfterBuy: false,
+}
+
 /** State and actions of a screen that shows one lead and sells it. */
 export function useLeadDetail(variant: LeadDetailVariant) {
   const loan = new LoanInfo()

@@ -35,6 +35,23 @@ describe('paged list', () => {
     expect(fetchPage).toHaveBeenCalledTimes(2)
   })
 
+  it('with keepPageOnLast the page number moves only while `last` is false', async () => {
+    const { calls, fetchPage, reply } = controlled()
+    const list = usePagedList<number>(fetchPage, { keepPageOnLast: true })
+    const first = list.load()
+    calls[0].resolve(reply([1]))
+    await first
+    const next = list.loadMore()
+    calls[1].resolve(reply([2], true))
+    await next
+    expect([list.currentPage.value, list.hasMore.value]).toEqual([2, false])
+    const again = usePagedList<number>(fetchPage, { keepPageOnLast: true })
+    const only = again.load()
+    calls[2].resolve(reply([1], true))
+    await only
+    expect(again.currentPage.value).toBe(1)
+  })
+
   it('a failed page is asked for again; a failed reload keeps the rows', async () => {
     const { calls, fetchPage, reply } = controlled()
     const list = usePagedList<number>(fetchPage)

@@ -5,6 +5,8 @@ import type { Envelope } from '@/model/http'
 export interface PagedListOptions {
   /** Rows per page. @default 10 */
   pageSize?: number
+  /** The next page number stays put when a page arrives flagged as the last. @default false */
+  keepPageOnLast?: boolean
 }
 
 export interface PagedList<T> {
@@ -28,7 +30,7 @@ export interface PagedList<T> {
 /** The paging rules every list of the app shares: pages from 1, `last` ends it, one request at a time. */
 export function usePagedList<T>(
   fetchPage: (pageNum: number, pageSize: number) => Promise<Envelope>,
-  { pageSize = 10 }: PagedListOptions = {},
+  { pageSize = 10, keepPageOnLast = false }: PagedListOptions = {},
 ): PagedList<T> {
   const items = shallowRef<T[]>([])
   const currentPage = ref(1)
@@ -48,7 +50,7 @@ export function usePagedList<T>(
       const reply = await fetchPage(1, pageSize)
       if (mine !== generation) return
       items.value = (reply.rows ?? []) as T[]
-      currentPage.value = 2
+      currentPage.value = keepPageOnLast && reply.last ? 1 : 2
       hasMore.value = !reply.last
     } catch {
       // the client has told the user; the list keeps what it showed
@@ -69,7 +71,7 @@ export function usePagedList<T>(
       const reply = await fetchPage(currentPage.value, pageSize)
       if (mine !== generation) return
       items.value = [...items.value, ...((reply.rows ?? []) as T[])]
-      currentPage.value += 1
+      if (!(keepPageOnLast && reply.last)) currentPage.value += 1
       hasMore.value = !reply.last
     } catch {
       // the same page is asked for again next time

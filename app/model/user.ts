@@ -1,4 +1,5 @@
-import { HTTP } from './http'
+import type { CardInfo, CoinRow, PayInfo, RechargeRow, ShareInfo, WeChatAppOrder } from '@contract/wallet'
+import { type Envelope, HTTP } from './http'
 
 /** Fields of `register`; the registration screen leaves out `password`, `loginType` and `platform`. */
 export interface RegisterFields {
@@ -22,6 +23,9 @@ export interface PushCriteria {
   province?: string
   city?: string
 }
+
+/** A page of a list whose rows are typed. */
+type Page<R> = Envelope<never> & { rows?: R[] }
 
 /** The signed-in manager's own account: sign-in, profile, credentials, authentication, payment and records. */
 export class UserModel extends HTTP {
@@ -76,25 +80,29 @@ export class UserModel extends HTTP {
     return this.request<{ reason: string }>({ url: 'loaner/getFailReason' })
   }
   wePay(totalFee: number | string, criteria: PushCriteria = {}) {
-    return this.request({ url: 'pay/weChat', data: { body: '金币充值', totalFee, payType: 'APP', ...criteria }, method: 'POST' })
+    return this.request<WeChatAppOrder>({
+      url: 'pay/weChat',
+      data: { body: '金币充值', totalFee, payType: 'APP', ...criteria },
+      method: 'POST',
+    })
   }
   aliPay(totalAmount: number | string, criteria: PushCriteria = {}) {
     return this.request<{ msg: string }>({ url: 'pay/ali', data: { totalAmount, ...criteria }, method: 'POST' })
   }
   queryWxOrderInfo(prepayId: string) {
-    return this.request({ url: 'pay/getMyWeChatPayInfo', data: { prepayId } })
+    return this.request<PayInfo>({ url: 'pay/getMyWeChatPayInfo', data: { prepayId } })
   }
   queryOrderInfo(sn: string) {
-    return this.request({ url: 'pay/getMyPayInfo', data: { sn } })
+    return this.request<PayInfo>({ url: 'pay/getMyPayInfo', data: { sn } })
   }
   getCardInfo() {
-    return this.request<{ cardName: string; cardNum: string; cardBank: string }>({ url: 'getCardInfo' })
+    return this.request<CardInfo>({ url: 'getCardInfo' })
   }
   getMyPayRecord(pageNum: number, pageSize: number) {
-    return this.request({ url: 'buy/getRechargeRecord', data: { pageNum, pageSize } })
+    return this.request<never>({ url: 'buy/getRechargeRecord', data: { pageNum, pageSize } }) as Promise<Page<RechargeRow>>
   }
   getMyBeansRecord(pageNum: number, pageSize: number) {
-    return this.request({ url: 'buy/tradRecords', data: { pageNum, pageSize } })
+    return this.request<never>({ url: 'buy/tradRecords', data: { pageNum, pageSize } }) as Promise<Page<CoinRow>>
   }
   doSign() {
     return this.request({ url: 'sign' })
@@ -106,7 +114,7 @@ export class UserModel extends HTTP {
     return this.request({ url: 'getImage' })
   }
   getMyShareInfo() {
-    return this.request({ url: 'share/getShareLink' })
+    return this.request<ShareInfo>({ url: 'share/getShareLink' })
   }
   getOurInfo() {
     return this.request<{ wx: string; tel: string; mail: string }>({ url: 'ourInfo/ourInfo' })

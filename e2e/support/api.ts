@@ -124,3 +124,13 @@ export async function pushTo(cid: string, payload: Record<string, unknown>): Pro
   }
   throw new Error('the push stream never connected')
 }
+
+/** Opens a screen no other screen leads to, as a link would (builds for the browser tests only). */
+export async function openScreen(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (window as unknown as { __kelvoraOpen: (url: string) => Promise<void> }).__kelvoraOpen(u), url)
+}
+
+/** The screen on top with its query, as the navigator holds it (builds for the browser tests only). */
+export async function topScreen(page: Page): Promise<{ path: string; query: Record<string, string> }> {
+  return page.evaluate(() => (window as unknown as { __kelvoraTop: () => { path: string; query: Record<string, string> } }).__kelvoraTop())
+}

@@ -2,6 +2,7 @@ import type { Expression, ExpressionBuilder, SqlBool } from 'kysely'
 import type { DB } from '../db/database.ts'
 import type { Database } from '../db/schema.ts'
 import { flashSaleWindow, insideWindow } from '../services/flash-sale.ts'
+import { pushZoneSells } from './membership.ts'
 
 /** Marketplace zones a lead is priced and bought in. */
 export const SOURCES = { grab: 0, flash: 1, pushed: 2, map: 3 } as const
@@ -133,15 +134,8 @@ export async function forSaleIn(db: DB, borrowerId: number, source: Source, loan
       return lead.in_flash === 1 && insideWindow(await flashSaleWindow(db), now)
     case SOURCES.map:
       return lead.in_map === 1
-    case SOURCES.pushed: {
-      const pushed = await db
-        .selectFrom('push_history')
-        .select('id')
-        .where('loaner_id', '=', loanerId)
-        .where('borrower_id', '=', borrowerId)
-        .executeTakeFirst()
-      return pushed !== undefined
-    }
+    case SOURCES.pushed:
+      return pushZoneSells(db, borrowerId, loanerId, now)
   }
 }
 

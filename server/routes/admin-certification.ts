@@ -3,6 +3,7 @@ import path from 'node:path'
 import { Type } from 'typebox'
 import { ApiError, ok, okPage, paging } from '../lib/envelope.ts'
 import { chinaTime } from '../lib/time.ts'
+import { rewardAuthenticatedInvitee } from '../repositories/rewards.ts'
 import type { App } from '../types.ts'
 
 const Who = {
@@ -119,6 +120,7 @@ async function review(app: App, who: { loanerId?: number; phone?: string }, stat
     if (!pending) throw new ApiError('该用户没有待审核的认证申请', 409)
     await trx.updateTable('certification').set({ status, reason, reviewed_at: chinaTime() }).where('id', '=', pending.id).execute()
     await trx.updateTable('loaner').set({ status }).where('id', '=', loaner.id).execute()
+    if (status === 2) await rewardAuthenticatedInvitee(trx, loaner.id, app.settings.wallet)
     return loaner
   })
   const delivered = result.push_cid ? app.pushHub.send(result.push_cid, { pushFlag: status === 2 ? 'agree' : 'disagree' }) : 0

@@ -82,6 +82,7 @@ export default async function adminLeads(app: App): Promise<void> {
       }
       return lead.id
     })
+    await app.pushScheduler.leadAdded(borrowerId)
     return ok({ borrowerId })
   })
 

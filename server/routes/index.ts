@@ -2,6 +2,7 @@ import type { App } from '../types.ts'
 import account from './account.ts'
 import adminCertification from './admin-certification.ts'
 import adminContent from './admin-content.ts'
+import adminMembership from './admin-membership.ts'
 import adminCore from './admin.ts'
 import certification from './certification.ts'
 import content from './content.ts'
@@ -9,16 +10,18 @@ import dev from './dev.ts'
 import geocode from './geocode.ts'
 import { adminLeads, coupons, favourites, leads, orders } from './marketplace.ts'
 import membership from './membership.ts'
+import pay, { adminPay, payNotify, paySandbox } from './pay.ts'
 import push from './push.ts'
 import upload from './upload.ts'
+import wallet, { invitation } from './wallet.ts'
 
 type RoutePlugin = (app: App) => Promise<void>
 
 /** Operations of the app under /prod-api/api; an area adds its plugin here. */
-export const apiRoutes: RoutePlugin[] = [account, content, certification, membership, leads, orders, favourites, coupons]
+export const apiRoutes: RoutePlugin[] = [account, content, certification, membership, leads, orders, favourites, coupons, pay, wallet]
 
 /** Operator actions under /prod-api/admin (admin-token checked for all). */
-export const adminRoutes: RoutePlugin[] = [adminCore, adminCertification, adminContent, adminLeads]
+export const adminRoutes: RoutePlugin[] = [adminCore, adminCertification, adminContent, adminLeads, adminPay, adminMembership]
 
 /** Everything else under /prod-api: push stream, uploads and stored files, development helpers. */
-export const rootRoutes: RoutePlugin[] = [push, upload, geocode, dev]
+export const rootRoutes: RoutePlugin[] = [push, upload, geocode, dev, payNotify, paySandbox, invitation]

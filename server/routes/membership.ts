@@ -1,116 +1,90 @@
-import { Type } from 'typebox'
-import { ApiError, ok, okPage, paging } from '../lib/envelope.ts'
-import { chinaTime } from '../lib/time.ts'
-import { isKnownCity } from '../services/regions.ts'
+import { OkReply } from '../../contract/common.ts'
+import {
+  ComboInfoReply,
+  CoveredUpgradeQuery,
+  CoveredUpgradeReply,
+  CriteriaQuery,
+  LeadIdQuery,
+  PushedLeadDetailReply,
+  PushedLeadsReply,
+  PushHistoryReply,
+  PushPageQuery,
+} from '../../contract/membership.ts'
+import { ApiError, ok, paging } from '../lib/envelope.ts'
+import { leadDetail } from '../repositories/leads.ts'
+import { memberOf, pushedLeadsPage, pushHistoryPage, saveCriteria, wasPushedTo } from '../repositories/membership.ts'
+import { checkCaps, isPushLevel, normalised, parseQuality, SELECTION_NAMES } from '../services/membership/levels.ts'
+import { grantCoveredUpgrade, MembershipPlanner } from '../services/membership/planner.ts'
 import type { App } from '../types.ts'
 
-/** Qualification codes with the names the push configuration shows. */
-const QUALIFICATIONS: Record<number, string> = {
-  1: '房屋抵押',
-  2: '车辆抵押',
-  3: '企业经营',
-  4: '国标职称',
-  5: '国标公积金',
-  6: '国标社保',
-  7: '商业保单',
-  8: '女士贷',
-  9: '装修贷',
-  10: '打卡工资4000+',
-  11: '微粒贷',
-  12: '芝麻分',
-  13: '现金流水 4000+',
-  14: '信用卡',
-  15: '零用贷',
-  16: '车信贷',
-  17: '房信贷',
-}
+/** Largest page of a membership list. */
+const MAX_PAGE = 1000
 
-const PUSH_LEVELS = [1, 2, 3, 4]
-
-/** "1,5,12" (the app's list form) → [1, 5, 12]; refuses unknown or repeated codes. */
-export function parseQuality(text: string): number[] {
-  if (text.trim() === '') return []
-  const codes = text.split(',').map((part) => Number(part.trim()))
-  if (codes.some((c) => !Number.isInteger(c) || !(c in QUALIFICATIONS))) throw new ApiError('资质选项不正确')
-  if (new Set(codes).size !== codes.length) throw new ApiError('资质选项重复')
-  return codes
-}
+const listed = <R>(p: { rows: R[]; last: boolean }) => ({ code: 200, msg: '查询成功', rows: p.rows, last: p.last })
 
 /** The member's level, push criteria and the leads pushed to them. */
 export default async function membership(app: App): Promise<void> {
   const signedIn = { onRequest: app.requireLoaner }
 
-  app.get('/push/getMyComboInfo', signedIn, async (request) => {
-    const me = request.loaner!
-    const combo = await app.db.selectFrom('push_combo').selectAll().where('loaner_id', '=', request.loanerId).executeTakeFirst()
-    const codes = combo ? parseQuality(combo.quality) : []
+  // Package payments are priced and applied by the membership rules.
+  app.payments.setPackagePlanner(new MembershipPlanner(app.db, app.settings.wallet.coinsPerYuan))
+
+  app.get('/push/getMyComboInfo', { ...signedIn, schema: { response: { 200: ComboInfoReply } } }, async (request) => {
+    const { vip, sum, criteria } = await memberOf(app.db, request.loanerId)
     return ok({
-      vip: me.vip,
-      sum: combo?.recharged_sum ?? 0,
-      qualifications: codes.map((c) => ({ qualificationId: c, qualificationName: QUALIFICATIONS[c] })),
-      customRemark: combo?.custom_remark ?? '',
-      province: combo?.province ?? '',
-      city: combo?.city ?? '',
+      vip,
+      sum,
+      qualifications: criteria.codes.map((c) => ({ qualificationId: c, qualificationName: SELECTION_NAMES[c] ?? '' })),
+      customRemark: criteria.customRemark,
+      province: criteria.province,
+      city: criteria.city,
     })
   })
 
   app.get(
     '/push/updateMyComboInfo',
-    {
-      ...signedIn,
-      schema: {
-        querystring: Type.Object({
-          customRemark: Type.Optional(Type.String({ maxLength: 500 })),
-          quality: Type.Optional(Type.String({ maxLength: 200 })),
-          province: Type.Optional(Type.String({ maxLength: 50 })),
-          city: Type.Optional(Type.String({ maxLength: 50 })),
-        }),
-      },
-    },
+    { ...signedIn, schema: { querystring: CriteriaQuery, response: { 200: OkReply } } },
     async (request) => {
       const { customRemark = '', quality = '', province = '', city = '' } = request.query
-      const me = await app.db.selectFrom('loaner').select('vip').where('id', '=', request.loanerId).executeTakeFirstOrThrow()
-      if (!PUSH_LEVELS.includes(me.vip)) throw new ApiError('请先开通推送套餐', 403)
-      if (!isKnownCity(province, city)) throw new ApiError('请选择城市')
-      const codes = parseQuality(quality)
-      const values = { custom_remark: customRemark, quality: codes.join(','), province, city, updated_at: chinaTime() }
-      await app.db
-        .insertInto('push_combo')
-        .values({ loaner_id: request.loanerId, ...values })
-        .onConflict((oc) => oc.column('loaner_id').doUpdateSet(values))
-        .execute()
+      const { vip } = await memberOf(app.db, request.loanerId)
+      if (!isPushLevel(vip)) throw new ApiError('请先开通推送套餐', 403)
+      const criteria = { customRemark, codes: parseQuality(quality), province, city }
+      checkCaps(vip, criteria)
+      await saveCriteria(app.db, request.loanerId, normalised(vip, criteria))
       return ok()
+    },
+  )
+
+  app.post(
+    '/push/freeUpgrade',
+    { ...signedIn, schema: { body: CoveredUpgradeQuery, response: { 200: CoveredUpgradeReply } } },
+    async (request) => {
+      const { vipLevel, customRemark = '', quality = '', province = '', city = '' } = request.body
+      const vip = await grantCoveredUpgrade(app.db, request.loanerId, vipLevel, { customRemark, quality, province, city })
+      return ok({ vip }, '升级成功')
     },
   )
 
   app.get(
     '/push/getPushHistoryList',
-    {
-      ...signedIn,
-      schema: {
-        querystring: Type.Object({
-          pageNum: Type.Optional(Type.Integer({ minimum: 1 })),
-          pageSize: Type.Optional(Type.Integer({ minimum: 1 })),
-        }),
-      },
-    },
+    { ...signedIn, schema: { querystring: PushPageQuery, response: { 200: PushHistoryReply } } },
+    async (request) => listed(await pushHistoryPage(app.db, request.loanerId, paging(request.query, MAX_PAGE))),
+  )
+
+  app.get(
+    '/push/getPushList',
+    { ...signedIn, schema: { querystring: PushPageQuery, response: { 200: PushedLeadsReply } } },
+    async (request) => listed(await pushedLeadsPage(app.db, request.loanerId, paging(request.query, MAX_PAGE))),
+  )
+
+  app.get(
+    '/borrower/getPushBorrowerDetails',
+    { ...signedIn, schema: { querystring: LeadIdQuery, response: { 200: PushedLeadDetailReply } } },
     async (request) => {
-      const { pageNum, pageSize, offset } = paging(request.query, 50)
-      const mine = app.db.selectFrom('push_history').where('loaner_id', '=', request.loanerId)
-      const rows = await mine
-        .select(['borrower_id', 'borrower_name', 'borrower_address', 'created_at'])
-        .orderBy('id', 'desc')
-        .limit(pageSize)
-        .offset(offset)
-        .execute()
-      const { total } = await mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-      const list = rows.map((r) => ({
-        borrowerId: r.borrower_id,
-        borrowerName: r.borrower_name,
-        borrowerAddress: r.borrower_address,
-        createTime: r.created_at,
-      }))
-      return okPage(list, Number(total), pageNum, pageSize)
+      const { borrowerId } = request.query
+      const lead = (await wasPushedTo(app.db, request.loanerId, borrowerId)) && (await leadDetail(app.db, borrowerId, request.loanerId))
+      if (!lead) throw new ApiError('该线索不存在', 404)
+      return ok(lead)
     },
   )
 }

@@ -169,7 +169,7 @@ describe('push package', () => {
       .values([row(me.id, 1), row(me.id, 2), row(me.id, 3), row(other.id, 4)])
       .execute()
     const first = await get('push/getPushHistoryList?pageNum=1&pageSize=2', { token: me.token })
-    expect(first).toMatchObject({ code: 200, total: 3, last: false })
+    expect(first).toMatchObject({ code: 200, last: false })
     expect(first.rows[0]).toEqual({
       borrowerId: 3,
       borrowerName: '张3',

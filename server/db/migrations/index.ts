@@ -4,6 +4,8 @@ import * as m002 from './002_accounts.ts'
 import * as m003 from './003_content.ts'
 import * as m004 from './004_certification.ts'
 import * as m005 from './005_leads.ts'
+import * as m030 from './030_wallet.ts'
+import * as m040 from './040_membership.ts'
 
 /** Every migration in order; an area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +14,6 @@ export const migrations: Record<string, Migration> = {
   '003_content': m003,
   '004_certification': m004,
   '005_leads': m005,
+  '030_wallet': m030,
+  '040_membership': m040,
 }

@@ -3,11 +3,12 @@ import type { Settings } from '../../settings.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedContent } from './content.ts'
 import { seedLeads } from './leads.ts'
+import { seedWallet } from './wallet.ts'
 
 export type Seeder = (db: DB, settings: Settings) => Promise<void>
 
 /** Demo data, in order; an area adds its seeder here. Runs once, on an empty database. */
-export const seeders: Seeder[] = [seedAccounts, seedContent, seedLeads]
+export const seeders: Seeder[] = [seedAccounts, seedContent, seedLeads, seedWallet]
 
 /** Seeds the demo data when the database has no manager yet; returns whether it seeded. */
 export async function seedIfEmpty(db: DB, settings: Settings): Promise<boolean> {

@@ -11,6 +11,8 @@ export interface PushComboTable {
   /** Total the member has recharged, in yuan; payments add to it. */
   recharged_sum: Generated<number>
   updated_at: string
+  /** When the manager first became a member (China time); null before. */
+  member_since: string | null
 }
 
 /** A lead pushed to a manager, as the push history lists it. */

@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openScreen, platform, resetPlatform } from '@/composables/fake-platform'
+
+const save = vi.hoisted(() => vi.fn())
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
+vi.mock('@/model/common', () => ({
+  CommonModel: class {
+    getCitys = () => Promise.resolve({ data: { regionList: [] } })
+  },
+}))
+vi.mock('@/model/vip', () => ({
+  VipModel: class {
+    setMyTaocanInfo = save
+  },
+}))
+const { useChongzhiSet } = await import('./use-chongzhi-set')
+
+beforeEach(() => {
+  resetPlatform()
+  save.mockReset()
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+function screenAt(level: number, codes: number[], region = true) {
+  const s = useChongzhiSet()
+  openScreen({ vipLevel: String(level) })
+  if (region) {
+    s.editor.selectProvince('广东省')
+    s.editor.selectCity('广州市', '广东省 广州市')
+  }
+  for (const c of codes) s.editor.toggle(c)
+  s.editor.remark.value = '只要 本地 客户'
+  return s
+}
+
+describe('push configuration', () => {
+  it('checks the city first, then that something is chosen; no other count', async () => {
+    await screenAt(2, [1], false).confirm()
+    await screenAt(2, [], true).confirm()
+    expect(platform.showToast.mock.calls.map(([o]) => (o as { title: string }).title)).toEqual(['请选择城市', '请选择套餐'])
+    expect(save).not.toHaveBeenCalled()
+  })
+
+  it('saves one option at level 2, then goes to Mine after 600 ms', async () => {
+    save.mockResolvedValue({ code: 200 })
+    await screenAt(2, [5]).confirm()
+    expect(save).toHaveBeenCalledWith('', [5], '广东省', '广州市')
+    expect(platform.showToast).toHaveBeenLastCalledWith({ title: '套餐设置成功', icon: 'success', mask: true })
+    vi.advanceTimersByTime(599)
+    expect(platform.switchTab).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(platform.switchTab).toHaveBeenCalledWith({ url: '/pages/mine/mine' })
+  })
+
+  it('sends the remark at level 4 and keeps the screen after a failed save', async () => {
+    save.mockRejectedValue(undefined)
+    await screenAt(4, [1, 17]).confirm()
+    expect(save).toHaveBeenCalledWith('只要 本地 客户', [1, 17], '广东省', '广州市')
+    vi.advanceTimersByTime(1000)
+    expect(platform.switchTab).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,88 @@
+import { computed, ref, shallowRef } from 'vue'
+import { NO_CRITERIA, type PushCriteria } from '@/components/push-criteria/vip-levels'
+import { usePayOrder } from '@/composables/pay-order'
+import { UserModel } from '@/model/user'
+import { VipModel } from '@/model/vip'
+import { hideLoading, onLoad, onUnload, setClipboardData, setStorageSync, showLoading, showToast, switchTab } from '@/platform'
+
+export interface CardInfo {
+  cardName: string
+  cardNum: string
+  cardBank: string
+}
+
+function parseCriteria(text: string | undefined): PushCriteria {
+  try {
+    const c = JSON.parse(text ?? '') as Partial<PushCriteria>
+    return { ...NO_CRITERIA, ...c }
+  } catch {
+    return { ...NO_CRITERIA }
+  }
+}
+
+/** The pay-order screen: WeChat, Alipay or a transfer to the corporate account; an upgrade already covered is granted. */
+export function useTaocanB() {
+  const money = ref('')
+  const vipLevel = ref(0)
+  const criteria = shallowRef<PushCriteria>({ ...NO_CRITERIA })
+  const payType = ref<'1' | '2' | '3'>('1')
+  const showCard = ref(false)
+  const card = shallowRef<CardInfo | null>(null)
+  /** The cumulative recharge already pays for this upgrade: nothing goes to a payment provider. */
+  const covered = computed(() => money.value !== '' && Number(money.value) <= 0)
+  const { pay: payWith } = usePayOrder()
+  let leaving: ReturnType<typeof setTimeout> | undefined
+
+  onLoad((query) => {
+    money.value = query.money ?? ''
+    vipLevel.value = Number(query.vipLevel ?? 0)
+    criteria.value = parseCriteria(query.qualities)
+  })
+  onUnload(() => clearTimeout(leaving))
+
+  function finish(vip: number, title: string, delay: number) {
+    setStorageSync('vipState', String(vip))
+    showToast({ title, icon: 'success' })
+    leaving = setTimeout(() => void switchTab({ url: '/pages/mine/mine' }), delay)
+  }
+
+  const sent = () => {
+    const c = criteria.value
+    return { ...c, quality: Array.isArray(c.quality) ? c.quality.join(',') : '' }
+  }
+
+  async function pay() {
+    if (covered.value) return grant()
+    if (payType.value === '3') return openCard()
+    const wechat = payType.value === '1'
+    const result = await payWith(wechat ? 'wechat' : 'alipay', { amount: money.value, criteria: sent() })
+    if (result) finish(result.vip, wechat ? '充值成功' : '支付成功', wechat ? 600 : 400)
+  }
+
+  async function grant() {
+    const c = criteria.value
+    showLoading({ title: '加载中...', mask: true })
+    try {
+      const { data } = await new VipModel().freeUpgrade(vipLevel.value, { ...c, quality: Array.isArray(c.quality) ? c.quality : [] })
+      hideLoading()
+      finish(data?.vip ?? vipLevel.value, '升级成功', 600)
+    } catch {
+      // the client's toast replaced the overlay
+    }
+  }
+
+  function openCard() {
+    showCard.value = true
+    new UserModel().getCardInfo().then(
+      ({ data }) => (card.value = data ?? null),
+      () => {},
+    )
+  }
+
+  async function copy(text: string) {
+    if (await setClipboardData({ data: text })) showToast({ title: '已复制', icon: 'success' })
+    else showToast({ title: '复制失败，请手动记下', icon: 'none' })
+  }
+
+  return { money, payType, covered, showCard, card, pay, copy }
+}

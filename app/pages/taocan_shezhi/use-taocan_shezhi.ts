@@ -1,0 +1,36 @@
+import { ref } from 'vue'
+import { usePushCriteria } from '@/components/push-criteria/use-push-criteria'
+import { payOrderUrl } from '@/components/push-criteria/vip-levels'
+import { navigateTo, onLoad, showToast } from '@/platform'
+
+const BENEFITS: Record<string, string> = { '1': 'AB类中各选两项资质', '2': '任选5项资质', '3': '任选 3-10 项资质', '4': 'VIP定制服务' }
+
+/** The package setup screen: the criteria editor whose "确定" checks the level's rule and goes to the payment. */
+export function useTaocanShezhi() {
+  const vipLevel = ref(0)
+  const money = ref('')
+  const editor = usePushCriteria(() => vipLevel.value)
+  const benefit = () => BENEFITS[String(vipLevel.value)] ?? '数据错误'
+
+  onLoad((query) => {
+    vipLevel.value = Number(query.vipLevel ?? 0)
+    money.value = query.money ?? ''
+    editor.loadRegions()
+  })
+
+  const refuse = (title: string) => showToast({ title, icon: 'none' })
+
+  function confirm() {
+    if (!editor.province.value || !editor.city.value) return refuse('请选择城市')
+    const level = vipLevel.value
+    if (level === 1 && editor.countA() !== 2) return refuse('请在A类资质中选择两项资质')
+    if (level === 1 && editor.countB() !== 2) return refuse('请在B类资质中选择两项资质')
+    const codes = editor.codes()
+    if (codes.length === 0) return refuse('请选择套餐')
+    if (level === 2 && codes.length !== 5) return refuse('请设置5项资质')
+    if (level === 3 && codes.length < 3) return refuse('请设置 3-10 项资质')
+    void navigateTo({ url: payOrderUrl(money.value, editor.criteria(), level) })
+  }
+
+  return { vipLevel, money, editor, benefit, confirm }
+}

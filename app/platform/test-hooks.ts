@@ -1,0 +1,10 @@
+import { navigateTo, navigation } from './navigation'
+
+// Builds for the browser tests only: the recharge screen and the daily sign-in are registered, but no
+// screen leads to them, so the tests open them as a link would, and read where a screen led.
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  Object.assign(window, {
+    __kelvoraOpen: (url: string) => navigateTo({ url }),
+    __kelvoraTop: () => ({ path: navigation.top.value?.path ?? '', query: { ...navigation.top.value?.query } }),
+  })
+}

@@ -1,0 +1,121 @@
+import { Type } from 'typebox'
+import {
+  AliPayBody,
+  AliPayQuery,
+  AliPayReply,
+  PayInfoReply,
+  TransferConfirmBody,
+  TransferConfirmReply,
+  WeChatPayBody,
+  WeChatPayQuery,
+  WeChatPayReply,
+} from '../../contract/wallet.ts'
+import { ApiError, ok } from '../lib/envelope.ts'
+import { findLoaner } from '../repositories/wallet.ts'
+import { checkoutPage, checkoutScript } from '../services/payments/checkout-page.ts'
+import type { ProviderName } from '../services/payments/provider.ts'
+import { SANDBOX_MERCHANT, SandboxError } from '../services/payments/sandbox.ts'
+import type { PushCriteria } from '../services/payment-plan.ts'
+import type { App } from '../types.ts'
+
+/** The push criteria when the app sent any of them (a package payment), else null (a recharge). */
+function criteriaOf(body: { customRemark?: string; quality?: string; province?: string; city?: string }): PushCriteria | null {
+  const { customRemark, quality, province, city } = body
+  if (customRemark === undefined && quality === undefined && province === undefined && city === undefined) return null
+  return { customRemark: customRemark ?? '', quality: quality ?? '', province: province ?? '', city: city ?? '' }
+}
+
+/** The app's payment operations: provider orders and the confirmation queries. */
+export default async function pay(app: App): Promise<void> {
+  const signedIn = { onRequest: app.requireLoaner }
+
+  app.post('/pay/weChat', { ...signedIn, schema: { body: WeChatPayBody, response: { 200: WeChatPayReply } } }, async (request) => {
+    const created = await app.payments.createOrder(request.loanerId, 'wechat', request.body.totalFee, criteriaOf(request.body))
+    if (created.provider !== 'wechat') throw new Error('unexpected provider order')
+    return ok(created.orderInfo)
+  })
+
+  app.post('/pay/ali', { ...signedIn, schema: { body: AliPayBody, response: { 200: AliPayReply } } }, async (request) => {
+    const created = await app.payments.createOrder(request.loanerId, 'alipay', request.body.totalAmount, criteriaOf(request.body))
+    if (created.provider !== 'alipay') throw new Error('unexpected provider order')
+    return ok({ msg: created.orderInfo })
+  })
+
+  app.get(
+    '/pay/getMyWeChatPayInfo',
+    { ...signedIn, schema: { querystring: WeChatPayQuery, response: { 200: PayInfoReply } } },
+    async (request) => ok(await app.payments.confirm(request.loanerId, { prepayId: request.query.prepayId })),
+  )
+
+  app.get('/pay/getMyPayInfo', { ...signedIn, schema: { querystring: AliPayQuery, response: { 200: PayInfoReply } } }, async (request) =>
+    ok(await app.payments.confirm(request.loanerId, { sn: request.query.sn })),
+  )
+}
+
+/** The providers' asynchronous notifications, verified on the body exactly as it was sent. */
+export async function payNotify(app: App): Promise<void> {
+  const asText = (_request: unknown, body: string, done: (err: Error | null, body?: string) => void) => done(null, body)
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, asText)
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, asText)
+  const providers: ProviderName[] = ['wechat', 'alipay']
+  for (const provider of providers) {
+    app.post(`/pay/notify/${provider}`, { config: { rateLimit: { max: 600, timeWindow: '1 minute' } } }, async (request, reply) => {
+      const body = typeof request.body === 'string' ? request.body : ''
+      const ack = await app.payments.notify(provider, { headers: request.headers, body })
+      return reply.status(ack.status).type(ack.contentType).send(ack.body)
+    })
+  }
+}
+
+const CheckoutQuery = Type.Object({
+  provider: Type.Union([Type.Literal('wechat'), Type.Literal('alipay')]),
+  order: Type.String({ maxLength: 8000 }),
+})
+
+/** The sandbox's checkout sheet (only while the sandbox plays the providers). */
+export async function paySandbox(app: App): Promise<void> {
+  if (!app.settings.wallet.sandbox) return
+  app.get('/sandbox/checkout', { schema: { querystring: CheckoutQuery } }, async (request, reply) => {
+    const sandbox = app.payments.sandbox!
+    let page: string
+    try {
+      const { trade } = sandbox.tradeOf(request.query.provider, request.query.order)
+      page = checkoutPage({ provider: trade.provider, amountFen: trade.amountFen, merchant: SANDBOX_MERCHANT, subject: trade.subject })
+    } catch (error) {
+      if (!(error instanceof SandboxError)) throw error
+      page = checkoutPage({ error: error.message })
+    }
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page)
+  })
+  app.get('/sandbox/checkout.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(checkoutScript))
+  app.post(
+    '/sandbox/checkout/pay',
+    {
+      schema: {
+        body: CheckoutQuery,
+        response: {
+          200: Type.Object({ code: Type.Number(), msg: Type.String(), data: Type.Optional(Type.Object({ rawdata: Type.String() })) }),
+        },
+      },
+    },
+    async (request) => {
+      try {
+        return ok({ rawdata: await app.payments.sandbox!.pay(request.body.provider, request.body.order) })
+      } catch (error) {
+        if (error instanceof SandboxError) throw new ApiError(error.message, 409)
+        throw error
+      }
+    },
+  )
+}
+
+/** Operator: a bank transfer received ("公户支付"), credited like a payment. */
+export async function adminPay(app: App): Promise<void> {
+  app.post('/transfer/confirm', { schema: { body: TransferConfirmBody, response: { 200: TransferConfirmReply } } }, async (request) => {
+    const { loanerId, phone, amount } = request.body
+    if (loanerId === undefined && !phone) throw new ApiError('请指定用户')
+    const loaner = await findLoaner(app.db, loanerId !== undefined ? { id: loanerId } : { phone: phone! })
+    if (!loaner) throw new ApiError('用户不存在', 404)
+    return ok({ loanerId: loaner.id, ...(await app.payments.confirmTransfer(loaner.id, amount)) })
+  })
+}

@@ -1,0 +1,98 @@
+import type { FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
+import { PageQuery } from '../../contract/common.ts'
+import {
+  CardInfoReply,
+  CoinPage,
+  ImageReply,
+  InviteRegisterBody,
+  InviteRegisterReply,
+  RechargePage,
+  ShareInfoReply,
+  SignListReply,
+  SignReply,
+} from '../../contract/wallet.ts'
+import { ApiError, ok } from '../lib/envelope.ts'
+import { inviterOf, registerInvitee, shareCodeOf, shareStats, signDays, signIn } from '../repositories/rewards.ts'
+import { coinPage, rechargePage } from '../repositories/wallet.ts'
+import { captchasOf } from '../services/captcha.ts'
+import { agreementPage, invitePage, inviteScript } from '../services/invite-page.ts'
+import { PHONE, smsOf } from '../services/sms.ts'
+import type { App } from '../types.ts'
+
+const page = (q: PageQuery) => ({ pageNum: q.pageNum ?? 1, pageSize: Math.min(q.pageSize ?? 15, 100) })
+
+/** Where links to this service start: the configured public address, else the address the request came to. */
+const publicAddress = (app: App, request: FastifyRequest) => app.settings.wallet.publicAddress || `${request.protocol}://${request.host}`
+
+/** The wallet: bank account, recharge and coin records, the daily sign-in and the share statistics. */
+export default async function wallet(app: App): Promise<void> {
+  const signedIn = { onRequest: app.requireLoaner }
+
+  app.get('/getCardInfo', { ...signedIn, schema: { response: { 200: CardInfoReply } } }, async () => ok(app.settings.wallet.bank))
+
+  app.get(
+    '/buy/getRechargeRecord',
+    { ...signedIn, schema: { querystring: PageQuery, response: { 200: RechargePage } } },
+    async (request) => {
+      const { pageNum, pageSize } = page(request.query)
+      return { code: 200, msg: '查询成功', ...(await rechargePage(app.db, request.loanerId, pageNum, pageSize)) }
+    },
+  )
+
+  app.get('/buy/tradRecords', { ...signedIn, schema: { querystring: PageQuery, response: { 200: CoinPage } } }, async (request) => {
+    const { pageNum, pageSize } = page(request.query)
+    return { code: 200, msg: '查询成功', ...(await coinPage(app.db, request.loanerId, pageNum, pageSize)) }
+  })
+
+  app.get('/sign', { ...signedIn, schema: { response: { 200: SignReply } } }, async (request) =>
+    ok(await signIn(app.db, request.loanerId, app.settings.wallet.signInCoins), '签到成功'),
+  )
+
+  app.get('/signList', { ...signedIn, schema: { response: { 200: SignListReply } } }, async (request) =>
+    ok(await signDays(app.db, request.loanerId)),
+  )
+
+  // declared by the app but shown nowhere: the picture that goes with a share
+  app.get('/getImage', { ...signedIn, schema: { response: { 200: ImageReply } } }, async (request) =>
+    ok({ url: `${publicAddress(app, request)}/logo.png` }),
+  )
+
+  app.get('/share/getShareLink', { ...signedIn, schema: { response: { 200: ShareInfoReply } } }, async (request) => {
+    const code = await shareCodeOf(app.db, request.loanerId)
+    return ok({ ...(await shareStats(app.db, request.loanerId)), shareLink: `${publicAddress(app, request)}/prod-api/invite/${code}` })
+  })
+}
+
+/** The page an invitation link opens, served by this service. */
+export async function invitation(app: App): Promise<void> {
+  const captchas = captchasOf(app)
+  const sms = smsOf(app)
+  app.post(
+    '/invite/register',
+    {
+      config: { rateLimit: { max: 30, timeWindow: '10 minutes' } },
+      schema: { body: InviteRegisterBody, response: { 200: InviteRegisterReply } },
+    },
+    async (request) => {
+      const b = request.body
+      // the same proofs, in the same order, as the app's SMS-code registration
+      captchas.take(b.verifyUuid, b.verifyCode)
+      const phone = b.loanerPhone.trim()
+      if (!PHONE.test(phone)) throw new ApiError('请输入正确的手机号')
+      const inviter = await inviterOf(app.db, b.shareCode)
+      if (!inviter) throw new ApiError('邀请链接无效', 404)
+      sms.check(phone, b.uuid, b.phoneCode)
+      await registerInvitee(app.db, inviter.loaner_id, phone, app.settings.wallet)
+      sms.consume(b.uuid)
+      return ok(undefined, '注册成功')
+    },
+  )
+  app.get('/invite/invite.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(inviteScript))
+  app.get('/invite/agreement', async (_request, reply) => reply.type('text/html; charset=utf-8').send(agreementPage))
+  app.get('/invite/:code', { schema: { params: Type.Object({ code: Type.String({ maxLength: 64 }) }) } }, async (request, reply) => {
+    const known = await inviterOf(app.db, request.params.code)
+    if (!known) return reply.status(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>邀请链接无效</p>')
+    return reply.type('text/html; charset=utf-8').send(invitePage(request.params.code, `${publicAddress(app, request)}/`))
+  })
+}

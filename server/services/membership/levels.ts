@@ -1,0 +1,96 @@
+import { ApiError } from '../../lib/envelope.ts'
+import { isKnownCity } from '../regions.ts'
+
+/** Membership levels: 11 the grab package, 1..4 the push levels; 0 is no membership. */
+export const LEVEL_PRICES: Record<number, number> = { 11: 588, 1: 988, 2: 2988, 3: 3988, 4: 5988 }
+export const PUSH_LEVELS = [1, 2, 3, 4] as const
+
+/** Rank for "higher than": the grab package is below every push level. */
+export function rank(vip: number): number {
+  if (vip === 11) return 0.5
+  return PUSH_LEVELS.includes(vip as 1) ? vip : 0
+}
+
+export const isPushLevel = (vip: number) => PUSH_LEVELS.includes(vip as 1)
+
+/** Qualification codes of group A and group B in display order, with the names the push configuration shows. */
+export const GROUP_A = [1, 2, 3, 4, 5, 6, 7, 8, 9, 16, 17]
+export const GROUP_B = [10, 11, 12, 13, 14, 15]
+export const SELECTION_NAMES: Record<number, string> = {
+  1: '房屋抵押',
+  2: '车辆抵押',
+  3: '企业经营',
+  4: '国标职称',
+  5: '国标公积金',
+  6: '国标社保',
+  7: '商业保单',
+  8: '女士贷',
+  9: '装修贷',
+  10: '打卡工资4000+',
+  11: '微粒贷',
+  12: '芝麻分',
+  13: '现金流水 4000+',
+  14: '信用卡',
+  15: '零用贷',
+  16: '车信贷',
+  17: '房信贷',
+}
+
+/** The price of a level for this member: the tier price for a newcomer, price − cumulative recharge for an upgrade. */
+export function amountFor(level: number, currentVip: number, sum: number): number {
+  const price = LEVEL_PRICES[level]
+  if (price === undefined) throw new ApiError('套餐等级不正确')
+  if (rank(currentVip) === 0) return price
+  // in thousandths, as the upgrade screen computes it, so that 988 − 64.07 is 923.93
+  return (price * 1000 - sum * 1000) / 1000
+}
+
+/** "1,5,12" (the app's list form) → [1, 5, 12]; refuses unknown or repeated codes. */
+export function parseQuality(text: string): number[] {
+  if (text.trim() === '') return []
+  const codes = text.split(',').map((part) => Number(part.trim()))
+  if (codes.some((c) => !Number.isInteger(c) || !(c in SELECTION_NAMES))) throw new ApiError('资质选项不正确')
+  if (new Set(codes).size !== codes.length) throw new ApiError('资质选项重复')
+  return codes
+}
+
+/** Group A first, each group in display order: the order the editor sends and the service stores. */
+export function inDisplayOrder(codes: number[]): number[] {
+  return [...GROUP_A, ...GROUP_B].filter((c) => codes.includes(c))
+}
+
+export interface Criteria {
+  customRemark: string
+  codes: number[]
+  province: string
+  city: string
+}
+
+function count(codes: number[], group: number[]) {
+  return codes.filter((c) => group.includes(c)).length
+}
+
+/** The editor's caps and basic checks, which every saved configuration meets. */
+export function checkCaps(level: number, c: Criteria): void {
+  if (!isKnownCity(c.province, c.city)) throw new ApiError('请选择城市')
+  if (c.codes.length === 0) throw new ApiError('请选择套餐')
+  if (level === 1 && count(c.codes, GROUP_A) > 2) throw new ApiError('VIP等级一只能在A类中选择两项')
+  if (level === 1 && count(c.codes, GROUP_B) > 2) throw new ApiError('VIP等级一只能在B类中选择两项')
+  if (level === 2 && c.codes.length > 5) throw new ApiError('VIP-2 只能任意选择 5 项资质')
+  if (level === 3 && c.codes.length > 10) throw new ApiError('VIP-3 只能任意选择 10 项')
+  if (c.customRemark.length > 500) throw new ApiError('推送需求不能超过500字')
+}
+
+/** The level's rule for a package purchase: 2 + 2, exactly 5, 3 to 10, at least 1. */
+export function checkPackageRule(level: number, c: Criteria): void {
+  checkCaps(level, c)
+  if (level === 1 && (count(c.codes, GROUP_A) !== 2 || count(c.codes, GROUP_B) !== 2))
+    throw new ApiError('VIP-1 需在A类和B类资质中各选两项')
+  if (level === 2 && c.codes.length !== 5) throw new ApiError('请设置5项资质')
+  if (level === 3 && c.codes.length < 3) throw new ApiError('请设置 3-10 项资质')
+}
+
+/** The remark belongs to the custom level only; other levels store none. */
+export function normalised(level: number, c: Criteria): Criteria {
+  return { ...c, customRemark: level === 4 ? c.customRemark.trim() : '', codes: inDisplayOrder(c.codes) }
+}

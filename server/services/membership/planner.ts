@@ -1,0 +1,76 @@
+import type { Transaction } from 'kysely'
+import type { DB } from '../../db/database.ts'
+import type { Database } from '../../db/schema.ts'
+import { ApiError } from '../../lib/envelope.ts'
+import { applyPackage, memberOf } from '../../repositories/membership.ts'
+import type { PackagePlanner, PaymentPlan, PushCriteria } from '../payment-plan.ts'
+import { amountFor, checkPackageRule, type Criteria, isPushLevel, LEVEL_PRICES, normalised, parseQuality, rank } from './levels.ts'
+
+const LEVELS = Object.keys(LEVEL_PRICES).map(Number)
+
+/** Two amounts of yuan are the same payment when they agree to the fen. */
+const sameFen = (a: number, b: number) => Math.round(a * 100) === Math.round(b * 100)
+
+function toCriteria(c: PushCriteria): Criteria {
+  return { customRemark: c.customRemark ?? '', codes: parseQuality(c.quality ?? ''), province: c.province ?? '', city: c.city ?? '' }
+}
+
+/** Criteria as the payment record keeps them until the payment is credited. */
+function asPushCriteria(c: Criteria): PushCriteria {
+  return { customRemark: c.customRemark, quality: c.codes.join(','), province: c.province, city: c.city }
+}
+
+/**
+ * What a package payment buys. The amount must be the service's own figure for one level: the tier price for a
+ * newcomer, price − cumulative recharge for an upgrade; a lower or equal level is refused. The grab package
+ * ignores criteria; a push level's criteria must meet its rule. A package recharges coins as a recharge of its
+ * amount does.
+ */
+export class MembershipPlanner implements PackagePlanner {
+  constructor(
+    private readonly db: DB,
+    private readonly coinsPerYuan: number,
+  ) {}
+
+  async plan(loanerId: number, amount: number, pushCriteria: PushCriteria): Promise<PaymentPlan> {
+    if (!Number.isFinite(amount) || amount <= 0) throw new ApiError('该套餐无需支付，请返回重新选择', 400)
+    const { vip, sum } = await memberOf(this.db, loanerId)
+    const criteria = toCriteria(pushCriteria)
+    const level = LEVELS.find((l) => sameFen(amountFor(l, vip, sum), amount))
+    if (level === undefined) throw new ApiError('支付金额与套餐价格不符', 400)
+    if (rank(level) <= rank(vip)) throw new ApiError('请您选择更高等级的VIP进行升级', 409)
+    if (isPushLevel(level)) checkPackageRule(level, criteria)
+    return {
+      kind: 'package',
+      amount: amountFor(level, vip, sum),
+      coins: Math.floor(amount * this.coinsPerYuan),
+      vipLevel: level,
+      criteria: isPushLevel(level) ? asPushCriteria(normalised(level, criteria)) : null,
+    }
+  }
+
+  async apply(trx: Transaction<Database>, loanerId: number, plan: PaymentPlan): Promise<void> {
+    const level = plan.vipLevel
+    if (level === null) return
+    const criteria = plan.criteria ? toCriteria(plan.criteria) : null
+    await applyPackage(trx, loanerId, { level, criteria }, (a, b) => rank(a) > rank(b))
+  }
+}
+
+/**
+ * An upgrade the cumulative recharge already covers (price − sum ≤ 0): granted at once without money, with the
+ * same rules as a paid one.
+ */
+export async function grantCoveredUpgrade(db: DB, loanerId: number, level: number, pushCriteria: PushCriteria): Promise<number> {
+  if (!isPushLevel(level)) throw new ApiError('套餐等级不正确')
+  const criteria = toCriteria(pushCriteria)
+  return db.transaction().execute(async (trx) => {
+    const { vip, sum } = await memberOf(trx, loanerId)
+    if (rank(vip) === 0) throw new ApiError('请先开通会员', 403)
+    if (rank(level) <= rank(vip)) throw new ApiError('请您选择更高等级的VIP进行升级', 409)
+    if (amountFor(level, vip, sum) > 0) throw new ApiError('累计充值不足，请支付升级费用', 409)
+    checkPackageRule(level, criteria)
+    await applyPackage(trx, loanerId, { level, criteria: normalised(level, criteria) }, (a, b) => rank(a) > rank(b))
+    return level
+  })
+}
