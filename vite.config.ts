@@ -7,6 +7,8 @@ import { iconFont } from './scripts/build/icon-font.ts'
 import { precompress } from './scripts/build/precompress.ts'
 import { preloadScreens } from './scripts/build/preload-screens.ts'
 
+const definesOnly = /[\\/]app[\\/]platform[\\/](?!index\.ts|test-hooks\.ts)[^/\\?]+\.ts$/
+
 // The reference service that `npm run dev` proxies the API, files and pictures to.
 const service = process.env.KELVORA_SERVICE || 'http://localhost:8080'
 
@@ -32,6 +34,11 @@ export default defineConfig({
     // phones that preload modules do it natively; the others load them when imported
     modulePreload: { polyfill: false },
     // the tab bar's icons load with the tab bar, not inside the first chunk; the icon font only when an icon shows
+    rolldownOptions: {
+      // the device layer's modules only define things (all but its index and the test hooks): the ones the first
+      // screen does not use (payment, location, sharing…) stay out of the first chunk although the index names them
+      treeshake: { moduleSideEffects: (id: string) => !definesOnly.test(id) },
+    },
     assetsInlineLimit: (file: string) => (file.includes('/static/tabbar/') || file.endsWith('.woff2') ? false : undefined),
   },
   server: {
