@@ -28,5 +28,7 @@ export const appid: string = env.VITE_APPID || '__KELVORA_LOANER__'
 export const supportMail: string = env.VITE_SUPPORT_MAIL || 'support@kelvora.example'
 export const splashPicture: string = env.VITE_SPLASH_PICTURE || ''
 export const mapTiles: string = env.VITE_MAP_TILES || ''
+/** The tiles of `mapTiles` are in GCJ-02 (as the maps of China are): positions are converted before drawing. */
+export const mapTilesGcj02: boolean = env.VITE_MAP_TILES_GCJ02 === '1'
 /** The payment apps' checkout on the web; by default the service's sandbox. */
 export const paymentCheckout: string = env.VITE_PAY_CHECKOUT || `${fileupload_url}/sandbox/checkout`

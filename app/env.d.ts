@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_SPLASH_PICTURE?: string
   /** Map tile address template for the map zone; empty shows the marker only. */
   readonly VITE_MAP_TILES?: string
+  /** "1" when the tiles of VITE_MAP_TILES use GCJ-02 coordinates. */
+  readonly VITE_MAP_TILES_GCJ02?: string
   /** Address of the payment apps' checkout on the web; empty uses the service's sandbox. */
   readonly VITE_PAY_CHECKOUT?: string
   /** "1" in builds for the browser tests: lets them open screens that no other screen leads to. */

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/database.ts'
+import type { ListSnapshots } from './services/list-snapshots.ts'
 import type { PushHub } from './services/push-hub.ts'
 import type { PushScheduler } from './services/membership/push-scheduler.ts'
 import type { Payments } from './services/payments/service.ts'
@@ -21,6 +22,8 @@ declare module 'fastify' {
     db: DB
     settings: Settings
     pushHub: PushHub
+    /** Where each manager's lead lists stand, so later pages continue from page 1's leads. */
+    listSnapshots: ListSnapshots
     /** Offers new leads to matching push members, one at a time. */
     pushScheduler: PushScheduler
     /** Payment orders, provider notifications and crediting; the membership area sets its package planner here. */

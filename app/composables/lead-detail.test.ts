@@ -3,7 +3,7 @@ import { CouponModel } from '@/model/coupon'
 import { LoanInfo } from '@/model/loan-info'
 import { MineModel } from '@/model/mine'
 import * as platform from '@/platform'
-import { INFO_DETAIL, LOCKED_PHONE, type LeadDetailVariant, useLeadDetail } from './lead-detail'
+import { FLASH_DETAIL, INFO_DETAIL, LOCKED_PHONE, MAP_DETAIL, type LeadDetailVariant, useLeadDetail } from './lead-detail'
 
 vi.mock('@/platform', async (original) => ({
   ...(await original<typeof import('@/platform')>()),
@@ -193,3 +193,49 @@ test('a variant without vouchers or star, with its own record and source, unlock
   await d.toggleFavo()
   expect(favo.setFavo).not.toHaveBeenCalled()
 })
+
+describe('the zone variants', () => {
+  test.each([
+    ['flash sale', FLASH_DETAIL, loanOf('getBorBaseInfo'), 1],
+    ['map', MAP_DETAIL, loanOf('getMapBaseInfo'), 3],
+  ])('%s: its record, its source for price and purchase, no voucher request, an empty voucher', async (_n, variant, record, source) => {
+    const d = await opened(variant)
+    expect([record().mock.calls, loan.getInfoPrice.mock.calls, coupons.mock.calls.length, d.couponList.value]).toEqual([
+      [['42']],
+      [['42', source]],
+      0,
+      [],
+    ])
+    d.openPay()
+    expect(d.infoPrice.value).toBe(30)
+    await d.buy()
+    expect(loan.buyUserInfo).toHaveBeenCalledWith('42', source, '')
+  })
+
+  test('the flash-sale detail shows the real number right after the purchase; a failed unlock stays locked until a tap', async () => {
+    const d = await opened(FLASH_DETAIL)
+    await d.buy()
+    expect([d.infoState.value, d.realPhoneNo.value]).toEqual(['1', '13912345678'])
+    const again = await opened(FLASH_DETAIL)
+    loan.getUserInfoPhone.mockImplementationOnce(refused as never)
+    await again.buy()
+    expect([again.hasBuy.value, again.infoState.value, again.realPhoneNo.value]).toEqual([true, '0', LOCKED_PHONE])
+    again.tapPhone()
+    await settle()
+    expect(again.realPhoneNo.value).toBe('13912345678')
+    await again.toggleFavo()
+    expect(favo.setFavo).not.toHaveBeenCalled()
+  })
+
+  test('the map detail keeps the star and leaves the number locked until a tap', async () => {
+    const d = await opened(MAP_DETAIL)
+    await d.toggleFavo()
+    expect(favo.setFavo).toHaveBeenCalledWith('42')
+    await d.buy()
+    expect([d.infoState.value, loan.getUserInfoPhone.mock.calls.length]).toEqual(['0', 0])
+  })
+})
+
+function loanOf(name: 'getBorBaseInfo' | 'getMapBaseInfo') {
+  return () => loan[name]
+}

@@ -35,6 +35,26 @@ export const INFO_DETAIL: LeadDetailVariant = {
   unlockAfterBuy: false,
 }
 
+/** The flash-sale detail: no star, no vouchers, and the real number unlocked right after the purchase. */
+export const FLASH_DETAIL: LeadDetailVariant = {
+  record: 'getBorBaseInfo',
+  source: 1,
+  vouchers: false,
+  favourite: false,
+  buyLabel: 'VIP抢单 ',
+  unlockAfterBuy: true,
+}
+
+/** The map lead detail: its own record operation, the star, no vouchers. */
+export const MAP_DETAIL: LeadDetailVariant = {
+  record: 'getMapBaseInfo',
+  source: 3,
+  vouchers: false,
+  favourite: true,
+  buyLabel: 'VIP抢单 ',
+  unlockAfterBuy: false,
+}
+
 /** The detail of a lead pushed to this member: no vouchers, the push zone's price. */
 export const PUSH_DETAIL: LeadDetailVariant = {
   record: 'getPushBaseInfo',

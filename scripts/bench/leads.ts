@@ -1,6 +1,6 @@
 // Synthetic leads written straight into the tables in one transaction: a million in seconds.
 import { chinaTime } from '../../server/lib/time.ts'
-import { connectionOf, type DB } from '../../server/db/database.ts'
+import { rawHandle, type DB } from '../../server/db/database.ts'
 
 const CITIES = ['广州市', '北京市', '上海市', '深圳市', '杭州市', '成都市', '武汉市', '南京市', '重庆市', '西安市']
 /** Share of the leads in each city above (the rest spread evenly): the first is the benchmark's city. */
@@ -26,7 +26,7 @@ export const BENCH_CITY = CITIES[0]!
 
 /** Writes `count` leads with phones and qualifications; returns the ids of those for sale in the grab centre. */
 export function insertLeads(db: DB, count: number, now = Date.now()): number[] {
-  const sqlite = connectionOf(db)
+  const sqlite = rawHandle(db)
   const random = generator(4242)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!
   const lead = sqlite.prepare(

@@ -7,14 +7,13 @@ import type { Database } from './schema.ts'
 
 export type DB = Kysely<Database>
 
-/** The connection behind each database handle, for the few hot statements prepared once. */
-const connections = new WeakMap<DB, SQLite.Database>()
+const rawHandles = new WeakMap<DB, SQLite.Database>()
 
-/** The better-sqlite3 connection of a handle opened by `openDatabase`. */
-export function connectionOf(db: DB): SQLite.Database {
-  const connection = connections.get(db)
-  if (!connection) throw new Error('database handle not opened by openDatabase')
-  return connection
+/** The connection under a database opened here, for the few hot paths that run prepared statements directly. */
+export function rawHandle(db: DB): SQLite.Database {
+  const sqlite = rawHandles.get(db)
+  if (!sqlite) throw new Error('not a database opened by openDatabase')
+  return sqlite
 }
 
 /** Opens (and creates) the database file with the settings every connection needs. */
@@ -25,7 +24,7 @@ export function openDatabase(file: string): DB {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(sqlite) }) })
-  connections.set(db, sqlite)
+  rawHandles.set(db, sqlite)
   return db
 }
 

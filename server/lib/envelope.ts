@@ -17,6 +17,11 @@ export function okPage<R>(rows: R[], total: number, pageNum: number, pageSize: n
   return { code: 200, msg: '查询成功', rows, total, last: pageNum * pageSize >= total }
 }
 
+/** One page of a list read as pageSize + 1 rows: `last` is true when no row follows this page. */
+export function okRows<R>(rows: R[], last: boolean): { code: number; msg: string; rows: R[]; last: boolean } {
+  return { code: 200, msg: '查询成功', rows, last }
+}
+
 /**
  * A refusal the user should read. The HTTP status stays 200 so that the app shows `msg`;
  * the envelope `code` tells the kind (400 bad input, 401 not signed in, 403, 404, 409, 429).

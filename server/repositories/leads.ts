@@ -1,8 +1,7 @@
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely'
+import type SQLite from 'better-sqlite3'
 import type { DB } from '../db/database.ts'
-import type { Database } from '../db/schema.ts'
-import { flashSaleWindow, insideWindow } from '../services/flash-sale.ts'
-import { pushZoneSells } from './membership.ts'
+import { prepared, withConnection } from '../db/prepared.ts'
+import { FLASH_SALE_KEY, DEFAULT_FLASH_SALE, type FlashSaleWindow, insideWindow } from '../services/flash-sale.ts'
 
 /** Marketplace zones a lead is priced and bought in. */
 export const SOURCES = { grab: 0, flash: 1, pushed: 2, map: 3 } as const
@@ -24,127 +23,96 @@ export const LEAD_COLUMNS = [
   'borrower.created_at as createTime',
 ] as const
 
-export interface LeadFilter {
-  /** City name; empty for every city. */
-  city: string
-  /** Bounds in yuan; undefined for no bound. */
-  minBlan?: number
-  maxBlan?: number
-  /** Purposes to keep; empty for any. */
-  purposes: string[]
-  orderType: '' | 'time' | 'balance' | 'line'
-  sort: '' | 'asc' | 'desc'
+/** The same columns as SQL text, for the prepared list statements. */
+export const LEAD_COLUMNS_SQL = LEAD_COLUMNS.map((c) => {
+  const [column, alias] = c.split(' as ')
+  return `${column} AS "${alias}"`
+}).join(', ')
+
+/** What a sale rule sees of a lead. */
+export interface LeadFlags {
+  on_sale: number
+  in_grab: number
+  in_flash: number
+  in_map: number
 }
 
-type LeadEb = ExpressionBuilder<Database, 'borrower'>
-
-function grabConditions(eb: LeadEb, f: LeadFilter): Expression<SqlBool>[] {
-  const c: Expression<SqlBool>[] = [eb('borrower.on_sale', '=', 1), eb('borrower.in_grab', '=', 1)]
-  if (f.city) c.push(eb('borrower.city', '=', f.city))
-  if (f.minBlan !== undefined) c.push(eb('borrower.balance', '>=', f.minBlan))
-  if (f.maxBlan !== undefined) c.push(eb('borrower.balance', '<=', f.maxBlan))
-  if (f.purposes.length) c.push(eb('borrower.purpose', 'in', f.purposes))
-  return c
+/** How a zone sells: which leads, at what price, with or without vouchers. A zone is one row. */
+export interface ZoneRule {
+  /** Whether the lead is sold in the zone to this manager now (checked in the purchase's transaction). */
+  sells: (sqlite: SQLite.Database, lead: LeadFlags, borrowerId: number, loanerId: number, now: number) => boolean
+  /** The price in coins from the operator's prices by source. */
+  price: (prices: Partial<Record<Source, number>>) => number
+  /** Vouchers may lower the price. */
+  vouchers: boolean
 }
 
-const SORT_COLUMN = { time: 'borrower.created_at', balance: 'borrower.balance', line: 'borrower.dead_line' } as const
-
-/** One page of the grab centre: leads for sale there, filtered and sorted (newest first by default). */
-export async function grabPage(db: DB, f: LeadFilter, page: { offset: number; pageSize: number }) {
-  const where = (eb: LeadEb) => eb.and(grabConditions(eb, f))
-  const column = f.orderType ? SORT_COLUMN[f.orderType] : SORT_COLUMN.time
-  const direction = f.orderType && f.sort === 'asc' ? 'asc' : 'desc'
-  const rows = await db
-    .selectFrom('borrower')
-    .select(LEAD_COLUMNS)
-    .where(where)
-    .orderBy(column, direction)
-    // Ties keep one stable order so that pages neither repeat nor skip a lead.
-    .orderBy('borrower.id', direction)
-    .limit(page.pageSize)
-    .offset(page.offset)
-    .execute()
-  const { total } = await db
-    .selectFrom('borrower')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where(where)
-    .executeTakeFirstOrThrow()
-  return { rows, total: Number(total) }
+export const ZONE_RULES: Record<Source, ZoneRule> = {
+  0: { sells: (_s, lead) => lead.in_grab === 1, price: (p) => p[0] ?? 0, vouchers: true },
+  1: { sells: (sqlite, lead, _b, _l, now) => lead.in_flash === 1 && flashSaleOpen(sqlite, now), price: (p) => p[1] ?? 0, vouchers: false },
+  2: {
+    sells: (sqlite, _lead, borrowerId, loanerId, now) => pushZoneSellsSync(sqlite, borrowerId, loanerId, now),
+    price: (p) => p[2] ?? 0,
+    vouchers: false,
+  },
+  // the map zone sells at half the grab-centre price, rounded up
+  3: { sells: (_s, lead) => lead.in_map === 1, price: (p) => Math.ceil((p[0] ?? 0) / 2), vouchers: false },
 }
 
-/** One page of the grab-centre leads holding a qualification, newest first. */
-export async function qualificationPage(db: DB, code: number, page: { offset: number; pageSize: number }) {
-  const base = db
-    .selectFrom('borrower')
-    .innerJoin('borrower_qualification as bq', 'bq.borrower_id', 'borrower.id')
-    .where('bq.qualification_id', '=', code)
-    .where('borrower.on_sale', '=', 1)
-    .where('borrower.in_grab', '=', 1)
-  const rows = await base
-    .select(LEAD_COLUMNS)
-    .orderBy('borrower.created_at', 'desc')
-    .orderBy('borrower.id', 'desc')
-    .limit(page.pageSize)
-    .offset(page.offset)
-    .execute()
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-  return { rows, total: Number(total) }
+/** Pushed leads are sold to the members they were pushed to, but not while another member holds the lead's offer. */
+function pushZoneSellsSync(sqlite: SQLite.Database, borrowerId: number, loanerId: number, now: number): boolean {
+  const pushed = prepared(sqlite, 'SELECT 1 FROM push_history WHERE loaner_id = ? AND borrower_id = ? LIMIT 1').get(loanerId, borrowerId)
+  if (!pushed) return false
+  const held = prepared(
+    sqlite,
+    'SELECT 1 FROM push_offer WHERE borrower_id = ? AND loaner_id != ? AND offered_at <= ? AND expires_at > ? LIMIT 1',
+  )
+  return held.get(borrowerId, loanerId, now, now) === undefined
 }
 
-/** A lead's qualifications as details send them, by code. */
-export async function qualificationsOf(db: DB, borrowerId: number) {
-  return db
-    .selectFrom('borrower_qualification as bq')
-    .innerJoin('qualification as q', 'q.id', 'bq.qualification_id')
-    .select(['q.id as qualificationId', 'q.name as qualificationName'])
-    .where('bq.borrower_id', '=', borrowerId)
-    .orderBy('q.id')
-    .execute()
+/** The operator's flash-sale window as stored (or the default). */
+export function flashSaleWindowSync(sqlite: SQLite.Database): FlashSaleWindow {
+  const row = prepared(sqlite, 'SELECT value FROM setting WHERE key = ?').get(FLASH_SALE_KEY) as { value: string } | undefined
+  return row ? (JSON.parse(row.value) as FlashSaleWindow) : DEFAULT_FLASH_SALE
 }
 
-/** A lead's public record with `fromPlatform`, `isFavo` (for this manager) and `qualification`; undefined when unknown. */
-export async function leadDetail(db: DB, borrowerId: number, loanerId: number) {
-  const lead = await db
-    .selectFrom('borrower')
-    .select([...LEAD_COLUMNS, 'borrower.from_platform as fromPlatform'])
-    .where('borrower.id', '=', borrowerId)
-    .executeTakeFirst()
-  if (!lead) return undefined
-  const favo = await db
-    .selectFrom('favourite')
-    .select('borrower_id')
-    .where('loaner_id', '=', loanerId)
-    .where('borrower_id', '=', borrowerId)
-    .executeTakeFirst()
-  return { ...lead, isFavo: favo !== undefined, qualification: await qualificationsOf(db, borrowerId) }
+export function flashSaleOpen(sqlite: SQLite.Database, now: number): boolean {
+  return insideWindow(flashSaleWindowSync(sqlite), now)
 }
 
-/** Whether the lead may be bought in the zone now (pushed leads only by the manager they were pushed to). */
+function pricesSync(sqlite: SQLite.Database): Partial<Record<Source, number>> {
+  const rows = prepared(sqlite, 'SELECT source, coins FROM lead_price').all() as { source: Source; coins: number }[]
+  return Object.fromEntries(rows.map((r) => [r.source, r.coins]))
+}
+
+/** The zone's price in coins (inside a running statement sequence). */
+export function priceOfSync(sqlite: SQLite.Database, source: Source): number {
+  return ZONE_RULES[source].price(pricesSync(sqlite))
+}
+
+/** A lead's flags and masked name; undefined when unknown. */
+export function leadFlagsSync(sqlite: SQLite.Database, borrowerId: number): (LeadFlags & { name: string }) | undefined {
+  return prepared(sqlite, 'SELECT on_sale, in_grab, in_flash, in_map, name FROM borrower WHERE id = ?').get(borrowerId) as
+    (LeadFlags & { name: string }) | undefined
+}
+
+/** Whether the lead may be bought in the zone now, by this manager. */
+export function forSaleSync(sqlite: SQLite.Database, borrowerId: number, source: Source, loanerId: number, now: number): boolean {
+  const lead = leadFlagsSync(sqlite, borrowerId)
+  return lead !== undefined && lead.on_sale === 1 && ZONE_RULES[source].sells(sqlite, lead, borrowerId, loanerId, now)
+}
+
 export async function forSaleIn(db: DB, borrowerId: number, source: Source, loanerId: number, now = Date.now()): Promise<boolean> {
-  const lead = await db
-    .selectFrom('borrower')
-    .select(['on_sale', 'in_grab', 'in_flash', 'in_map'])
-    .where('id', '=', borrowerId)
-    .executeTakeFirst()
-  if (!lead || lead.on_sale !== 1) return false
-  switch (source) {
-    case SOURCES.grab:
-      return lead.in_grab === 1
-    case SOURCES.flash:
-      return lead.in_flash === 1 && insideWindow(await flashSaleWindow(db), now)
-    case SOURCES.map:
-      return lead.in_map === 1
-    case SOURCES.pushed:
-      return pushZoneSells(db, borrowerId, loanerId, now)
-  }
+  return withConnection(db, (sqlite) => forSaleSync(sqlite, borrowerId, source, loanerId, now))
 }
 
-/** The zone's price in coins; the map zone sells at half the grab-centre price (rounded up). */
+/** The price a zone quotes for a lead it sells; undefined when it does not sell it. */
+export async function quote(db: DB, borrowerId: number, source: Source, loanerId: number, now = Date.now()): Promise<number | undefined> {
+  return withConnection(db, (sqlite) => (forSaleSync(sqlite, borrowerId, source, loanerId, now) ? priceOfSync(sqlite, source) : undefined))
+}
+
 export async function priceOf(db: DB, source: Source): Promise<number> {
-  const key = source === SOURCES.map ? SOURCES.grab : source
-  const row = await db.selectFrom('lead_price').select('coins').where('source', '=', key).executeTakeFirst()
-  const coins = row?.coins ?? 0
-  return source === SOURCES.map ? Math.ceil(coins / 2) : coins
+  return withConnection(db, (sqlite) => priceOfSync(sqlite, source))
 }
 
 export async function setPrice(db: DB, source: 0 | 1 | 2, coins: number): Promise<void> {
@@ -157,6 +125,98 @@ export async function setPrice(db: DB, source: 0 | 1 | 2, coins: number): Promis
 
 /** All zone prices, the derived map price included. */
 export async function allPrices(db: DB): Promise<Record<Source, number>> {
-  const [grab, flash, pushed, map] = await Promise.all(([0, 1, 2, 3] as Source[]).map((s) => priceOf(db, s)))
-  return { 0: grab!, 1: flash!, 2: pushed!, 3: map! }
+  return withConnection(db, (sqlite) => {
+    const p = pricesSync(sqlite)
+    return { 0: ZONE_RULES[0].price(p), 1: ZONE_RULES[1].price(p), 2: ZONE_RULES[2].price(p), 3: ZONE_RULES[3].price(p) }
+  })
+}
+
+interface QualificationRow {
+  qualificationId: number
+  qualificationName: string
+}
+
+function qualificationsSync(sqlite: SQLite.Database, borrowerId: number): QualificationRow[] {
+  return prepared(
+    sqlite,
+    `SELECT q.id AS qualificationId, q.name AS qualificationName FROM borrower_qualification bq
+     JOIN qualification q ON q.id = bq.qualification_id WHERE bq.borrower_id = ? ORDER BY q.id`,
+  ).all(borrowerId) as QualificationRow[]
+}
+
+/** A lead's qualifications as details send them, by code (the database or a transaction). */
+export async function qualificationsOf(db: DB, borrowerId: number): Promise<QualificationRow[]> {
+  return db
+    .selectFrom('borrower_qualification as bq')
+    .innerJoin('qualification as q', 'q.id', 'bq.qualification_id')
+    .select(['q.id as qualificationId', 'q.name as qualificationName'])
+    .where('bq.borrower_id', '=', borrowerId)
+    .orderBy('q.id')
+    .execute()
+}
+
+/** The row of a lead detail: the list columns and the channel. */
+export interface LeadRecord {
+  borrowerId: number
+  borrowerName: string
+  borrowerAddress: string
+  borrowingBalance: number
+  deadLine: number
+  monthlyIncome: number
+  purpose: string
+  borrowerJob: string
+  createTime: string
+  fromPlatform: string
+}
+
+/**
+ * A lead's public record with `fromPlatform`, `isFavo` (for this manager) and `qualification`; undefined when
+ * unknown, or when `zone` names a zone flag the lead does not carry.
+ */
+export async function leadDetail(db: DB, borrowerId: number, loanerId: number, zone?: 'in_map') {
+  return withConnection(db, (sqlite) => {
+    const lead = prepared(
+      sqlite,
+      `SELECT ${LEAD_COLUMNS_SQL}, borrower.from_platform AS fromPlatform, borrower.in_map AS inMap FROM borrower WHERE borrower.id = ?`,
+    ).get(borrowerId) as (LeadRecord & { inMap: number }) | undefined
+    if (!lead || (zone === 'in_map' && lead.inMap !== 1)) return undefined
+    const { inMap: _inMap, ...record } = lead
+    const favo = prepared(sqlite, 'SELECT 1 FROM favourite WHERE loaner_id = ? AND borrower_id = ?').get(loanerId, borrowerId)
+    return { ...record, isFavo: favo !== undefined, qualification: qualificationsSync(sqlite, borrowerId) }
+  })
+}
+
+/** Puts leads in or out of the flash sale; returns how many of the named leads exist. */
+export async function setFlashSale(db: DB, borrowerIds: number[], inFlash: boolean): Promise<number> {
+  if (!borrowerIds.length) return 0
+  const result = await db
+    .updateTable('borrower')
+    .set({ in_flash: inFlash ? 1 : 0 })
+    .where('id', 'in', borrowerIds)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
+/** Makes the flash sale exactly the `count` newest leads on sale in the grab centre. */
+export async function fillFlashSale(db: DB, count: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('borrower').set({ in_flash: 0 }).where('in_flash', '=', 1).execute()
+    const newest = trx
+      .selectFrom('borrower')
+      .select('id')
+      .where('on_sale', '=', 1)
+      .where('in_grab', '=', 1)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(count)
+    await trx.updateTable('borrower').set({ in_flash: 1 }).where('id', 'in', newest).execute()
+  })
+}
+
+/** The leads on sale in the flash sale, newest first (at most `limit` ids) and how many there are. */
+export async function flashSaleLeads(db: DB, limit = 1000): Promise<{ total: number; borrowerIds: number[] }> {
+  const base = db.selectFrom('borrower').where('on_sale', '=', 1).where('in_flash', '=', 1)
+  const rows = await base.select('id').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute()
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  return { total: Number(total), borrowerIds: rows.map((r) => r.id) }
 }

@@ -1,7 +1,7 @@
 import type { DB } from '../db/database.ts'
 import { ApiError } from '../lib/envelope.ts'
 import { chinaTime } from '../lib/time.ts'
-import { qualificationsOf } from './leads.ts'
+import { qualificationsOf, SOURCES } from './leads.ts'
 
 /** A charge-back may be requested this long after the purchase. */
 export const CHARGE_BACK_WINDOW_MS = 24 * 3600_000
@@ -70,11 +70,12 @@ export async function requestChargeBack(db: DB, loanerId: number, orderId: numbe
   await db.transaction().execute(async (trx) => {
     const order = await trx
       .selectFrom('lead_order')
-      .select(['order_status', 'created_at'])
+      .select(['order_status', 'created_at', 'source'])
       .where('id', '=', orderId)
       .where('loaner_id', '=', loanerId)
       .executeTakeFirst()
     if (!order) throw new ApiError('订单不存在', 404)
+    if (order.source === SOURCES.flash) throw new ApiError('特价秒单线索不支持退单', 409)
     if (order.order_status === '1') throw new ApiError('该订单已申请过退单', 409)
     if (order.order_status === '2') throw new ApiError('号码已解锁的订单不能退单', 409)
     if (now - chinaTimeMs(order.created_at) > CHARGE_BACK_WINDOW_MS) throw new ApiError('已超过24小时退单时限', 409)

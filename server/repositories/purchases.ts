@@ -1,7 +1,8 @@
 import type { DB } from '../db/database.ts'
+import { prepared, withConnection } from '../db/prepared.ts'
 import { ApiError } from '../lib/envelope.ts'
 import { chinaTime } from '../lib/time.ts'
-import { forSaleIn, priceOf, SOURCES, type Source } from './leads.ts'
+import { leadFlagsSync, priceOfSync, type Source, ZONE_RULES } from './leads.ts'
 
 export const ALREADY_BOUGHT = '您已购买过该线索，请到客户中心查看'
 
@@ -18,32 +19,40 @@ function isUniqueViolation(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
+interface CouponRow {
+  loaner_id: number
+  amount: number
+  used_at: string | null
+  expires_at: string
+}
+
 /**
- * Buys a lead for a manager: every check, the debit, the voucher, the order and the coin record in
- * one transaction, so a refusal changes nothing. The UNIQUE (loaner_id, borrower_id) of orders and
- * the conditional debit keep concurrent purchases of one lead to a single charge.
+ * Buys a lead for a manager: every check, the debit, the voucher, the order and the coin record in one short
+ * synchronous transaction of prepared statements, so a refusal changes nothing and no other request runs in
+ * between. The UNIQUE (loaner_id, borrower_id) of orders and the conditional debit stay as the last guards.
  */
 export async function buyLead(db: DB, p: Purchase): Promise<{ orderId: number; paid: number }> {
   const now = p.now ?? Date.now()
   const time = chinaTime(now)
-  try {
-    return await db.transaction().execute(async (trx) => {
-      const me = await trx.selectFrom('loaner').select('status').where('id', '=', p.loanerId).executeTakeFirstOrThrow()
-      if (me.status !== 2) throw new ApiError('完成实名认证后才可购买', 403)
-      if (!(await forSaleIn(trx, p.borrowerId, p.source, p.loanerId, now))) throw new ApiError('该线索已下架或不在本专区出售', 404)
-      const bought = await trx
-        .selectFrom('lead_order')
-        .select('id')
-        .where('loaner_id', '=', p.loanerId)
-        .where('borrower_id', '=', p.borrowerId)
-        .executeTakeFirst()
-      if (bought) throw new ApiError(ALREADY_BOUGHT, 409)
+  return withConnection(db, (sqlite) => {
+    const run = sqlite.transaction(() => {
+      const me = prepared(sqlite, 'SELECT status FROM loaner WHERE id = ?').get(p.loanerId) as { status: number } | undefined
+      if (me?.status !== 2) throw new ApiError('完成实名认证后才可购买', 403)
+      const rule = ZONE_RULES[p.source]
+      const lead = leadFlagsSync(sqlite, p.borrowerId)
+      if (!lead || lead.on_sale !== 1 || !rule.sells(sqlite, lead, p.borrowerId, p.loanerId, now)) {
+        throw new ApiError('该线索已下架或不在本专区出售', 404)
+      }
+      if (prepared(sqlite, 'SELECT 1 FROM lead_order WHERE loaner_id = ? AND borrower_id = ?').get(p.loanerId, p.borrowerId)) {
+        throw new ApiError(ALREADY_BOUGHT, 409)
+      }
 
-      const price = await priceOf(trx, p.source)
+      const price = priceOfSync(sqlite, p.source)
       let discount = 0
       if (p.couponId !== null) {
-        if (p.source !== SOURCES.grab) throw new ApiError('代金券仅限抢单中心使用')
-        const coupon = await trx.selectFrom('coupon').selectAll().where('id', '=', p.couponId).executeTakeFirst()
+        if (!rule.vouchers) throw new ApiError('代金券仅限抢单中心使用')
+        const coupon = prepared(sqlite, 'SELECT loaner_id, amount, used_at, expires_at FROM coupon WHERE id = ?').get(p.couponId) as
+          CouponRow | undefined
         if (!coupon || coupon.loaner_id !== p.loanerId) throw new ApiError('代金券不存在', 404)
         if (coupon.used_at !== null) throw new ApiError('该代金券已使用', 409)
         if (coupon.expires_at <= time) throw new ApiError('该代金券已过期', 409)
@@ -51,53 +60,37 @@ export async function buyLead(db: DB, p: Purchase): Promise<{ orderId: number; p
       }
       const paid = Math.max(0, price - discount)
 
-      const debited = await trx
-        .updateTable('loaner')
-        .set((eb) => ({ coins: eb('coins', '-', paid) }))
-        .where('id', '=', p.loanerId)
-        .where('coins', '>=', paid)
-        .executeTakeFirst()
-      if (Number(debited.numUpdatedRows) === 0) throw new ApiError('金币余额不足，请先充值', 409)
+      const debited = prepared(sqlite, 'UPDATE loaner SET coins = coins - ? WHERE id = ? AND coins >= ?').run(paid, p.loanerId, paid)
+      if (debited.changes === 0) throw new ApiError('金币余额不足，请先充值', 409)
 
-      const order = await trx
-        .insertInto('lead_order')
-        .values({
-          loaner_id: p.loanerId,
-          borrower_id: p.borrowerId,
-          source: p.source,
-          price,
-          coupon_id: p.couponId,
-          paid,
-          order_status: '0',
-          audit_status: null,
-          created_at: time,
-          charge_back_at: null,
-          unlocked_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const order = prepared(
+        sqlite,
+        `INSERT INTO lead_order (loaner_id, borrower_id, source, price, coupon_id, paid, order_status, audit_status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, '0', NULL, ?) RETURNING id`,
+      ).get(p.loanerId, p.borrowerId, p.source, price, p.couponId, paid, time) as { id: number }
 
       if (p.couponId !== null) {
-        const used = await trx
-          .updateTable('coupon')
-          .set({ used_at: time, order_id: order.id })
-          .where('id', '=', p.couponId)
-          .where('used_at', 'is', null)
-          .executeTakeFirst()
-        if (Number(used.numUpdatedRows) === 0) throw new ApiError('该代金券已使用', 409)
+        const used = prepared(sqlite, 'UPDATE coupon SET used_at = ?, order_id = ? WHERE id = ? AND used_at IS NULL').run(
+          time,
+          order.id,
+          p.couponId,
+        )
+        if (used.changes === 0) throw new ApiError('该代金券已使用', 409)
       }
 
-      const lead = await trx.selectFrom('borrower').select('name').where('id', '=', p.borrowerId).executeTakeFirstOrThrow()
-      await trx
-        .insertInto('coin_record')
-        .values({ loaner_id: p.loanerId, change_type: '5', money: paid, borrower_name: lead.name, order_id: order.id, created_at: time })
-        .execute()
+      prepared(
+        sqlite,
+        `INSERT INTO coin_record (loaner_id, change_type, money, borrower_name, order_id, created_at) VALUES (?, '5', ?, ?, ?, ?)`,
+      ).run(p.loanerId, paid, lead.name, order.id, time)
       return { orderId: order.id, paid }
     })
-  } catch (error) {
-    if (isUniqueViolation(error)) throw new ApiError(ALREADY_BOUGHT, 409)
-    throw error
-  }
+    try {
+      return run.immediate()
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new ApiError(ALREADY_BOUGHT, 409)
+      throw error
+    }
+  })
 }
 
 /**

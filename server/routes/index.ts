@@ -8,7 +8,7 @@ import certification from './certification.ts'
 import content from './content.ts'
 import dev from './dev.ts'
 import geocode from './geocode.ts'
-import { adminLeads, coupons, favourites, leads, orders } from './marketplace.ts'
+import { adminLeads, adminSale, coupons, favourites, leads, mapZone, orders, sale } from './marketplace.ts'
 import membership from './membership.ts'
 import pay, { adminPay, payNotify, paySandbox } from './pay.ts'
 import push from './push.ts'
@@ -18,10 +18,23 @@ import wallet, { invitation } from './wallet.ts'
 type RoutePlugin = (app: App) => Promise<void>
 
 /** Operations of the app under /prod-api/api; an area adds its plugin here. */
-export const apiRoutes: RoutePlugin[] = [account, content, certification, membership, leads, orders, favourites, coupons, pay, wallet]
+export const apiRoutes: RoutePlugin[] = [
+  account,
+  content,
+  certification,
+  membership,
+  leads,
+  orders,
+  favourites,
+  coupons,
+  pay,
+  wallet,
+  sale,
+  mapZone,
+]
 
 /** Operator actions under /prod-api/admin (admin-token checked for all). */
-export const adminRoutes: RoutePlugin[] = [adminCore, adminCertification, adminContent, adminLeads, adminPay, adminMembership]
+export const adminRoutes: RoutePlugin[] = [adminCore, adminCertification, adminContent, adminLeads, adminPay, adminMembership, adminSale]
 
 /** Everything else under /prod-api: push stream, uploads and stored files, development helpers. */
 export const rootRoutes: RoutePlugin[] = [push, upload, geocode, dev, payNotify, paySandbox, invitation]

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Statement } from 'better-sqlite3'
-import { connectionOf, type DB } from '../db/database.ts'
+import { rawHandle, type DB } from '../db/database.ts'
 
 const DAY = 86_400_000
 
@@ -41,7 +41,7 @@ export function signedInManager(db: DB, token: string, now = Date.now()): Signed
   if (!token) return undefined
   let statement = signedInStatements.get(db)
   if (!statement) {
-    statement = connectionOf(db).prepare<[string, number], SignedInManager>(SIGNED_IN_SQL)
+    statement = rawHandle(db).prepare<[string, number], SignedInManager>(SIGNED_IN_SQL)
     signedInStatements.set(db, statement)
   }
   return statement.get(hashToken(token), now)

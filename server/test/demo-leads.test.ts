@@ -17,7 +17,16 @@ afterAll(async () => demo.close())
 describe('the demo data', () => {
   it('fills the grab centres of the big cities with masked leads and pages them to the end', async () => {
     const me = await createLoaner(demo, { status: 2 })
-    const total = async (city: string) => (await get(demo, 'snatch/getSnatchList', me.token, { city, pageSize: 10 })).json().total
+    const total = async (city: string) =>
+      (
+        await demo.db
+          .selectFrom('borrower')
+          .select('id')
+          .where('city', '=', city)
+          .where('on_sale', '=', 1)
+          .where('in_grab', '=', 1)
+          .execute()
+      ).length
     expect(await total('广州市')).toBeGreaterThanOrEqual(60)
     expect(await total('北京市')).toBeGreaterThanOrEqual(30)
     const all = await demo.db.selectFrom('borrower').select(['name', 'purpose', 'city']).execute()

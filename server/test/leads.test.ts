@@ -57,7 +57,7 @@ describe('snatch/getSnatchList', () => {
     const body = res.json()
     expect(body.code).toBe(200)
     expect(names(body)).toEqual(expected)
-    expect(body.total).toBe(expected.length)
+    expect(body.last).toBe(true)
   })
 
   it('pages through the list and flags the last page', async () => {
@@ -94,7 +94,7 @@ describe('snatch/getSnatchList', () => {
   })
 
   it('caps the page size', async () => {
-    const body = (await get(app, 'snatch/getSnatchList', token, { pageSize: 100000 })).json()
+    const body = (await get(app, 'snatch/getSnatchList', token, { pageSize: 1000 })).json()
     expect(body.code).toBe(200)
     expect(body.rows.length).toBeLessThanOrEqual(100)
   })

@@ -6,6 +6,7 @@ import * as m004 from './004_certification.ts'
 import * as m005 from './005_leads.ts'
 import * as m030 from './030_wallet.ts'
 import * as m040 from './040_membership.ts'
+import * as m060 from './060_zones.ts'
 
 /** Every migration in order; an area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_leads': m005,
   '030_wallet': m030,
   '040_membership': m040,
+  '060_zones': m060,
 }

@@ -47,6 +47,8 @@ export interface QualificationTable {
 export interface BorrowerQualificationTable {
   borrower_id: number
   qualification_id: number
+  /** The lead's `created_at`, filled in by a trigger, so that the qualification search walks one index in time order. */
+  lead_time: Generated<string | null>
 }
 
 /** A bought lead. One per manager and lead (UNIQUE), which is what makes a double purchase impossible. */

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { LoanInfo } from '@/model/loan-info'
+import { useMapGraps } from './use-map-graps'
+
+vi.mock('@/platform', async (original) => ({
+  ...(await original<typeof import('@/platform')>()),
+  stopPullDownRefresh: vi.fn(),
+  getSystemInfoSync: vi.fn(() => ({ statusBarHeight: 20, windowWidth: 375, windowHeight: 812, platform: 'web' })),
+}))
+
+const settle = () => new Promise((r) => setTimeout(r))
+const GUANGZHOU = { latitude: 23.13, longitude: 113.26 }
+let requests: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+  requests = vi
+    .spyOn(LoanInfo.prototype, 'getMapUserInfo')
+    .mockImplementation(
+      (pageNum: number) => Promise.resolve({ code: 200, msg: '', rows: [{ borrowerId: pageNum }], last: pageNum === 2 }) as never,
+    )
+})
+afterEach(() => vi.restoreAllMocks())
+
+function device(address: string | Error, position: typeof GUANGZHOU | Error = GUANGZHOU) {
+  return {
+    locate: vi.fn(() => (position instanceof Error ? Promise.reject(position) : Promise.resolve(position))),
+    geocode: vi.fn(() => (address instanceof Error ? Promise.reject(address) : Promise.resolve(address))),
+  }
+}
+
+describe('the map zone', () => {
+  test('the position gives the marker, the centre and the city, whose leads are listed and paged to the last', async () => {
+    const d = device('广东省广州市天河区')
+    const m = useMapGraps(d)
+    await m.start()
+    await settle()
+    expect(m.markers.value).toEqual([expect.objectContaining({ id: 1, ...GUANGZHOU, width: 90, height: 90 })])
+    expect([m.centre.value, m.currCity.value, m.listHeight.value]).toEqual([GUANGZHOU, '广州市', 812 - 20 - 44 - 360 - 30])
+    await m.loadMore()
+    await m.loadMore()
+    expect(requests.mock.calls).toEqual([
+      [1, 10, '广州市'],
+      [2, 10, '广州市'],
+    ])
+    expect(m.items.value.map((r) => r.borrowerId)).toEqual([1, 2])
+  })
+
+  test('a municipality lists the municipality, not its district', async () => {
+    const m = useMapGraps(device('北京市朝阳区'))
+    await m.start()
+    await settle()
+    expect(requests).toHaveBeenCalledWith(1, 10, '北京市')
+  })
+
+  test.each([
+    ['no position: no marker, no city, no request', device('广东省广州市', new Error('denied')), 0],
+    ['no address: the marker stands, no city, no request', device(new Error('offline')), 1],
+    ['an address without a city', device('广东省'), 1],
+  ])('%s', async (_case, d, markers) => {
+    const m = useMapGraps(d)
+    await m.start()
+    await m.loadMore()
+    await settle()
+    expect([m.markers.value.length, m.currCity.value, requests.mock.calls.length]).toEqual([markers, '', 0])
+  })
+
+  test('the list reloads only when the city changes; a tap moves the marker without an address lookup', async () => {
+    const d = device('广东省广州市天河区')
+    const m = useMapGraps(d)
+    await m.start()
+    await settle()
+    m.currCity.value = '广州市'
+    await nextTick()
+    m.tapMap({ latitude: 23.2, longitude: 113.4 })
+    await settle()
+    expect(requests).toHaveBeenCalledTimes(1)
+    expect(d.geocode).toHaveBeenCalledTimes(1)
+    expect(m.markers.value).toEqual([expect.objectContaining({ id: 1, latitude: 23.2, longitude: 113.4 })])
+    m.currCity.value = '深圳市'
+    await settle()
+    expect(requests.mock.calls.at(-1)).toEqual([1, 10, '深圳市'])
+    expect(m.items.value.map((r) => r.borrowerId)).toEqual([1])
+  })
+})

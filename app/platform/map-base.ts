@@ -1,0 +1,115 @@
+// The bundled base map of China: provinces, and the cities of the province in view, from the echarts 4 map data
+// (GCJ-02 outlines, coordinates packed as text). Loaded only when a map is shown without tiles.
+
+type Ring = [number, number][]
+export interface BaseFeature {
+  name: string
+  /** Label position (longitude, latitude). */
+  centre?: [number, number]
+  /** Polygons, each a list of rings. */
+  polygons: Ring[][]
+}
+
+interface PackedFeature {
+  properties: { name: string; cp?: [number, number] }
+  geometry: { type: 'Polygon' | 'MultiPolygon'; coordinates: unknown[]; encodeOffsets: unknown[] }
+}
+interface PackedCollection {
+  UTF8Encoding?: boolean
+  UTF8Scale?: number
+  features: PackedFeature[]
+}
+
+/** Unpacks one ring: character pairs of zigzag-coded deltas from an offset, scaled. */
+export function decodeRing(text: string, offset: [number, number], scale: number): Ring {
+  const ring: Ring = []
+  let [x, y] = offset
+  for (let i = 0; i + 1 < text.length; i += 2) {
+    const dx = text.charCodeAt(i) - 64
+    const dy = text.charCodeAt(i + 1) - 64
+    x += (dx >> 1) ^ -(dx & 1)
+    y += (dy >> 1) ^ -(dy & 1)
+    ring.push([x / scale, y / scale])
+  }
+  return ring
+}
+
+export function decodeCollection(json: PackedCollection): BaseFeature[] {
+  const scale = json.UTF8Scale ?? 1024
+  return json.features.map(({ properties, geometry }) => {
+    const ring = (r: unknown, o: unknown): Ring => (json.UTF8Encoding ? decodeRing(r as string, o as [number, number], scale) : (r as Ring))
+    const polygon = (rings: unknown[], offsets: unknown[] = []): Ring[] => rings.map((r, i) => ring(r, offsets[i]))
+    const polygons =
+      geometry.type === 'Polygon'
+        ? [polygon(geometry.coordinates, geometry.encodeOffsets)]
+        : geometry.coordinates.map((p, i) => polygon(p as unknown[], (geometry.encodeOffsets?.[i] ?? []) as unknown[]))
+    return { name: properties.name, centre: properties.cp, polygons }
+  })
+}
+
+/** Whether (lng, lat) lies inside the feature (even-odd rule over every ring). */
+export function contains(feature: BaseFeature, lng: number, lat: number): boolean {
+  let inside = false
+  for (const rings of feature.polygons) {
+    for (const ring of rings) {
+      for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+        const [xi, yi] = ring[i]!
+        const [xj, yj] = ring[j]!
+        if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) inside = !inside
+      }
+    }
+  }
+  return inside
+}
+
+/** Province names as the map data writes them → their city files. */
+const PROVINCE_FILES: Record<string, string> = {
+  北京: 'beijing',
+  天津: 'tianjin',
+  河北: 'hebei',
+  山西: 'shanxi',
+  内蒙古: 'neimenggu',
+  辽宁: 'liaoning',
+  吉林: 'jilin',
+  黑龙江: 'heilongjiang',
+  上海: 'shanghai',
+  江苏: 'jiangsu',
+  浙江: 'zhejiang',
+  安徽: 'anhui',
+  福建: 'fujian',
+  江西: 'jiangxi',
+  山东: 'shandong',
+  河南: 'henan',
+  湖北: 'hubei',
+  湖南: 'hunan',
+  广东: 'guangdong',
+  广西: 'guangxi',
+  海南: 'hainan',
+  重庆: 'chongqing',
+  四川: 'sichuan',
+  贵州: 'guizhou',
+  云南: 'yunnan',
+  西藏: 'xizang',
+  陕西: 'shanxi1',
+  甘肃: 'gansu',
+  青海: 'qinghai',
+  宁夏: 'ningxia',
+  新疆: 'xinjiang',
+  台湾: 'taiwan',
+  香港: 'xianggang',
+  澳门: 'aomen',
+}
+
+const cityFiles = import.meta.glob<PackedCollection>('../../node_modules/echarts/map/json/province/*.json', { import: 'default' })
+
+export async function loadProvinces(): Promise<BaseFeature[]> {
+  const { default: json } = await import('echarts/map/json/china.json')
+  return decodeCollection(json as unknown as PackedCollection)
+}
+
+/** The cities (districts for the municipalities) of a province of the map data; empty when unknown. */
+export async function loadCities(province: string): Promise<BaseFeature[]> {
+  const file = PROVINCE_FILES[province]
+  const load = file ? cityFiles[`../../node_modules/echarts/map/json/province/${file}.json`] : undefined
+  return load ? decodeCollection(await load()) : []
+}

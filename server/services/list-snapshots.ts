@@ -1,0 +1,56 @@
+/** Where a page ended: the sort value and id of its last row. */
+export type Cursor = [value: string | number, id: number]
+
+interface Snapshot {
+  /** The newest lead id when page 1 was read: later pages leave out what came after it. */
+  maxId: number
+  /** The end of each page served, by page number (only the latest few are kept). */
+  ends: Map<number, Cursor>
+  touched: number
+}
+
+/** How a page of a list is to be read. */
+export interface PagePlan {
+  maxId: number
+  /** Continue after this row; undefined when the previous page's end is not known (then by offset). */
+  after?: Cursor
+}
+
+/**
+ * Per manager and query, what page 1 of a lead list saw, so that later pages continue from those leads by key
+ * instead of shifting by offset when leads are added, bought or withdrawn in between.
+ */
+export class ListSnapshots {
+  readonly #entries = new Map<string, Snapshot>()
+
+  constructor(
+    readonly limit = 50_000,
+    readonly ttlMs = 2 * 3600_000,
+  ) {}
+
+  /** The plan of page `pageNum`; page 1 (or a forgotten query) starts a new snapshot at `currentMaxId()`. */
+  plan(key: string, pageNum: number, currentMaxId: () => number, now = Date.now()): PagePlan {
+    let snap = this.#entries.get(key)
+    if (snap && now - snap.touched > this.ttlMs) snap = undefined
+    if (pageNum === 1 || !snap) {
+      snap = { maxId: currentMaxId(), ends: new Map(), touched: now }
+    }
+    this.#entries.delete(key) // re-inserted last: the Map's order is the eviction order
+    snap.touched = now
+    this.#entries.set(key, snap)
+    while (this.#entries.size > this.limit) this.#entries.delete(this.#entries.keys().next().value!)
+    return { maxId: snap.maxId, after: pageNum > 1 ? snap.ends.get(pageNum - 1) : undefined }
+  }
+
+  /** Records where page `pageNum` ended. */
+  ended(key: string, pageNum: number, cursor: Cursor | undefined): void {
+    const snap = this.#entries.get(key)
+    if (!snap || !cursor) return
+    snap.ends.set(pageNum, cursor)
+    for (const n of snap.ends.keys()) if (n < pageNum - 2 || n > pageNum) snap.ends.delete(n)
+  }
+
+  get size(): number {
+    return this.#entries.size
+  }
+}
