@@ -86,7 +86,15 @@ interface Row {
 
 async function measure(t: Target): Promise<Row> {
   let refused = 0
-  const onResponse = t.envelope ? (_status: number, body: string) => void (body.startsWith('{"code":200') || refused++) : undefined
+  // throughput from the first to the last reply (autocannon's own duration is coarse for a fixed number of requests)
+  let first = 0
+  let last = 0
+  let replies = 0
+  const onResponse = (_status: number, body: string) => {
+    last = performance.now()
+    if (replies++ === 0) first = last
+    if (t.envelope && !body.startsWith('{"code":200')) refused++
+  }
   const result: Result = await autocannon({
     url: t.url,
     connections: t.connections ?? CONNECTIONS,
@@ -96,7 +104,7 @@ async function measure(t: Target): Promise<Row> {
     requests: [{ ...(t.request ? { setupRequest: (r: Request) => ({ ...r, ...t.request!() }) } : {}), onResponse }],
   })
   return {
-    reqs: result.requests.total / result.duration,
+    reqs: replies > 1 ? ((replies - 1) * 1000) / (last - first) : 0,
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx + refused,
