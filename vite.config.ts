@@ -9,6 +9,10 @@ import { preloadScreens } from './scripts/build/preload-screens.ts'
 
 const definesOnly = /[\\/]app[\\/]platform[\\/](?!index\.ts|test-hooks\.ts)[^/\\?]+\.ts$/
 
+// Files that stay files even when small: the tab bar's icons (they load with the tab bar), the password row's padlock
+// (password mode only) and the icon font (loaded when an icon shows), so that the first chunk does not carry them.
+const notInlined = /[\\/]static[\\/](tabbar[\\/]|login[\\/]mima\.svg$)|\.woff2$/
+
 // The reference service that `npm run dev` proxies the API, files and pictures to.
 const service = process.env.KELVORA_SERVICE || 'http://localhost:8080'
 
@@ -39,7 +43,7 @@ export default defineConfig({
       // screen does not use (payment, location, sharing…) stay out of the first chunk although the index names them
       treeshake: { moduleSideEffects: (id: string) => !definesOnly.test(id) },
     },
-    assetsInlineLimit: (file: string) => (file.includes('/static/tabbar/') || file.endsWith('.woff2') ? false : undefined),
+    assetsInlineLimit: (file: string) => (notInlined.test(file) ? false : undefined),
   },
   server: {
     port: 5173,
