@@ -17,6 +17,7 @@ import { PushScheduler } from './services/membership/push-scheduler.ts'
 import { parsePushRules } from './services/membership/push-rules.ts'
 import { Payments } from './services/payments/service.ts'
 import type { Transport } from './services/payments/provider.ts'
+import { ChatHub } from './services/chat-hub.ts'
 import type { Settings } from './settings.ts'
 import type { App } from './types.ts'
 
@@ -83,9 +84,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   }
   app.decorate('payments', new Payments({ db, settings: settings.wallet, log: app.log, deliver }))
+  app.decorate('chatHub', new ChatHub())
   app.addHook('onClose', async () => {
     app.pushScheduler.stop()
     app.pushHub.close()
+    app.chatHub.close()
     if (!options.db) await db.destroy()
   })
 

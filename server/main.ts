@@ -27,6 +27,9 @@ const lines = [
     : settings.dev
       ? `  Operator actions: POST ${address}prod-api/admin/… with header admin-token: ${settings.adminToken}`
       : '  Operator actions are disabled: set ADMIN_TOKEN to use them',
+  settings.wallet.sandbox
+    ? '  Payments: sandbox (WeChat Pay and Alipay played on this machine; "确认支付" in the checkout sheet pays)'
+    : `  Payments: ${[settings.wallet.wechat && 'WeChat Pay', settings.wallet.alipay && 'Alipay'].filter(Boolean).join(', ') || 'none configured'}`,
   seeded ? `  Database created and seeded: ${settings.databaseFile}` : `  Database: ${settings.databaseFile}`,
   '',
 ]

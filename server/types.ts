@@ -5,6 +5,7 @@ import type { ListSnapshots } from './services/list-snapshots.ts'
 import type { PushHub } from './services/push-hub.ts'
 import type { PushScheduler } from './services/membership/push-scheduler.ts'
 import type { Payments } from './services/payments/service.ts'
+import type { ChatHub } from './services/chat-hub.ts'
 import type { SignedInManager } from './services/tokens.ts'
 import type { Settings } from './settings.ts'
 
@@ -28,6 +29,8 @@ declare module 'fastify' {
     pushScheduler: PushScheduler
     /** Payment orders, provider notifications and crediting; the membership area sets its package planner here. */
     payments: Payments
+    /** Live delivery of chat messages: managers' sockets and operators' streams. */
+    chatHub: ChatHub
     /** onRequest hook that admits only a signed-in manager (before input is validated) and sets `request.loanerId`. */
     requireLoaner: (request: FastifyRequest) => Promise<void>
   }

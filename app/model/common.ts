@@ -1,3 +1,4 @@
+import type { ProtocolReply } from '@contract/content'
 import { HTTP } from './http'
 
 /** Region list, notices, agreements, the version check and the flash-sale window. */
@@ -6,7 +7,7 @@ export class CommonModel extends HTTP {
     return this.request({ url: 'region/getRegionList' })
   }
   getProtocolMsg(protocolId: string | number) {
-    return this.request({ url: 'loaner/getProtocolById', data: { protocolId } })
+    return this.request<NonNullable<ProtocolReply['data']>>({ url: 'loaner/getProtocolById', data: { protocolId } })
   }
   getBroadcasts(pageNum: number, pageSize: number) {
     return this.request({ url: 'notice/getNoticeList', data: { pageNum, pageSize } })

@@ -1,3 +1,4 @@
+import type { ChargeBackReply, OrderDetailReply, OrderPageReply } from '@contract/orders'
 import { HTTP } from './http'
 
 type Id = string | number
@@ -6,13 +7,13 @@ type Id = string | number
 export class OrderModel extends HTTP {
   /** `orderStatus` '' lists every state. */
   getOrderListByState(orderStatus: string, pageNum: number, pageSize: number) {
-    return this.request({ url: 'order/getMyOrderList', data: { orderStatus, pageNum, pageSize } })
+    return this.request({ url: 'order/getMyOrderList', data: { orderStatus, pageNum, pageSize } }) as Promise<OrderPageReply>
   }
   /** The order is found by its lead, not by `orderId`. */
   getOrderDetailByOrderId(borrowerId: Id) {
-    return this.request({ url: 'order/getMyOrderDetails', data: { borrowerId } })
+    return this.request({ url: 'order/getMyOrderDetails', data: { borrowerId } }) as Promise<OrderDetailReply>
   }
   doRebackOrder(orderId: Id) {
-    return this.request({ url: 'chargeBack', data: { orderId } })
+    return this.request({ url: 'chargeBack', data: { orderId } }) as Promise<ChargeBackReply>
   }
 }

@@ -1,4 +1,5 @@
 import type { CardInfo, CoinRow, PayInfo, RechargeRow, ShareInfo, WeChatAppOrder } from '@contract/wallet'
+import type { OurInfo } from '@contract/content'
 import { type Envelope, HTTP } from './http'
 
 /** Fields of `register`; the registration screen leaves out `password`, `loginType` and `platform`. */
@@ -117,6 +118,6 @@ export class UserModel extends HTTP {
     return this.request<ShareInfo>({ url: 'share/getShareLink' })
   }
   getOurInfo() {
-    return this.request<{ wx: string; tel: string; mail: string }>({ url: 'ourInfo/ourInfo' })
+    return this.request<OurInfo>({ url: 'ourInfo/ourInfo' })
   }
 }

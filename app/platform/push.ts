@@ -8,7 +8,7 @@ const CLIENT_ID_KEY = '__platform.pushClientId'
 const receiveListeners = new Set<Listener>()
 const clickListeners = new Set<Listener>()
 
-/** The local notification on screen (the in-app banner); a new one replaces the old. */
+/** The local notification on screen (the in-app banner): it stays until tapped, closed or replaced by a new one. */
 export const banner = reactive<{ visible: boolean; content: string; payload: string; serial: number }>({
   visible: false,
   content: '',
@@ -65,6 +65,11 @@ export function dismissNotification(): void {
   banner.visible = false
   systemNotification?.close()
   systemNotification = undefined
+}
+
+/** The user closed the banner without opening it; a system notification stays with the system. */
+export function closeBanner(): void {
+  banner.visible = false
 }
 
 function deliver(text: string): void {

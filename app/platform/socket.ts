@@ -3,7 +3,8 @@ export interface SocketTask {
   onMessage(cb: (message: { data: string }) => void): void
   onClose(cb: (event: { code: number; reason: string }) => void): void
   onError(cb: (error: unknown) => void): void
-  send(options: { data: string }): void
+  /** Sends a text frame; `success` once it is handed to the connection, `fail` when the connection is not open. */
+  send(options: { data: string; success?: () => void; fail?: () => void }): void
   close(options?: { code?: number; reason?: string }): void
 }
 
@@ -19,7 +20,15 @@ export function connectSocket({ url, timeout = 60_000 }: { url: string; timeout?
     onMessage: (cb) => ws.addEventListener('message', (e) => cb({ data: typeof e.data === 'string' ? e.data : String(e.data) })),
     onClose: (cb) => ws.addEventListener('close', (e) => cb({ code: e.code, reason: e.reason })),
     onError: (cb) => ws.addEventListener('error', (e) => cb(e)),
-    send: ({ data }) => ws.send(data),
+    send: ({ data, success, fail }) => {
+      if (ws.readyState !== WebSocket.OPEN) return fail?.()
+      try {
+        ws.send(data)
+      } catch {
+        return fail?.()
+      }
+      success?.()
+    },
     close: ({ code = 1000, reason = '' } = {}) => ws.close(code, reason),
   }
 }

@@ -134,3 +134,8 @@ export async function openScreen(page: Page, url: string): Promise<void> {
 export async function topScreen(page: Page): Promise<{ path: string; query: Record<string, string> }> {
   return page.evaluate(() => (window as unknown as { __kelvoraTop: () => { path: string; query: Record<string, string> } }).__kelvoraTop())
 }
+
+/** An operator reading: GET /prod-api/admin/<path> with the admin token. */
+export async function adminGet(path: string): Promise<any> {
+  return json(await fetch(`${SERVICE}/prod-api/admin/${path}`, { headers: { 'admin-token': ADMIN_TOKEN } }))
+}

@@ -1,4 +1,5 @@
 import type { AccountTables } from './tables/accounts.ts'
+import type { ChatTables } from './tables/chat.ts'
 import type { CertificationTables } from './tables/certification.ts'
 import type { ContentTables } from './tables/content.ts'
 import type { CoreTables } from './tables/core.ts'
@@ -10,4 +11,4 @@ import type { WalletTables } from './tables/wallet.ts'
  * All tables. Each area declares its tables in db/tables/<area>.ts and adds its interface here.
  */
 export interface Database
-  extends CoreTables, AccountTables, CertificationTables, ContentTables, LeadTables, WalletTables, MembershipTables {}
+  extends CoreTables, AccountTables, CertificationTables, ContentTables, LeadTables, WalletTables, MembershipTables, ChatTables {}

@@ -1,10 +1,16 @@
+import type { AuditStatus, ChargeBackRow, OrderDetail, OrderRow, OrderStatus } from '../../contract/orders.ts'
 import type { DB } from '../db/database.ts'
 import { ApiError } from '../lib/envelope.ts'
 import { chinaTime } from '../lib/time.ts'
 import { qualificationsOf, SOURCES } from './leads.ts'
 
-/** A charge-back may be requested this long after the purchase. */
+/** A charge-back may be requested this long after the purchase (the rules page promises 24 hours). */
 export const CHARGE_BACK_WINDOW_MS = 24 * 3600_000
+export const NO_ORDER = '订单不存在'
+
+type Page = { offset: number; pageSize: number }
+/** Rows of one page and whether another row follows it. */
+export type PageOf<R> = { rows: R[]; more: boolean }
 
 const ORDER_COLUMNS = [
   'o.id as orderId',
@@ -24,17 +30,32 @@ function chinaTimeMs(text: string): number {
   return Date.parse(`${text.replace(' ', 'T')}+08:00`)
 }
 
-/** One page of a manager's orders, newest first; `orderStatus` '' for every state. */
-export async function orderPage(db: DB, loanerId: number, orderStatus: string, page: { offset: number; pageSize: number }) {
-  let base = db.selectFrom('lead_order as o').innerJoin('borrower as b', 'b.id', 'o.borrower_id').where('o.loaner_id', '=', loanerId)
-  if (orderStatus !== '') base = base.where('o.order_status', '=', orderStatus)
-  const rows = await base.select(ORDER_COLUMNS).orderBy('o.id', 'desc').limit(page.pageSize).offset(page.offset).execute()
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-  return { rows: rows.map((r) => ({ ...r, auditStatus: r.auditStatus ?? '' })), total: Number(total) }
+const orderStatus = (s: string) => s as OrderStatus
+const auditStatus = (s: string | null) => (s ?? '') as AuditStatus
+
+/** Reads one row beyond the page to tell whether another follows. */
+function pageOf<R>(rows: R[], page: Page): PageOf<R> {
+  return { rows: rows.slice(0, page.pageSize), more: rows.length > page.pageSize }
 }
 
-/** The bought lead with its order and qualifications (never the real number); undefined when not bought. */
-export async function orderDetail(db: DB, loanerId: number, borrowerId: number) {
+/** One page of a manager's orders, newest first; `status` '' for every state. */
+export async function orderPage(db: DB, loanerId: number, status: string, page: Page): Promise<PageOf<OrderRow>> {
+  let q = db.selectFrom('lead_order as o').innerJoin('borrower as b', 'b.id', 'o.borrower_id').where('o.loaner_id', '=', loanerId)
+  if (status !== '') q = q.where('o.order_status', '=', status)
+  const rows = await q
+    .select(ORDER_COLUMNS)
+    .orderBy('o.id', 'desc')
+    .limit(page.pageSize + 1)
+    .offset(page.offset)
+    .execute()
+  return pageOf(
+    rows.map((r) => ({ ...r, orderStatus: orderStatus(r.orderStatus), auditStatus: auditStatus(r.auditStatus) })),
+    page,
+  )
+}
+
+/** The bought lead with its order and qualifications (never the real number); undefined unless this manager bought it. */
+export async function orderDetail(db: DB, loanerId: number, borrowerId: number): Promise<OrderDetail | undefined> {
   const row = await db
     .selectFrom('lead_order as o')
     .innerJoin('borrower as b', 'b.id', 'o.borrower_id')
@@ -57,33 +78,163 @@ export async function orderDetail(db: DB, loanerId: number, borrowerId: number) 
     .where('o.borrower_id', '=', borrowerId)
     .executeTakeFirst()
   if (!row) return undefined
-  const { orderId, orderStatus, auditStatus, ...lead } = row
+  const { orderId, orderStatus: state, auditStatus: audit, ...lead } = row
   return {
     ...lead,
-    order: { orderId, orderStatus, auditStatus: auditStatus ?? '' },
+    order: { orderId, orderStatus: orderStatus(state), auditStatus: auditStatus(audit) },
     qualification: await qualificationsOf(db, borrowerId),
   }
 }
 
-/** Files a charge-back for review: the buyer's own order, number still locked, within 24 hours of the purchase. */
+interface ChargeBackCandidate {
+  order_status: string
+  audit_status: string | null
+  source: number
+  created_at: string
+}
+
+/** Why an order cannot be charged back now, or undefined when it can. */
+export function chargeBackRefusal(order: ChargeBackCandidate, now: number): string | undefined {
+  // a flash-sale purchase is final
+  if (order.source === SOURCES.flash) return '特价秒单线索不支持退单'
+  // one charge-back per order: a refused one is not filed again
+  if (order.audit_status !== null) return '该订单已申请过退单'
+  if (order.order_status !== '0' && order.order_status !== '2') return '该订单当前状态不能退单'
+  if (now - chinaTimeMs(order.created_at) > CHARGE_BACK_WINDOW_MS) return '已超过24小时退单时限'
+  return undefined
+}
+
+/**
+ * Files a charge-back for review: the buyer's own order, bought at most 24 hours ago, number locked
+ * or unlocked (a lead is usually found bad only after calling it), never filed before. The update is
+ * conditional on the state read, so a concurrent unlock or second request cannot slip past.
+ */
 export async function requestChargeBack(db: DB, loanerId: number, orderId: number, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const order = await trx
       .selectFrom('lead_order')
-      .select(['order_status', 'created_at', 'source'])
+      .select(['order_status', 'audit_status', 'source', 'created_at'])
       .where('id', '=', orderId)
       .where('loaner_id', '=', loanerId)
       .executeTakeFirst()
-    if (!order) throw new ApiError('订单不存在', 404)
-    if (order.source === SOURCES.flash) throw new ApiError('特价秒单线索不支持退单', 409)
-    if (order.order_status === '1') throw new ApiError('该订单已申请过退单', 409)
-    if (order.order_status === '2') throw new ApiError('号码已解锁的订单不能退单', 409)
-    if (now - chinaTimeMs(order.created_at) > CHARGE_BACK_WINDOW_MS) throw new ApiError('已超过24小时退单时限', 409)
-    await trx
+    if (!order) throw new ApiError(NO_ORDER, 404)
+    const refusal = chargeBackRefusal(order, now)
+    if (refusal) throw new ApiError(refusal, 409)
+    const filed = await trx
       .updateTable('lead_order')
       .set({ order_status: '1', audit_status: '0', charge_back_at: chinaTime(now) })
       .where('id', '=', orderId)
-      .where('order_status', '=', '0')
+      .where('order_status', '=', order.order_status)
+      .where('audit_status', 'is', null)
+      .executeTakeFirst()
+    if (Number(filed.numUpdatedRows) === 0) throw new ApiError('该订单已申请过退单', 409)
+  })
+}
+
+/** Middle four digits of a mobile number hidden: 138****8000. */
+export function maskPhone(phone: string): string {
+  return phone.length >= 11 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone.replace(/.(?=.{2})/g, '*')
+}
+
+/** The operator's queue: pending charge-backs oldest first, or every charge-back newest first. */
+export async function chargeBackPage(db: DB, which: 'pending' | 'all', page: Page): Promise<PageOf<ChargeBackRow>> {
+  let q = db
+    .selectFrom('lead_order as o')
+    .innerJoin('borrower as b', 'b.id', 'o.borrower_id')
+    .innerJoin('loaner as l', 'l.id', 'o.loaner_id')
+    .select([
+      'o.id as orderId',
+      'o.borrower_id as borrowerId',
+      'b.name as borrowerName',
+      'o.loaner_id as loanerId',
+      'l.phone as phone',
+      'o.paid as paid',
+      'o.created_at as createTime',
+      'o.charge_back_at as chargeBackTime',
+      'o.audit_status as auditStatus',
+      'o.audit_reason as reason',
+      'o.audited_at as auditTime',
+    ])
+  q =
+    which === 'pending'
+      ? q.where('o.audit_status', '=', '0').orderBy('o.charge_back_at').orderBy('o.id')
+      : q.where('o.audit_status', 'is not', null).orderBy('o.charge_back_at', 'desc').orderBy('o.id', 'desc')
+  const rows = await q
+    .limit(page.pageSize + 1)
+    .offset(page.offset)
+    .execute()
+  return pageOf(
+    rows.map(({ phone, ...r }) => ({
+      ...r,
+      loanerPhone: maskPhone(phone),
+      chargeBackTime: r.chargeBackTime ?? '',
+      auditStatus: auditStatus(r.auditStatus),
+      reason: r.reason ?? '',
+      auditTime: r.auditTime ?? '',
+    })),
+    page,
+  )
+}
+
+export interface Reviewed {
+  loanerId: number
+  borrowerId: number
+  pushCid: string | null
+  refunded: number
+}
+
+/** Marks a pending charge-back reviewed; refuses one that is not pending. Only the first of two concurrent reviews gets past. */
+async function markReviewed(trx: DB, orderId: number, audit: '1' | '2', reason: string | null, time: string) {
+  const order = await trx
+    .selectFrom('lead_order as o')
+    .innerJoin('loaner as l', 'l.id', 'o.loaner_id')
+    .innerJoin('borrower as b', 'b.id', 'o.borrower_id')
+    .select(['o.loaner_id', 'o.borrower_id', 'o.paid', 'o.order_status', 'o.audit_status', 'l.push_cid', 'b.name'])
+    .where('o.id', '=', orderId)
+    .executeTakeFirst()
+  if (!order) throw new ApiError(NO_ORDER, 404)
+  const done = await trx
+    .updateTable('lead_order')
+    .set({ audit_status: audit, audit_reason: reason, audited_at: time })
+    .where('id', '=', orderId)
+    .where('order_status', '=', '1')
+    .where('audit_status', '=', '0')
+    .executeTakeFirst()
+  if (Number(done.numUpdatedRows) === 0) {
+    throw new ApiError(order.audit_status === '1' || order.audit_status === '2' ? '该退单已审核' : '该订单没有待审核的退单', 409)
+  }
+  return order
+}
+
+/** Approves a charge-back: refunds exactly the coins the purchase debited (a voucher is not given back) with its coin record. */
+export async function approveChargeBack(db: DB, orderId: number, now = Date.now()): Promise<Reviewed> {
+  const time = chinaTime(now)
+  return db.transaction().execute(async (trx) => {
+    const order = await markReviewed(trx, orderId, '1', null, time)
+    await trx
+      .updateTable('loaner')
+      .set((eb) => ({ coins: eb('coins', '+', order.paid) }))
+      .where('id', '=', order.loaner_id)
       .execute()
+    await trx
+      .insertInto('coin_record')
+      .values({
+        loaner_id: order.loaner_id,
+        change_type: '2',
+        money: order.paid,
+        borrower_name: order.name,
+        order_id: orderId,
+        created_at: time,
+      })
+      .execute()
+    return { loanerId: order.loaner_id, borrowerId: order.borrower_id, pushCid: order.push_cid, refunded: order.paid }
+  })
+}
+
+/** Refuses a charge-back with the operator's reason; the buyer may then unlock the number. */
+export async function refuseChargeBack(db: DB, orderId: number, reason: string, now = Date.now()): Promise<Reviewed> {
+  return db.transaction().execute(async (trx) => {
+    const order = await markReviewed(trx, orderId, '2', reason, chinaTime(now))
+    return { loanerId: order.loaner_id, borrowerId: order.borrower_id, pushCid: order.push_cid, refunded: 0 }
   })
 }

@@ -167,7 +167,10 @@ export async function creditTransfer(
 
 /** A manager's own order, found by WeChat prepay id or by merchant order number. */
 export async function ownOrder(db: DB, loanerId: number, by: { prepayId: string } | { sn: string }) {
-  let q = db.selectFrom('pay_order').select(['status', 'amount_fen', 'vip_after', 'coins_after']).where('loaner_id', '=', loanerId)
+  let q = db
+    .selectFrom('pay_order')
+    .select(['sn', 'provider', 'status', 'amount_fen', 'vip_after', 'coins_after'])
+    .where('loaner_id', '=', loanerId)
   q = 'prepayId' in by ? q.where('prepay_id', '=', by.prepayId) : q.where('sn', '=', by.sn)
   return q.executeTakeFirst()
 }

@@ -94,11 +94,23 @@ async function rewardWithinCap(db: Conn, inviterId: number, coins: number, s: Wa
  * Creates the invitee's account bound to the inviter and rewards the inviter once. Only a new number
  * counts: an existing account (the inviter's own included) gets no binding and no reward.
  */
+const ALREADY_REGISTERED = '该手机号已注册，请直接打开App登录'
+
 export async function registerInvitee(db: DB, inviterId: number, phone: string, s: WalletSettings): Promise<number> {
+  try {
+    return await createInvitee(db, inviterId, phone, s)
+  } catch (error) {
+    // the number was registered in the meantime (UNIQUE phone): the same answer as an existing account
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ApiError(ALREADY_REGISTERED, 409)
+    throw error
+  }
+}
+
+async function createInvitee(db: DB, inviterId: number, phone: string, s: WalletSettings): Promise<number> {
   const now = chinaTime()
   return db.transaction().execute(async (trx) => {
     const existing = await trx.selectFrom('loaner').select('id').where('phone', '=', phone).executeTakeFirst()
-    if (existing) throw new ApiError('该手机号已注册，请直接打开App登录', 409)
+    if (existing) throw new ApiError(ALREADY_REGISTERED, 409)
     const invitee = await trx
       .insertInto('loaner')
       .values({ phone, nickname: `用户${phone.slice(-4)}`, avatar: null, password_hash: null, push_cid: null, created_at: now })

@@ -1,16 +1,20 @@
 import type { App } from '../types.ts'
 import account from './account.ts'
 import adminCertification from './admin-certification.ts'
+import adminChargeBacks from './admin-chargebacks.ts'
+import adminChat from './admin-chat.ts'
 import adminContent from './admin-content.ts'
 import adminMembership from './admin-membership.ts'
 import adminCore from './admin.ts'
 import certification from './certification.ts'
+import chat, { chatFiles } from './chat.ts'
 import content from './content.ts'
 import dev from './dev.ts'
 import geocode from './geocode.ts'
 import { adminLeads, adminSale, coupons, favourites, leads, mapZone, orders, sale } from './marketplace.ts'
 import membership from './membership.ts'
 import pay, { adminPay, payNotify, paySandbox } from './pay.ts'
+import protocols from './protocols.ts'
 import push from './push.ts'
 import upload from './upload.ts'
 import wallet, { invitation } from './wallet.ts'
@@ -31,10 +35,22 @@ export const apiRoutes: RoutePlugin[] = [
   wallet,
   sale,
   mapZone,
+  chat,
+  protocols,
 ]
 
 /** Operator actions under /prod-api/admin (admin-token checked for all). */
-export const adminRoutes: RoutePlugin[] = [adminCore, adminCertification, adminContent, adminLeads, adminPay, adminMembership, adminSale]
+export const adminRoutes: RoutePlugin[] = [
+  adminCore,
+  adminCertification,
+  adminContent,
+  adminLeads,
+  adminPay,
+  adminMembership,
+  adminChargeBacks,
+  adminSale,
+  adminChat,
+]
 
 /** Everything else under /prod-api: push stream, uploads and stored files, development helpers. */
-export const rootRoutes: RoutePlugin[] = [push, upload, geocode, dev, payNotify, paySandbox, invitation]
+export const rootRoutes: RoutePlugin[] = [push, upload, geocode, dev, payNotify, paySandbox, invitation, chatFiles]

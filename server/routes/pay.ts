@@ -72,6 +72,10 @@ const CheckoutQuery = Type.Object({
   order: Type.String({ maxLength: 8000 }),
 })
 
+/** The sheet opens inside the app's page (same origin) and runs only its own script. */
+const CHECKOUT_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; frame-ancestors 'self'"
+
 /** The sandbox's checkout sheet (only while the sandbox plays the providers). */
 export async function paySandbox(app: App): Promise<void> {
   if (!app.settings.wallet.sandbox) return
@@ -85,7 +89,12 @@ export async function paySandbox(app: App): Promise<void> {
       if (!(error instanceof SandboxError)) throw error
       page = checkoutPage({ error: error.message })
     }
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page)
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', CHECKOUT_POLICY)
+      .header('x-frame-options', 'SAMEORIGIN')
+      .send(page)
   })
   app.get('/sandbox/checkout.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(checkoutScript))
   app.post(

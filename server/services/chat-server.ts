@@ -1,9 +1,13 @@
 import { createServer, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
-import { WebSocket, WebSocketServer } from 'ws'
+import { WebSocket, WebSocketServer, type RawData } from 'ws'
+import { Compile } from 'typebox/compile'
+import { OutgoingFrame, type RefusalFrame } from '../../contract/chat.ts'
+import { addMessage, loanerAvatar } from '../repositories/chat.ts'
 import type { App } from '../types.ts'
 import { loanerIdOfToken } from './tokens.ts'
+import { publishOwnUpload } from './uploads.ts'
 
 export interface ChatServer {
   /** The port actually listened on (useful when started on port 0). */
@@ -16,6 +20,48 @@ export interface ChatServer {
 export interface ChatServerOptions {
   /** Milliseconds between keep-alive pings; a connection that missed the previous pong is dropped. @default 30000 */
   pingInterval?: number
+  /** Messages one connection may send within `rateWindow` ms; further ones are refused. @default 20 */
+  rateLimit?: number
+  /** @default 60000 */
+  rateWindow?: number
+}
+
+const checkFrame = Compile(OutgoingFrame)
+
+/** Keeps the times of a connection's recent messages; false once the window holds `limit` of them. */
+function rateGate(limit: number, windowMs: number): () => boolean {
+  const times: number[] = []
+  return () => {
+    const now = Date.now()
+    while (times.length > 0 && times[0]! <= now - windowMs) times.shift()
+    if (times.length >= limit) return false
+    times.push(now)
+    return true
+  }
+}
+
+/** The frame as a message to store, or the refusal to answer with. */
+async function readFrame(app: App, loanerId: number, data: RawData, isBinary: boolean) {
+  const refuse = (code: number, msg: string): { refusal: RefusalFrame } => ({ refusal: { code, msg } })
+  if (isBinary) return refuse(400, '消息格式不正确')
+  let frame: unknown
+  try {
+    frame = JSON.parse(data.toString())
+  } catch {
+    return refuse(400, '消息格式不正确')
+  }
+  // Only msgType and msgContent: a frame that names its own direction or sender is refused.
+  if (!checkFrame.Check(frame)) return refuse(400, '消息格式不正确')
+  const content = frame.msgType === '0' ? frame.msgContent.trim() : frame.msgContent
+  if (content === '') return refuse(400, '消息不能为空')
+  // A picture must be one this manager uploaded; sending it makes it viewable for both sides.
+  if (frame.msgType === '1' && !(await publishOwnUpload(app.db, loanerId, content))) return refuse(403, '图片不存在或已失效')
+  return { message: { msgType: frame.msgType === '1' ? (1 as const) : (0 as const), content } }
+}
+
+/** Tells one connection that its frame was not taken. */
+function answer(ws: WebSocket, refusal: RefusalFrame): void {
+  if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(refusal))
 }
 
 function refuse(socket: Duplex, status: string): void {
@@ -40,8 +86,21 @@ export async function startChatServer(app: App, port: number, host: string, opti
         wss.handleUpgrade(request, socket, head, (ws) => {
           owners.set(ws, loanerId)
           alive.add(ws)
+          const peer = { send: (text: string) => ws.send(text) }
+          app.chatHub.attach(loanerId, peer)
+          const allowed = rateGate(options.rateLimit ?? 20, options.rateWindow ?? 60_000)
+          // Frames of one connection are handled in order, each after the previous one is stored; frames
+          // past the limit are refused on arrival, so a flood queues nothing.
+          let queue = Promise.resolve()
+          ws.on('message', (data, isBinary) => {
+            if (!allowed()) return answer(ws, { code: 429, msg: '发送过于频繁，请稍后再试' })
+            queue = queue.then(() => onFrame(ws, loanerId, data, isBinary))
+          })
           ws.on('pong', () => alive.add(ws))
-          ws.on('close', () => owners.delete(ws))
+          ws.on('close', () => {
+            owners.delete(ws)
+            app.chatHub.detach(loanerId, peer)
+          })
           ws.on('error', () => ws.terminate())
           app.log.info({ loanerId }, 'chat connection opened')
         })
@@ -52,6 +111,19 @@ export async function startChatServer(app: App, port: number, host: string, opti
       },
     )
   })
+
+  async function onFrame(ws: WebSocket, loanerId: number, data: RawData, isBinary: boolean): Promise<void> {
+    try {
+      const read = await readFrame(app, loanerId, data, isBinary)
+      if ('refusal' in read) return answer(ws, read.refusal)
+      const avatar = (await loanerAvatar(app.db, loanerId)) ?? ''
+      const stored = await addMessage(app.db, { loanerId, dir: 1, avatar, ...read.message })
+      app.chatHub.toOperators(loanerId, stored)
+    } catch (err) {
+      app.log.error({ err, loanerId }, 'chat message not stored')
+      answer(ws, { code: 500, msg: '发送失败，请重试' })
+    }
+  }
 
   const pinger = setInterval(() => {
     for (const ws of owners.keys()) {

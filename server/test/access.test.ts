@@ -17,6 +17,7 @@ const PUBLIC = new Set([
   'GET /notice/getNoticeDialogList',
   'GET /region/getRegionList',
   'GET /time/checkTimeQuantum',
+  'GET /loaner/getProtocolById',
 ])
 
 let app: App

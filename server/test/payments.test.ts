@@ -179,6 +179,29 @@ describe('notifications', () => {
   })
 })
 
+describe('a lost WeChat notification', () => {
+  it('the confirmation asks the provider, credits once, and the late notification changes nothing', async () => {
+    const me = await createLoaner(app)
+    const order = await wechatOrder(app, me.token, 988)
+    await app.payments.sandbox!.pay('wechat', JSON.stringify(order.data), false)
+    expect((await orderRow(app, me.id)).status).toBe('0')
+    const query = { prepayId: order.data.prepayid }
+    expect(await call(app, 'GET', 'pay/getMyWeChatPayInfo', me.token, query)).toMatchObject({ code: 200, data: { vip: 1, curMoney: 988 } })
+    expect(await call(app, 'GET', 'pay/getMyWeChatPayInfo', me.token, query)).toMatchObject({ code: 200, data: { curMoney: 988 } })
+    const row = await orderRow(app, me.id)
+    const late = app.payments.sandbox!.wechatNotification({
+      sn: row.sn,
+      amountFen: row.amount_fen,
+      notifyUrl: '/prod-api/pay/notify/wechat',
+      tradeNo: 'T',
+    })
+    expect((await deliver(app, late)).statusCode).toBe(204)
+    const w = await wallet(app, me.id)
+    expect(w).toMatchObject({ coins: 988, sum: 988 })
+    expect(w.coinRecords).toHaveLength(1)
+  })
+})
+
 describe('package payments', () => {
   const criteria = { customRemark: '', quality: '1,2,10,11', province: '广东省', city: '广州市' }
 
@@ -290,5 +313,23 @@ describe('settings', () => {
     expect(await alipayOrder(app, me.token, 588)).toMatchObject({ code: 403, msg: '支付宝支付暂未开通' })
     expect((await app.inject({ url: '/prod-api/sandbox/checkout?provider=wechat&order=x' })).statusCode).toBe(404)
     expect(await app.db.selectFrom('pay_order').selectAll().execute()).toEqual([])
+  })
+})
+
+describe('the checkout sheet', () => {
+  it('shows the amount and merchant of a genuine order, may be framed by the app only, and refuses a forged order', async () => {
+    const me = await createLoaner(app)
+    const order = await wechatOrder(app, me.token, 988)
+    const page = await app.inject({ url: '/prod-api/sandbox/checkout', query: { provider: 'wechat', order: JSON.stringify(order.data) } })
+    expect(page.body).toContain('988.00')
+    expect(page.body).toContain('确认支付')
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
+    const forged = await app.inject({
+      url: '/prod-api/sandbox/checkout',
+      query: { provider: 'wechat', order: JSON.stringify({ ...order.data, prepayid: 'wx-other' }) },
+    })
+    expect(forged.body).toContain('订单签名无效')
+    expect(forged.body).not.toContain('确认支付')
   })
 })

@@ -62,6 +62,14 @@ describe('sign-in', () => {
     expect(list.data).toHaveLength(1)
   })
 
+  it('two at once are one sign-in', async () => {
+    await rebuild({ signInCoins: 5 })
+    const me = await createLoaner(app)
+    const replies = await Promise.all([call(app, 'GET', 'sign', me.token), call(app, 'GET', 'sign', me.token)])
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 409])
+    expect((await wallet(app, me.id)).coins).toBe(5)
+  })
+
   it('earns nothing by default, and days are China time', async () => {
     const me = await createLoaner(app)
     const { signIn } = await import('../repositories/rewards.ts')

@@ -4,8 +4,10 @@ import * as m002 from './002_accounts.ts'
 import * as m003 from './003_content.ts'
 import * as m004 from './004_certification.ts'
 import * as m005 from './005_leads.ts'
+import * as m020 from './020_orders.ts'
 import * as m030 from './030_wallet.ts'
 import * as m040 from './040_membership.ts'
+import * as m050 from './050_chat.ts'
 import * as m060 from './060_zones.ts'
 
 /** Every migration in order; an area adds its own file and one line here. */
@@ -15,7 +17,9 @@ export const migrations: Record<string, Migration> = {
   '003_content': m003,
   '004_certification': m004,
   '005_leads': m005,
+  '020_orders': m020,
   '030_wallet': m030,
   '040_membership': m040,
+  '050_chat': m050,
   '060_zones': m060,
 }

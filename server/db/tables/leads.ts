@@ -70,6 +70,10 @@ export interface LeadOrderTable {
   created_at: string
   charge_back_at: string | null
   unlocked_at: string | null
+  /** The operator's reason when a charge-back was refused. */
+  audit_reason: string | null
+  /** When the operator approved or refused the charge-back. */
+  audited_at: string | null
 }
 
 /** A movement of a manager's coins. */

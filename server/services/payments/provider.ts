@@ -49,6 +49,8 @@ export interface PaymentProvider {
   createOrder(order: OrderRequest): Promise<CreatedOrder>
   verifyNotification(notification: IncomingNotification): Promise<Verdict>
   ack(accepted: boolean): NotificationAck
+  /** Asks the provider for an order's state (its query API), when it has one. */
+  queryOrder?(sn: string): Promise<Verdict>
 }
 
 /** One HTTP exchange with a provider's API (the sandbox answers in-process). */

@@ -104,18 +104,46 @@ export class PaymentSandbox {
   /** @param deliver how a notification reaches our service (in-process, as if over the network) */
   constructor(private readonly deliver: Transport) {}
 
-  /** WeChat Pay's POST /v3/pay/transactions/app, with its request signature checked and its answer signed. */
-  wechatCreateOrder(request: HttpExchange): HttpAnswer {
+  /** WeChat Pay's API as our adapter calls it: requests signed by the merchant, answers signed by the platform. */
+  wechatApi(request: HttpExchange): HttpAnswer {
+    if (!this.#merchantSigned(request)) return this.#wechatAnswer(401, { code: 'SIGN_ERROR', message: '签名错误' })
+    const query = /\/v3\/pay\/transactions\/out-trade-no\/([^/?]+)/.exec(request.url)
+    if (request.method === 'GET' && query) return this.#wechatQuery(decodeURIComponent(query[1] ?? ''))
+    if (request.method === 'POST' && request.url.endsWith('/v3/pay/transactions/app')) return this.#wechatCreateOrder(request)
+    return this.#wechatAnswer(404, { code: 'NOT_FOUND', message: '接口不存在' })
+  }
+
+  #merchantSigned(request: HttpExchange): boolean {
     const wx = this.#accounts.wechat
     const auth = /^WECHATPAY2-SHA256-RSA2048 (.*)$/.exec(request.headers.authorization ?? '')
     const fields = Object.fromEntries([...(auth?.[1] ?? '').matchAll(/(\w+)="([^"]*)"/g)].map((m) => [m[1], m[2]]))
-    const signed = `${request.method}\n${request.url}\n${fields.timestamp}\n${fields.nonce_str}\n${request.body}\n`
-    const good =
+    const url = new URL(request.url, 'http://x')
+    const signed = `${request.method}\n${url.pathname}${url.search}\n${fields.timestamp}\n${fields.nonce_str}\n${request.body}\n`
+    return (
       fields.mchid === wx.mchId &&
       fields.serial_no === wx.serialNo &&
       !!fields.signature &&
       createVerify('RSA-SHA256').update(signed).verify(createPublicKey(this.#k.wechatMerchant.publicKey), fields.signature, 'base64')
-    if (!good) return this.#wechatAnswer(401, { code: 'SIGN_ERROR', message: '签名错误' })
+    )
+  }
+
+  #wechatQuery(sn: string): HttpAnswer {
+    const wx = this.#accounts.wechat
+    const trade = [...this.#trades.values()].find((t) => t.provider === 'wechat' && t.sn === sn)
+    if (!trade) return this.#wechatAnswer(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' })
+    return this.#wechatAnswer(200, {
+      appid: wx.appId,
+      mchid: wx.mchId,
+      out_trade_no: trade.sn,
+      transaction_id: trade.paid ? trade.tradeNo : undefined,
+      trade_type: 'APP',
+      trade_state: trade.paid ? 'SUCCESS' : 'NOTPAY',
+      amount: { total: trade.amountFen, currency: 'CNY' },
+    })
+  }
+
+  #wechatCreateOrder(request: HttpExchange): HttpAnswer {
+    const wx = this.#accounts.wechat
     const order = JSON.parse(request.body) as {
       appid?: string
       out_trade_no?: string
@@ -217,12 +245,15 @@ export class PaymentSandbox {
     return { key, trade }
   }
 
-  /** "确认支付": the payment is taken, our service is notified, and the kit's raw result is returned. */
-  async pay(provider: 'wechat' | 'alipay', order: string): Promise<string> {
+  /**
+   * "确认支付": the payment is taken, our service is notified, and the kit's raw result is returned.
+   * `notify` false plays a notification that is late or lost.
+   */
+  async pay(provider: 'wechat' | 'alipay', order: string, notify = true): Promise<string> {
     const { key, trade } = this.tradeOf(provider, order)
     if (trade.paid) throw new SandboxError('订单已支付')
     trade.paid = true
-    await this.notify(trade)
+    if (notify) await this.notify(trade)
     return provider === 'wechat' ? this.#wechatRawResult(key) : this.#alipayRawResult(trade)
   }
 

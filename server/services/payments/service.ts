@@ -80,7 +80,7 @@ export class Payments {
     const { settings } = this.o
     const sandbox = this.sandbox
     const accounts = sandbox ? sandboxAccounts() : { alipay: settings.alipay, wechat: settings.wechat }
-    const wechatTransport: Transport = sandbox ? async (request) => sandbox.wechatCreateOrder(request) : fetchTransport
+    const wechatTransport: Transport = sandbox ? async (request) => sandbox.wechatApi(request) : fetchTransport
     this.#providers = new Map()
     if (accounts.alipay) this.#providers.set('alipay', new AlipayProvider(accounts.alipay))
     if (accounts.wechat) this.#providers.set('wechat', new WeChatPayProvider(accounts.wechat, wechatTransport))
@@ -152,10 +152,31 @@ export class Payments {
 
   /** What a credited order recorded, for its owner; an unpaid one is "支付未完成". */
   async confirm(loanerId: number, by: { prepayId: string } | { sn: string }): Promise<PayInfo> {
-    const order = await ownOrder(this.o.db, loanerId, by)
+    let order = await ownOrder(this.o.db, loanerId, by)
     if (!order) throw new ApiError('订单不存在', 404)
-    if (order.status !== '1') throw new ApiError('支付未完成', 409)
+    if (order.status !== '1' && (await this.#reconcile(order.provider, order.sn))) order = await ownOrder(this.o.db, loanerId, by)
+    if (!order || order.status !== '1') throw new ApiError('支付未完成', 409)
     return { vip: order.vip_after ?? 0, payMoney: order.amount_fen / 100, curMoney: order.coins_after ?? 0 }
+  }
+
+  /**
+   * An unpaid order whose notification has not come (yet): the provider's query API is asked, and a verified
+   * payment is credited through the same path as a notification. True when it credited.
+   */
+  async #reconcile(provider: string, sn: string): Promise<boolean> {
+    const adapter = this.#adapters.get(provider as ProviderName)
+    if (!adapter?.queryOrder) return false
+    try {
+      const verdict = await adapter.queryOrder(sn)
+      if (verdict.kind === 'refused') this.o.log.warn({ provider, sn, reason: verdict.reason }, 'payment query answer refused')
+      if (verdict.kind !== 'paid' || verdict.payment.sn !== sn) return false
+      const result = await creditOrder(this.o.db, { ...verdict.payment, provider }, this.#planner)
+      if (result !== 'credited' && result !== 'already') this.o.log.warn({ provider, sn, reason: result }, 'payment query answer refused')
+      return result === 'credited' || result === 'already'
+    } catch (error) {
+      this.o.log.warn({ err: error, provider, sn }, 'payment query failed')
+      return false
+    }
   }
 
   /** A bank transfer the operator received, credited as a recharge of its amount. */

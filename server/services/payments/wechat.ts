@@ -132,8 +132,32 @@ export class WeChatPayProvider implements PaymentProvider {
     } catch {
       return { kind: 'refused', reason: 'undecryptable resource' }
     }
+    if (event !== 'TRANSACTION.SUCCESS') return this.#judge({ ...tx, trade_state: `${event} ${tx.trade_state ?? ''}` })
+    return this.#judge(tx)
+  }
+
+  /** GET /v3/pay/transactions/out-trade-no/{sn}: the order's state, from a signed answer. */
+  async queryOrder(sn: string): Promise<Verdict> {
+    const path = `/v3/pay/transactions/out-trade-no/${encodeURIComponent(sn)}?mchid=${encodeURIComponent(this.s.mchId)}`
+    const url = new URL(this.s.apiBase + path, 'http://x')
+    const answer = await this.transport({
+      method: 'GET',
+      url: this.s.apiBase + path,
+      headers: { accept: 'application/json', authorization: authorization(this.s, this.#key, 'GET', url.pathname + url.search, '') },
+      body: '',
+    })
+    const problem = verifyPlatformSignature(this.#platformKey, this.s.platformSerial, answer.headers, answer.body)
+    if (problem) return { kind: 'refused', reason: `query answer: ${problem}` }
+    if (answer.status !== 200) return { kind: 'other', event: `query ${answer.status}` }
+    const tx = JSON.parse(answer.body) as Transaction
+    if (tx.out_trade_no !== sn) return { kind: 'refused', reason: 'query answer for another order' }
+    return this.#judge(tx)
+  }
+
+  /** A transaction report is ours and complete, or not to be believed. */
+  #judge(tx: Transaction): Verdict {
     if (tx.appid !== this.s.appId || tx.mchid !== this.s.mchId) return { kind: 'refused', reason: 'another merchant' }
-    if (event !== 'TRANSACTION.SUCCESS' || tx.trade_state !== 'SUCCESS') return { kind: 'other', event: `${event} ${tx.trade_state ?? ''}` }
+    if (tx.trade_state !== 'SUCCESS') return { kind: 'other', event: tx.trade_state ?? '' }
     const total = tx.amount?.total
     if (typeof tx.out_trade_no !== 'string' || !Number.isInteger(total) || (tx.amount?.currency ?? 'CNY') !== 'CNY') {
       return { kind: 'refused', reason: 'incomplete transaction' }

@@ -1,0 +1,111 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import multipart from '@fastify/multipart'
+import { OkReply } from '../../contract/common.ts'
+import { AgentBody, ConversationsReply, MessagesQuery, MessagesReply, ReplyBody, ReplyReply, UploadReply } from '../../contract/chat.ts'
+import { OurInfo, ProtocolBody } from '../../contract/content.ts'
+import { PageQuery } from '../../contract/common.ts'
+import { ApiError, ok, paging } from '../lib/envelope.ts'
+import { chinaTime } from '../lib/time.ts'
+import { addChatPicture, addMessage, conversationPage, historyPage, isChatPicture, loanerAvatar, markRead } from '../repositories/chat.ts'
+import { agentAvatar, saveProtocol, setAgentAvatar, setOurInfo } from '../repositories/protocols.ts'
+import { sniffImage } from '../services/uploads.ts'
+import type { App } from '../types.ts'
+
+/** Operator actions of customer service: conversations, replies, reply pictures and the live stream; contact details and agreements. */
+export default async function adminChat(app: App): Promise<void> {
+  const limit = app.settings.uploadLimit
+  await app.register(multipart, { limits: { fileSize: limit, files: 1, fields: 5, parts: 6 } })
+  const root = path.resolve(app.settings.dataDir)
+
+  app.get('/chat/conversations', { schema: { querystring: PageQuery, response: { 200: ConversationsReply } } }, async (request) => {
+    const { pageNum, pageSize } = paging(request.query, 100)
+    const { rows, last } = await conversationPage(app.db, pageNum, pageSize)
+    return { code: 200, msg: '查询成功', rows, last }
+  })
+
+  app.get('/chat/messages', { schema: { querystring: MessagesQuery, response: { 200: MessagesReply } } }, async (request) => {
+    const { pageNum, pageSize } = paging(request.query, 100)
+    const { loanerId } = request.query
+    await markRead(app.db, loanerId)
+    const { rows, last } = await historyPage(app.db, loanerId, pageNum, pageSize)
+    return { code: 200, msg: '查询成功', rows, last }
+  })
+
+  app.post('/chat/reply', { schema: { body: ReplyBody, response: { 200: ReplyReply } } }, async (request) => {
+    const { loanerId, msgType } = request.body
+    const content = msgType === '0' ? request.body.content.trim() : request.body.content
+    if (content === '') throw new ApiError('回复内容不能为空')
+    if ((await loanerAvatar(app.db, loanerId)) === undefined) throw new ApiError('该用户不存在', 404)
+    if (msgType === '1' && !(await isChatPicture(app.db, content))) throw new ApiError('图片不存在，请先上传')
+    const message = await addMessage(app.db, {
+      loanerId,
+      dir: 0,
+      msgType: msgType === '1' ? 1 : 0,
+      content,
+      avatar: await agentAvatar(app.db),
+    })
+    const delivered = app.chatHub.toLoaner(loanerId, message)
+    app.chatHub.toOperators(loanerId, message)
+    return ok({ message, delivered })
+  })
+
+  app.post('/chat/upload', { schema: { response: { 200: UploadReply } } }, async (request) => {
+    let content: Buffer
+    try {
+      const file = request.isMultipart() ? await request.file() : undefined
+      if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
+      content = await file.toBuffer()
+    } catch (error) {
+      if (error instanceof ApiError) throw error
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('图片过大', 413)
+      throw new ApiError('上传内容无法读取')
+    }
+    const kind = sniffImage(content)
+    if (!kind) throw new ApiError('只能上传JPEG、PNG、GIF或WebP图片')
+    const stored = `/chat/${chinaTime().slice(0, 10).replaceAll('-', '/')}/${randomBytes(16).toString('hex')}.${kind.ext}`
+    const file = path.join(root, stored)
+    await fs.promises.mkdir(path.dirname(file), { recursive: true })
+    await fs.promises.writeFile(file, content, { flag: 'wx' })
+    try {
+      await addChatPicture(app.db, { path: stored, mime: kind.mime, size: content.length })
+    } catch (error) {
+      await fs.promises.rm(file, { force: true })
+      throw error
+    }
+    return { code: 200, msg: '上传成功', fileName: stored }
+  })
+
+  // Server-Sent Events: every new message of either direction, so the console updates live. The reply is
+  // the event stream itself, written past Fastify; only a refused request gets an envelope.
+  app.get('/chat/stream', { schema: { response: { 200: OkReply } } }, (_request, reply) => {
+    reply.hijack()
+    reply.raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    })
+    reply.raw.write(': connected\n\n')
+    app.chatHub.addOperator(reply.raw)
+  })
+
+  app.post('/chat/agent', { schema: { body: AgentBody, response: { 200: OkReply } } }, async (request) => {
+    const { avatar } = request.body
+    if (avatar !== '' && !(await isChatPicture(app.db, avatar))) throw new ApiError('图片不存在，请先上传')
+    await setAgentAvatar(app.db, avatar)
+    return ok()
+  })
+
+  app.post('/our-info', { schema: { body: OurInfo, response: { 200: OkReply } } }, async (request) => {
+    await setOurInfo(app.db, request.body)
+    return ok()
+  })
+
+  app.post('/protocol', { schema: { body: ProtocolBody, response: { 200: OkReply } } }, async (request) => {
+    const { protocolId, title, html } = request.body
+    await saveProtocol(app.db, { id: protocolId, title, html })
+    return ok()
+  })
+}
