@@ -137,7 +137,7 @@ const SLOW_MS = 1000
 /**
  * One line per finished request (method, masked address, status, milliseconds) at debug; slow ones at
  * warn. Fastify's own request logging writes two info lines per request, each with the whole request
- * or reply object; even one line per request at info costs small routes about a fifth of their
+ * or reply object; even one line per request at info costs small routes about a quarter of their
  * throughput, so production (info) logs only the slow and the failed ones.
  */
 class RequestLog extends LogController {
