@@ -36,12 +36,73 @@ export default tseslint.config(
     },
   },
   {
+    // type-aware checks: promises are handled, and nothing is read from an untyped value
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['eslint.config.js'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unsafe-member-access': 'error',
+    },
+  },
+  {
+    // service and browser tests read reply bodies straight off the wire (`inject().json()`, `response.json()`)
+    files: ['server/test/**/*.ts', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-unsafe-member-access': 'off' },
+  },
+  {
     // the app takes only types from the shared contract: TypeBox stays out of its bundle
     files: ['app/**/*.ts', 'app/**/*.vue'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         { patterns: [{ group: ['@contract/*', '**/contract/*'], allowTypeImports: true, message: 'import only types from the contract' }] },
+      ],
+    },
+  },
+  {
+    // the device layer knows nothing of the app: the app hands it what it needs at start-up
+    files: ['app/platform/**/*.ts', 'app/platform/**/*.vue'],
+    ignores: ['app/platform/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^@/(?!platform(/|$))', message: 'the device layer imports nothing from the app' }] },
+      ],
+    },
+  },
+  {
+    // shared pieces depend on nothing screen-specific; screens may use them, not the other way round
+    files: ['app/composables/**/*.ts', 'app/lib/**/*.ts', 'app/model/**/*.ts', 'app/store/**/*.ts', 'app/components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/pages/*', '@/pages'], message: 'shared code does not import a screen' },
+            { group: ['@contract/*'], allowTypeImports: true, message: 'import only types from the contract' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/composables/**/*.ts', 'app/lib/**/*.ts', 'app/model/**/*.ts', 'app/store/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/pages/*', '@/pages'], message: 'shared code does not import a screen' },
+            { group: ['@/components/*'], message: 'a composable does not reach into a component folder' },
+            { group: ['@contract/*'], allowTypeImports: true, message: 'import only types from the contract' },
+          ],
+        },
       ],
     },
   },

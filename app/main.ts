@@ -1,10 +1,13 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
-import { installBackKey, launch } from '@/platform'
+import { fileupload_url, mapTiles, mapTilesGcj02, paymentCheckout } from '@/config'
+import { installBackKey, installScreens, installServices, launch } from '@/platform'
 import AppShell from '@/platform/navigation/AppShell.vue'
-import { entryScreen, provideScreen } from './pages'
+import { entryScreen, provideScreen, registry } from './pages'
 import Login from './pages/login/login.vue'
 
+installScreens(registry)
+installServices({ serviceRoot: fileupload_url, paymentCheckout, mapTiles, mapTilesGcj02 })
 // the entry screen is part of the first chunk: it shows without a second request
 provideScreen(entryScreen, Login)
 const app = createApp(AppShell)

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { ScreenSettings, TabBarItem } from './platform/navigation/types'
+import type { ScreenRegistry, ScreenSettings, TabBarItem } from '@/platform'
 import homeNor from './static/tabbar/home_nor.svg'
 import homeSel from './static/tabbar/home_sel.svg'
 import grapsNor from './static/tabbar/graps_nor.svg'
@@ -12,7 +12,7 @@ import mineSel from './static/tabbar/mine_sel.svg'
 export const appName = 'Kelvora抢单-信贷经理版'
 export const entryScreen = 'pages/login/login'
 export const defaultTitle = 'Kelvora'
-export const defaultTitleBar = { background: '#2487FF', text: 'white' } as const
+export const defaultTitleBar = { background: 'var(--van-primary-color)', text: 'white' } as const
 const whiteBar = { background: '#FFFFFF', text: 'black' } as const
 const help = { type: 'help' } as const
 
@@ -117,7 +117,7 @@ export const buttonTargets: Record<string, string[]> = {
 
 export const tabBar = {
   color: '#7A7E83',
-  selectedColor: '#2487FF',
+  selectedColor: 'var(--van-primary-color)',
   backgroundColor: '#FFFFFF',
   borderColor: '#FFFFFF',
   height: 50,
@@ -153,3 +153,6 @@ const byPath = new Map(screens.map((s) => [s.path, s]))
 export function settingsOf(path: string): ScreenSettings | undefined {
   return byPath.get(path)
 }
+
+/** Everything above, as the device layer takes it at start-up. */
+export const registry: ScreenRegistry = { entryScreen, defaultTitle, defaultTitleBar, tabBar, buttonTargets, screenLoader, settingsOf }

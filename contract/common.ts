@@ -6,6 +6,12 @@ import { Type, type Static, type TSchema } from 'typebox'
 export const BoundedInt = (minimum: number, maximum: number, options: { default?: number } = {}) =>
   Type.Integer({ minimum, maximum, ...options })
 
+/** A value or null. */
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
+
+/** Row ids as the database hands them out. */
+export const Id = BoundedInt(1, 2_147_483_647)
+
 /** The envelope of a reply that carries nothing but its code and message. */
 export const OkReply = Type.Object({ code: Type.Number(), msg: Type.String() })
 
@@ -22,9 +28,22 @@ export const PageReply = <T extends TSchema>(row: T) =>
     last: Type.Optional(Type.Boolean()),
   })
 
-/** `pageNum` from 1 and `pageSize` of every paged list. */
+/** `pageNum` from 1 and `pageSize` of every paged list (each list caps the size it serves). */
 export const PageQuery = Type.Object({
   pageNum: Type.Optional(BoundedInt(1, 1_000_000)),
   pageSize: Type.Optional(BoundedInt(1, 1000)),
 })
 export type PageQuery = Static<typeof PageQuery>
+
+/**
+ * How operator actions name a manager: by `loanerId` or by `phone`; when both are given the id wins.
+ */
+export const ManagerSelector = {
+  loanerId: Type.Optional(Id),
+  phone: Type.Optional(Type.String({ maxLength: 20 })),
+}
+export const ManagerSelectorBody = Type.Object(ManagerSelector)
+export type ManagerSelector = Static<typeof ManagerSelectorBody>
+
+/** Envelope types as the app reads them. */
+export type OkReply = Static<typeof OkReply>

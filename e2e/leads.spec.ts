@@ -230,8 +230,10 @@ test('ten thousand favourites scroll without stalling', async ({ page }) => {
     return { gaps: gaps.sort((a, b) => a - b), rows: scroller.querySelectorAll('.my-favo__row').length }
   })
   await expect(favo.locator('.my-favo__row').last()).toContainText('上海市10000号')
-  const p95 = frames.gaps[Math.floor(frames.gaps.length * 0.95)]
-  console.log(`favourites: ${frames.rows} rows in the page, frame gap median ${frames.gaps[120].toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`)
+  const p95 = frames.gaps[Math.floor(frames.gaps.length * 0.95)] ?? NaN
+  console.log(
+    `favourites: ${frames.rows} rows in the page, frame gap median ${(frames.gaps[120] ?? NaN).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
+  )
   expect(frames.rows).toBeLessThan(40)
   expect(p95).toBeLessThan(50)
 })

@@ -7,12 +7,15 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { type DB, migrate, openDatabase } from './db/database.ts'
 import { ApiError } from './lib/envelope.ts'
+import { checkReplies } from './lib/reply-check.ts'
 import { IndexPage, setCacheHeaders } from './lib/static-files.ts'
 import { requireAdmin } from './plugins/admin.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
+import { CaptchaStore } from './services/captcha.ts'
 import { ListSnapshots } from './services/list-snapshots.ts'
 import { PushHub } from './services/push-hub.ts'
+import { senderFor, SmsCodes } from './services/sms.ts'
 import { PushScheduler } from './services/membership/push-scheduler.ts'
 import { parsePushRules } from './services/membership/push-rules.ts'
 import { Payments } from './services/payments/service.ts'
@@ -50,6 +53,8 @@ export interface BuildOptions {
   db?: DB
   /** Where log lines go instead of the standard output (tests read them). */
   logStream?: DestinationStream
+  /** Fail every reply that does not match its route's response schema (the tests' service does). */
+  checkReplies?: boolean
 }
 
 /** Builds the whole reference service; `main.ts` listens on it and tests drive it with `inject`. */
@@ -70,6 +75,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('pushHub', new PushHub())
+  app.decorate('sms', new SmsCodes(senderFor(settings, app.log)))
+  app.decorate('captchas', new CaptchaStore())
   app.decorate('listSnapshots', new ListSnapshots())
   const rules = parsePushRules(settings.pushHours, settings.pushHandoverMinutes, settings.pushDailyCaps)
   app.decorate('pushScheduler', new PushScheduler(db, app.pushHub, rules))
@@ -97,6 +104,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(rateLimit, { global: false })
   setErrorHandler(app)
+  if (options.checkReplies) checkReplies(app)
 
   await app.register(
     async (api) => {

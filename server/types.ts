@@ -1,8 +1,10 @@
 import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/database.ts'
+import type { CaptchaStore } from './services/captcha.ts'
 import type { ListSnapshots } from './services/list-snapshots.ts'
 import type { PushHub } from './services/push-hub.ts'
+import type { SmsCodes } from './services/sms.ts'
 import type { PushScheduler } from './services/membership/push-scheduler.ts'
 import type { Payments } from './services/payments/service.ts'
 import type { ChatHub } from './services/chat-hub.ts'
@@ -23,6 +25,10 @@ declare module 'fastify' {
     db: DB
     settings: Settings
     pushHub: PushHub
+    /** SMS code tickets of this service. */
+    sms: SmsCodes
+    /** Picture captchas waiting for their answer. */
+    captchas: CaptchaStore
     /** Where each manager's lead lists stand, so later pages continue from page 1's leads. */
     listSnapshots: ListSnapshots
     /** Offers new leads to matching push members, one at a time. */

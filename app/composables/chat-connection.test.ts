@@ -1,17 +1,19 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { SocketTask } from '@/platform'
 import { useAppStore } from '@/store'
+import { platform, resetPlatform, storage } from './fake-platform'
 import { reconnectDelay, startChatConnection, type ChatConnection } from './chat-connection'
 
 /** A socket the test opens, feeds and closes by hand. */
-class FakeSocket {
+class FakeSocket implements SocketTask {
   handlers: Record<string, ((arg?: unknown) => void)[]> = { open: [], message: [], close: [], error: [] }
   closed = false
   constructor(readonly url: string) {}
-  onOpen = (cb: () => void) => this.handlers.open!.push(cb)
-  onMessage = (cb: (m: unknown) => void) => this.handlers.message!.push(cb)
-  onClose = (cb: (e: unknown) => void) => this.handlers.close!.push(cb)
-  onError = (cb: (e: unknown) => void) => this.handlers.error!.push(cb)
+  onOpen = (cb: () => void) => void this.handlers.open!.push(cb)
+  onMessage = (cb: (m: { data: string }) => void) => void this.handlers.message!.push(cb as (arg?: unknown) => void)
+  onClose = (cb: (e: { code: number; reason: string }) => void) => void this.handlers.close!.push(cb as (arg?: unknown) => void)
+  onError = (cb: (e: unknown) => void) => void this.handlers.error!.push(cb)
   send = vi.fn()
   close = () => {
     this.closed = true
@@ -23,21 +25,19 @@ class FakeSocket {
 }
 
 const sockets: FakeSocket[] = []
-const storage = new Map<string, string>()
-vi.mock('@/platform', () => ({
-  connectSocket: ({ url }: { url: string }) => {
-    const s = new FakeSocket(url)
-    sockets.push(s)
-    return s
-  },
-  getStorageSync: (key: string) => storage.get(key) ?? '',
-}))
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/config', () => ({ chatSocketAddress: 'ws://chat.test:8090' }))
 
 let connection: ChatConnection | undefined
 beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
+  resetPlatform()
+  platform.connectSocket.mockImplementation(({ url }) => {
+    const s = new FakeSocket(url)
+    sockets.push(s)
+    return s
+  })
   sockets.length = 0
   storage.set('token', 'tok/en+1')
 })

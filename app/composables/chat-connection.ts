@@ -1,5 +1,6 @@
 import { chatSocketAddress } from '@/config'
-import { connectSocket, getStorageSync, type SocketTask } from '@/platform'
+import { getToken } from '@/lib/account'
+import { connectSocket, type SocketTask } from '@/platform'
 import { useAppStore } from '@/store'
 
 export interface ChatConnectionOptions {
@@ -47,7 +48,7 @@ export function startChatConnection(options: ChatConnectionOptions = {}): ChatCo
     timer = undefined
     if (stopped) return
     let opened = false
-    const socket = connectSocket({ url: `${chatSocketAddress}?ltoken=${encodeURIComponent(getStorageSync('token'))}` })
+    const socket = connectSocket({ url: `${chatSocketAddress}?ltoken=${encodeURIComponent(getToken())}` })
     task = socket
     store.setSocketTask(socket)
     socket.onOpen(() => {

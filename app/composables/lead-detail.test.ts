@@ -2,56 +2,53 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { CouponModel } from '@/model/coupon'
 import { LoanInfo } from '@/model/loan-info'
 import { MineModel } from '@/model/mine'
-import * as platform from '@/platform'
+import { platform, resetPlatform } from './fake-platform'
 import { FLASH_DETAIL, INFO_DETAIL, LOCKED_PHONE, MAP_DETAIL, type LeadDetailVariant, useLeadDetail } from './lead-detail'
 
-vi.mock('@/platform', async (original) => ({
-  ...(await original<typeof import('@/platform')>()),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showToast: vi.fn(),
-  makePhoneCall: vi.fn(),
-  getSystemInfoSync: vi.fn(() => ({ statusBarHeight: 24, windowWidth: 375, windowHeight: 812, platform: 'web' })),
-}))
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 
 const ok = (fields: Record<string, unknown> = {}) => Promise.resolve({ code: 200, msg: '', ...fields })
 const refused = () => Promise.reject()
 const settle = () => new Promise((r) => setTimeout(r))
 
-let loan: Record<'getBorBaseInfo' | 'getMapBaseInfo' | 'getInfoPrice' | 'buyUserInfo' | 'getUserInfoPhone', ReturnType<typeof vi.spyOn>>
-let coupons: ReturnType<typeof vi.spyOn>
-let favo: { setFavo: ReturnType<typeof vi.spyOn>; cancelFavo: ReturnType<typeof vi.spyOn> }
+const spyLoan = () => ({
+  getBorBaseInfo: vi
+    .spyOn(LoanInfo.prototype, 'getBorBaseInfo')
+    .mockImplementation(() => ok({ data: { borrowerName: '张**', isFavo: true, qualification: [{ qualificationId: 3 }] } })),
+  getMapBaseInfo: vi
+    .spyOn(LoanInfo.prototype, 'getMapBaseInfo')
+    .mockImplementation(() => ok({ data: { borrowerName: '李**', isFavo: false } })),
+  getInfoPrice: vi.spyOn(LoanInfo.prototype, 'getInfoPrice').mockImplementation(() => ok({ data: { price: 30 } })),
+  buyUserInfo: vi.spyOn(LoanInfo.prototype, 'buyUserInfo').mockImplementation(() => ok()),
+  getUserInfoPhone: vi.spyOn(LoanInfo.prototype, 'getUserInfoPhone').mockImplementation(() => ok({ data: { phone: '13912345678' } })),
+})
+const spyCoupons = () =>
+  vi.spyOn(CouponModel.prototype, 'getCouponList').mockImplementation(() =>
+    ok({
+      rows: [
+        { couponId: 7, couponSum: 10 },
+        { couponId: 8, couponSum: 50 },
+      ],
+      last: true,
+    }),
+  )
+const spyFavo = () => ({
+  setFavo: vi.spyOn(MineModel.prototype, 'setFavo').mockImplementation(() => ok()),
+  cancelFavo: vi.spyOn(MineModel.prototype, 'cancelFavo').mockImplementation(() => ok()),
+})
+
+let loan: ReturnType<typeof spyLoan>
+let coupons: ReturnType<typeof spyCoupons>
+let favo: ReturnType<typeof spyFavo>
 
 beforeEach(() => {
-  loan = {
-    getBorBaseInfo: vi
-      .spyOn(LoanInfo.prototype, 'getBorBaseInfo')
-      .mockImplementation(() => ok({ data: { borrowerName: '张**', isFavo: true, qualification: [{ qualificationId: 3 }] } }) as never),
-    getMapBaseInfo: vi
-      .spyOn(LoanInfo.prototype, 'getMapBaseInfo')
-      .mockImplementation(() => ok({ data: { borrowerName: '李**', isFavo: false } }) as never),
-    getInfoPrice: vi.spyOn(LoanInfo.prototype, 'getInfoPrice').mockImplementation(() => ok({ data: { price: 30 } }) as never),
-    buyUserInfo: vi.spyOn(LoanInfo.prototype, 'buyUserInfo').mockImplementation(() => ok() as never),
-    getUserInfoPhone: vi
-      .spyOn(LoanInfo.prototype, 'getUserInfoPhone')
-      .mockImplementation(() => ok({ data: { phone: '13912345678' } }) as never),
-  }
-  coupons = vi.spyOn(CouponModel.prototype, 'getCouponList').mockImplementation(
-    () =>
-      ok({
-        rows: [
-          { couponId: 7, couponSum: 10 },
-          { couponId: 8, couponSum: 50 },
-        ],
-        last: true,
-      }) as never,
-  )
-  favo = {
-    setFavo: vi.spyOn(MineModel.prototype, 'setFavo').mockImplementation(() => ok() as never),
-    cancelFavo: vi.spyOn(MineModel.prototype, 'cancelFavo').mockImplementation(() => ok() as never),
-  }
+  resetPlatform()
+  platform.getSystemInfoSync.mockReturnValue({ statusBarHeight: 24, windowWidth: 375, windowHeight: 812, platform: 'web' })
+  loan = spyLoan()
+  coupons = spyCoupons()
+  favo = spyFavo()
 })
-afterEach(() => vi.clearAllMocks())
+afterEach(() => vi.restoreAllMocks())
 
 async function opened(variant: LeadDetailVariant = INFO_DETAIL) {
   const d = useLeadDetail(variant)
@@ -77,11 +74,11 @@ describe('loading', () => {
   })
 
   test('failed record and price leave the fields empty, the label without a price, and no qualification present', async () => {
-    loan.getBorBaseInfo.mockImplementation(refused as never)
-    loan.getInfoPrice.mockImplementation(refused as never)
-    coupons.mockImplementation(refused as never)
+    loan.getBorBaseInfo.mockImplementation(refused)
+    loan.getInfoPrice.mockImplementation(refused)
+    coupons.mockImplementation(refused)
     const d = await opened()
-    expect([d.buyText.value, d.couponList.value, d.lines.value[1].value, d.hasFavo.value]).toEqual(['VIP抢单 金币', [], '未填写', false])
+    expect([d.buyText.value, d.couponList.value, d.lines.value[1]?.value, d.hasFavo.value]).toEqual(['VIP抢单 金币', [], '未填写', false])
   })
 })
 
@@ -89,6 +86,7 @@ describe('vouchers in the purchase popup', () => {
   test('choose, replace, deselect; a voucher worth more than the price gives 0; a new opening starts without one', async () => {
     const d = await opened()
     const [ten, fifty] = d.couponList.value
+    if (!ten || !fifty) throw new Error('two vouchers expected')
     d.openPay()
     const seen: unknown[] = []
     for (const v of [ten, fifty, fifty]) {
@@ -109,7 +107,9 @@ describe('vouchers in the purchase popup', () => {
   test('confirming sends the chosen voucher, or the empty text for none', async () => {
     const d = await opened()
     d.openPay()
-    d.chooseCoupon(d.couponList.value[0])
+    const first = d.couponList.value[0]
+    if (!first) throw new Error('a voucher expected')
+    d.chooseCoupon(first)
     await d.buy()
     const again = await opened()
     again.openPay()
@@ -140,12 +140,12 @@ describe('purchase, unlock and dialling', () => {
 
   test('a refused purchase stays unbought; a failed unlock stays locked and the next tap retries', async () => {
     const d = await opened()
-    loan.buyUserInfo.mockImplementationOnce(refused as never)
+    loan.buyUserInfo.mockImplementationOnce(refused)
     d.openPay()
     await d.buy()
     expect(d.hasBuy.value).toBe(false)
     await d.buy()
-    loan.getUserInfoPhone.mockImplementationOnce(refused as never)
+    loan.getUserInfoPhone.mockImplementationOnce(refused)
     d.tapPhone()
     await settle()
     expect(d.infoState.value).toBe('0')
@@ -161,7 +161,7 @@ describe('purchase, unlock and dialling', () => {
     expect(platform.showToast).toHaveBeenLastCalledWith({ title: '已取消收藏', icon: 'success' })
     await d.toggleFavo()
     expect(platform.showToast).toHaveBeenLastCalledWith({ title: '已收藏', icon: 'success' })
-    favo.cancelFavo.mockImplementationOnce(refused as never)
+    favo.cancelFavo.mockImplementationOnce(refused)
     await d.toggleFavo()
     expect(d.hasFavo.value).toBe(true)
     await d.buy()
@@ -217,7 +217,7 @@ describe('the zone variants', () => {
     await d.buy()
     expect([d.infoState.value, d.realPhoneNo.value]).toEqual(['1', '13912345678'])
     const again = await opened(FLASH_DETAIL)
-    loan.getUserInfoPhone.mockImplementationOnce(refused as never)
+    loan.getUserInfoPhone.mockImplementationOnce(refused)
     await again.buy()
     expect([again.hasBuy.value, again.infoState.value, again.realPhoneNo.value]).toEqual([true, '0', LOCKED_PHONE])
     again.tapPhone()

@@ -1,14 +1,14 @@
 import { computed, ref, shallowRef } from 'vue'
-import { usePhoneRow } from '@/components/lead-detail/use-phone-row'
-import { useVoucherChoice, type Voucher } from '@/components/lead-detail/use-voucher-choice'
+import { usePhoneRow } from './phone-row'
+import { useVoucherChoice } from './voucher-choice'
 import { qualificationLines } from '@/lib/qualifications'
 import { CouponModel } from '@/model/coupon'
 import { type LeadSource, LoanInfo } from '@/model/loan-info'
 import { MineModel } from '@/model/mine'
 import { getSystemInfoSync, hideLoading, showLoading, showToast } from '@/platform'
 
-export { LOCKED_PHONE } from '@/components/lead-detail/use-phone-row'
-export type { Voucher } from '@/components/lead-detail/use-voucher-choice'
+export { LOCKED_PHONE } from './phone-row'
+export type { Voucher } from './voucher-choice'
 
 /** What sets one lead-selling screen apart from another. */
 export interface LeadDetailVariant {
@@ -96,7 +96,7 @@ export function useLeadDetail(variant: LeadDetailVariant) {
       hideLoading()
     }, noop)
     if (variant.vouchers) {
-      new CouponModel().getCouponList(1, 1000).then((reply) => (vouchers.couponList.value = (reply.rows ?? []) as Voucher[]), noop)
+      new CouponModel().getCouponList(1, 1000).then((reply) => (vouchers.couponList.value = reply.rows ?? []), noop)
     }
   }
 

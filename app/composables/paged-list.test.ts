@@ -1,34 +1,40 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Envelope } from '@/model/http'
+import type { PageEnvelope } from '@/model/http'
 import { usePagedList } from './paged-list'
 
-vi.mock('@/platform', () => ({ stopPullDownRefresh: vi.fn() }))
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 
 /** A fetcher whose replies the test hands out one by one. */
-function controlled() {
-  const calls: { page: number; resolve: (r: Envelope) => void; reject: () => void }[] = []
+function controlled<T = unknown>() {
+  const calls: { page: number; resolve: (r: PageEnvelope<T>) => void; reject: () => void }[] = []
   const fetchPage = vi.fn(
     (page: number) =>
-      new Promise<Envelope>((resolve, reject) => {
+      new Promise<PageEnvelope<T>>((resolve, reject) => {
         calls.push({ page, resolve, reject: () => reject() })
       }),
   )
-  const reply = (rows: unknown[], last = false): Envelope => ({ code: 200, msg: '', rows, last })
-  return { calls, fetchPage, reply }
+  const reply = (rows: T[], last = false): PageEnvelope<T> => ({ code: 200, msg: '', rows, last })
+  /** The i-th request; a test that expects one that was never made fails here. */
+  const call = (i: number) => {
+    const made = calls[i]
+    if (!made) throw new Error(`request ${i} was not made`)
+    return made
+  }
+  return { calls, call, fetchPage, reply }
 }
 
 describe('paged list', () => {
   it('loads page 1, then pages on; nothing while loading or after the last page', async () => {
-    const { calls, fetchPage, reply } = controlled()
+    const { calls, call, fetchPage, reply } = controlled<number>()
     const list = usePagedList<number>(fetchPage)
     const first = list.load()
     void list.loadMore()
     expect(calls.map((c) => c.page)).toEqual([1])
-    calls[0].resolve(reply([1, 2]))
+    call(0).resolve(reply([1, 2]))
     await first
     expect([list.items.value, list.currentPage.value, list.hasMore.value, list.isLoading.value]).toEqual([[1, 2], 2, true, false])
     const next = list.loadMore()
-    calls[1].resolve(reply([3], true))
+    call(1).resolve(reply([3], true))
     await next
     expect([list.items.value, list.currentPage.value, list.hasMore.value]).toEqual([[1, 2, 3], 3, false])
     await list.loadMore()
@@ -36,82 +42,82 @@ describe('paged list', () => {
   })
 
   it('with keepPageOnLast the page number moves only while `last` is false', async () => {
-    const { calls, fetchPage, reply } = controlled()
+    const { call, fetchPage, reply } = controlled<number>()
     const list = usePagedList<number>(fetchPage, { keepPageOnLast: true })
     const first = list.load()
-    calls[0].resolve(reply([1]))
+    call(0).resolve(reply([1]))
     await first
     const next = list.loadMore()
-    calls[1].resolve(reply([2], true))
+    call(1).resolve(reply([2], true))
     await next
     expect([list.currentPage.value, list.hasMore.value]).toEqual([2, false])
     const again = usePagedList<number>(fetchPage, { keepPageOnLast: true })
     const only = again.load()
-    calls[2].resolve(reply([1], true))
+    call(2).resolve(reply([1], true))
     await only
     expect(again.currentPage.value).toBe(1)
   })
 
   it('a failed page is asked for again; a failed reload keeps the rows', async () => {
-    const { calls, fetchPage, reply } = controlled()
+    const { call, fetchPage, reply } = controlled<number>()
     const list = usePagedList<number>(fetchPage)
     const first = list.load()
-    calls[0].resolve(reply([1]))
+    call(0).resolve(reply([1]))
     await first
     const failing = list.loadMore()
-    calls[1].reject()
+    call(1).reject()
     await failing
     const again = list.loadMore()
-    expect(calls[2].page).toBe(2)
-    calls[2].resolve(reply([2]))
+    expect(call(2).page).toBe(2)
+    call(2).resolve(reply([2]))
     await again
     const reload = list.reload()
     expect(list.isPullDown.value).toBe(true)
-    calls[3].reject()
+    call(3).reject()
     await reload
     expect([list.items.value, list.currentPage.value, list.isLoading.value, list.isPullDown.value]).toEqual([[1, 2], 3, false, false])
   })
 
   it('after a reload the next page is page 2', async () => {
-    const { calls, fetchPage, reply } = controlled()
+    const { call, fetchPage, reply } = controlled<number>()
     const list = usePagedList<number>(fetchPage)
     const first = list.load()
-    calls[0].resolve(reply([1]))
+    call(0).resolve(reply([1]))
     await first
     const more = list.loadMore()
-    calls[1].resolve(reply([2]))
+    call(1).resolve(reply([2]))
     await more
     const reload = list.reload()
-    calls[2].resolve(reply([9]))
+    call(2).resolve(reply([9]))
     await reload
     void list.loadMore()
-    expect(calls[3].page).toBe(2)
+    expect(call(3).page).toBe(2)
   })
 
   it('drops the reply of a page that a newer query replaced, and keeps loading until the new one arrives', async () => {
-    const { calls, fetchPage, reply } = controlled()
+    const { call, fetchPage, reply } = controlled<string>()
     const list = usePagedList<string>(fetchPage)
     const first = list.load()
-    calls[0].resolve(reply(['old-1']))
+    call(0).resolve(reply(['old-1']))
     await first
     const oldPage = list.loadMore() // page 2 of the old query, still on its way
     const sorted = list.reload() // the user picks a sort meanwhile
-    calls[1].resolve(reply(['old-2']))
+    call(1).resolve(reply(['old-2']))
     await oldPage
     expect([list.items.value, list.isLoading.value]).toEqual([['old-1'], true])
-    calls[2].resolve(reply(['new-1']))
+    call(2).resolve(reply(['new-1']))
     await sorted
     expect([list.items.value, list.currentPage.value, list.isLoading.value]).toEqual([['new-1'], 2, false])
   })
 
   it('of two reloads in flight, only the latest one fills the list', async () => {
-    const { calls, fetchPage, reply } = controlled()
+    const { call, fetchPage, reply } = controlled<string>()
     const list = usePagedList<string>(fetchPage)
     const a = list.reload()
     const b = list.reload()
-    calls[1].resolve(reply(['second']))
+    call(1).resolve(reply(['second']))
     await b
-    calls[0].resolve(reply(['first']))
+    call(0).resolve(reply(['first']))
     await a
     expect([list.items.value, list.isLoading.value]).toEqual([['second'], false])
   })

@@ -1,6 +1,6 @@
 import { type Ref, ref, shallowRef } from 'vue'
 import { stopPullDownRefresh } from '@/platform'
-import type { Envelope } from '@/model/http'
+import type { PageEnvelope } from '@/model/http'
 
 export interface PagedListOptions {
   /** Rows per page. @default 10 */
@@ -29,7 +29,7 @@ export interface PagedList<T> {
 
 /** The paging rules every list of the app shares: pages from 1, `last` ends it, one request at a time. */
 export function usePagedList<T>(
-  fetchPage: (pageNum: number, pageSize: number) => Promise<Envelope>,
+  fetchPage: (pageNum: number, pageSize: number) => Promise<PageEnvelope<T>>,
   { pageSize = 10, keepPageOnLast = false }: PagedListOptions = {},
 ): PagedList<T> {
   const items = shallowRef<T[]>([])
@@ -49,7 +49,7 @@ export function usePagedList<T>(
     try {
       const reply = await fetchPage(1, pageSize)
       if (mine !== generation) return
-      items.value = (reply.rows ?? []) as T[]
+      items.value = reply.rows ?? []
       currentPage.value = keepPageOnLast && reply.last ? 1 : 2
       hasMore.value = !reply.last
     } catch {
@@ -70,7 +70,7 @@ export function usePagedList<T>(
     try {
       const reply = await fetchPage(currentPage.value, pageSize)
       if (mine !== generation) return
-      items.value = [...items.value, ...((reply.rows ?? []) as T[])]
+      items.value = [...items.value, ...(reply.rows ?? [])]
       if (!(keepPageOnLast && reply.last)) currentPage.value += 1
       hasMore.value = !reply.last
     } catch {

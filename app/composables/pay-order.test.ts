@@ -1,13 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const platform = vi.hoisted(() => ({
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  setStorageSync: vi.fn(),
-  requestPayment: vi.fn(),
-}))
 const api = vi.hoisted(() => ({ wePay: vi.fn(), aliPay: vi.fn(), queryWxOrderInfo: vi.fn(), queryOrderInfo: vi.fn() }))
-vi.mock('@/platform', () => platform)
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/model/user', () => ({
   UserModel: class {
     wePay = api.wePay
@@ -16,6 +10,7 @@ vi.mock('@/model/user', () => ({
     queryOrderInfo = api.queryOrderInfo
   },
 }))
+const { platform, resetPlatform, storage } = await import('./fake-platform')
 const { usePayOrder } = await import('./pay-order')
 
 const wxOrder = { appid: 'wx1', partnerid: '19', prepayid: 'wx23abc', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
@@ -23,7 +18,10 @@ const info = { vip: 11, payMoney: 588, curMoney: 600 }
 const alipayRaw = (code: string) =>
   JSON.stringify({ resultStatus: '9000', result: JSON.stringify({ alipay_trade_app_pay_response: { code, out_trade_no: 'KV2026' } }) })
 
-beforeEach(() => vi.clearAllMocks())
+beforeEach(() => {
+  vi.clearAllMocks()
+  resetPlatform()
+})
 
 describe('usePayOrder', () => {
   it('WeChat: orders, hands the order to the payment app unchanged, confirms by prepay id and stores the level', async () => {
@@ -35,7 +33,7 @@ describe('usePayOrder', () => {
     expect(platform.showLoading).toHaveBeenCalledWith({ title: '加载中...', mask: true })
     expect(platform.requestPayment).toHaveBeenCalledWith({ provider: 'wxpay', orderInfo: wxOrder })
     expect(api.queryWxOrderInfo).toHaveBeenCalledWith('wx23abc')
-    expect(platform.setStorageSync).toHaveBeenCalledWith('vipState', '11')
+    expect(storage.get('vipState')).toBe('11')
   })
 
   it('Alipay: carries the criteria, passes the order string and confirms by the merchant order number', async () => {
@@ -59,7 +57,7 @@ describe('usePayOrder', () => {
     arrange()
     expect(await usePayOrder().pay('wechat', { amount: 588 })).toBeNull()
     expect(api.queryWxOrderInfo).not.toHaveBeenCalled()
-    expect(platform.setStorageSync).not.toHaveBeenCalled()
+    expect(storage.has('vipState')).toBe(false)
     expect(platform.hideLoading).toHaveBeenCalled()
   })
 
@@ -71,6 +69,6 @@ describe('usePayOrder', () => {
     platform.requestPayment.mockResolvedValue({ rawdata: alipayRaw('10000') })
     api.queryOrderInfo.mockRejectedValue(undefined)
     expect(await usePayOrder().pay('alipay', { amount: 588 })).toBeNull()
-    expect(platform.setStorageSync).not.toHaveBeenCalled()
+    expect(storage.has('vipState')).toBe(false)
   })
 })

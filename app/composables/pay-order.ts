@@ -1,7 +1,8 @@
 import type { PayInfo } from '@contract/wallet'
-import { hideLoading, requestPayment, setStorageSync, showLoading } from '@/platform'
+import { hideLoading, requestPayment, showLoading } from '@/platform'
 import { UserModel } from '@/model/user'
 import { readPayResult } from './pay-result'
+import { setVipState } from '@/lib/account'
 
 export type { PayInfo }
 
@@ -61,7 +62,7 @@ export function usePayOrder(): PayOrder {
     const key = readPayResult(provider, raw)
     if (key === null) return null
     const info = await confirm(provider, key)
-    if (info) setStorageSync('vipState', String(info.vip))
+    if (info) setVipState(info.vip)
     return info
   }
 

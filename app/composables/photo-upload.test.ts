@@ -1,21 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const platform = vi.hoisted(() => ({
-  chooseImage: vi.fn(),
-  uploadFile: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showToast: vi.fn(),
-}))
-vi.mock('@/platform', () => platform)
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/config', () => ({ fileupload_url: 'https://api.example/prod-api' }))
 
+const { platform, resetPlatform, storage } = await import('@/composables/fake-platform')
 const { storedPath, usePhotoUpload } = await import('./photo-upload')
 
 const picked = (name: string) => ({ path: `blob:${name}`, file: new File(['x'], `${name}.jpg`) })
 const reply = (data: unknown, statusCode = 200) => ({ statusCode, data: typeof data === 'string' ? data : JSON.stringify(data) })
 
-beforeEach(() => vi.clearAllMocks())
+beforeEach(() => {
+  resetPlatform()
+  storage.set('token', 'live-token')
+})
 
 describe('storedPath', () => {
   it.each([
@@ -47,6 +44,7 @@ describe('usePhotoUpload', () => {
       url: 'https://api.example/prod-api/common/upload1',
       file: expect.any(File),
       name: 'file',
+      header: { token: 'live-token' },
     })
     expect(platform.hideLoading).toHaveBeenCalled()
     expect(platform.showToast).not.toHaveBeenCalled()

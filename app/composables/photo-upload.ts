@@ -1,5 +1,7 @@
 import { ref } from 'vue'
+import type { UploadReply } from '@contract/uploads'
 import { fileupload_url } from '@/config'
+import { getToken } from '@/lib/account'
 import { chooseImage, hideLoading, showLoading, showToast, uploadFile } from '@/platform'
 
 /** The stored path from an upload reply, or '' when the reply is not a successful one with a `fileName`. */
@@ -14,9 +16,18 @@ export function storedPath(reply: { statusCode: number; data: unknown }): string
     }
   }
   if (typeof body !== 'object' || body === null) return ''
-  const { code, fileName } = body as { code?: unknown; fileName?: unknown }
+  const { code, fileName } = body as Partial<Record<keyof UploadReply, unknown>>
   if (code !== undefined && !String(code).startsWith('2')) return ''
   return typeof fileName === 'string' ? fileName : ''
+}
+
+/** Uploads a picture as the signed-in manager; its stored path, or '' when the upload failed. */
+export async function uploadPicture(file: Blob): Promise<string> {
+  try {
+    return storedPath(await uploadFile({ url: `${fileupload_url}/common/upload1`, file, name: 'file', header: { token: getToken() } }))
+  } catch {
+    return ''
+  }
 }
 
 /**
@@ -36,12 +47,7 @@ export function usePhotoUpload() {
     if (!picked) return // the user closed the picker
     picture.value = picked.path
     showLoading({ title: '正在上传', mask: true })
-    let fileName = ''
-    try {
-      fileName = storedPath(await uploadFile({ url: `${fileupload_url}/common/upload1`, file: picked.file, name: 'file' }))
-    } catch {
-      fileName = ''
-    }
+    const fileName = await uploadPicture(picked.file)
     hideLoading()
     if (fileName) {
       path.value = fileName

@@ -31,7 +31,7 @@ describe('SMS code button', () => {
   })
 
   it('keeps the ticket and counts down from 59 to 1, usable again at 60 s', async () => {
-    const getSms = vi.spyOn(UserModel.prototype, 'getSms').mockReturnValue(replies.ok({ uuid: 'ticket-1' }) as never)
+    const getSms = vi.spyOn(UserModel.prototype, 'getSms').mockReturnValue(replies.ok({ uuid: 'ticket-1' }))
     const sms = setup('13800138000', true)
     sms.requestCode()
     expect(platform.showLoading).toHaveBeenCalledWith({ mask: true })
@@ -63,7 +63,7 @@ describe('SMS code button', () => {
   })
 
   it('stays usable and closes the overlay when the request fails', async () => {
-    vi.spyOn(UserModel.prototype, 'getSms').mockImplementation(() => replies.fail() as never)
+    vi.spyOn(UserModel.prototype, 'getSms').mockImplementation(() => replies.fail())
     const sms = setup('13800138000')
     sms.requestCode()
     expect(platform.showLoading).toHaveBeenCalledWith({ mask: false })

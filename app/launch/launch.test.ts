@@ -1,25 +1,21 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import * as platform from '@/platform'
+import { platform, resetPlatform } from '@/composables/fake-platform'
 import { CommonModel } from '@/model/common'
+import { noticeRow } from '@/model/fixtures'
 import { useAppStore } from '@/store'
 import { NOTICE_POLL_MS, startNoticePoll } from './notice-poll'
 import { handlePushClick, handlePushReceive } from './push-handlers'
 import { checkForUpdate } from './update-check'
 
-vi.mock('@/platform', async (original) => ({
-  ...(await original<object>()),
-  createLocalNotification: vi.fn(),
-  switchTab: vi.fn(async () => {}),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  openURL: vi.fn(),
-}))
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 
-const posted = () => vi.mocked(platform.createLocalNotification).mock.calls.map(([n]) => n)
+const posted = () => platform.createLocalNotification.mock.calls.map(([n]) => n)
 
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()
+  resetPlatform()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -73,15 +69,14 @@ describe('push click', () => {
 describe('update check', () => {
   it.each([
     [{ status: 1, note: '新版本', url: 'https://x/app' }, true],
-    [{ status: '1', note: '新版本', url: 'https://x/app' }, false],
     [{ status: 0 }, false],
   ])('reply %j offers the dialog: %s', async (data, offered) => {
     const model = new CommonModel()
     vi.spyOn(model, 'checkUpdate').mockResolvedValue({ code: 200, msg: '', data })
     await checkForUpdate(model)
     expect(model.checkUpdate).toHaveBeenCalledWith('__KELVORA_LOANER__', '2.0.0')
-    expect(vi.mocked(platform.showModal).mock.calls).toEqual(offered ? [[{ title: '更新提示', content: '新版本', showCancel: true }]] : [])
-    expect(vi.mocked(platform.openURL).mock.calls).toEqual(offered ? [['https://x/app']] : [])
+    expect(platform.showModal.mock.calls).toEqual(offered ? [[{ title: '更新提示', content: '新版本', showCancel: true }]] : [])
+    expect(platform.openURL.mock.calls).toEqual(offered ? [['https://x/app']] : [])
   })
 
   it('a failed check ends quietly', async () => {
@@ -97,17 +92,14 @@ describe('notice poll', () => {
     vi.useFakeTimers()
     const model = new CommonModel()
     const replies = [
-      { code: 200, msg: '', total: 0, rows: [{ noticeId: 9, noticeTitle: 'x' }] },
+      { code: 200, msg: '', total: 0, rows: [noticeRow(9, 'x')] },
       {
         code: 200,
         msg: '',
         total: 2,
-        rows: [
-          { noticeId: 5, noticeTitle: '系统维护' },
-          { noticeId: 4, noticeTitle: '旧' },
-        ],
+        rows: [noticeRow(5, '系统维护'), noticeRow(4, '旧')],
       },
-      { code: 200, msg: '', total: 2, rows: [{ noticeId: 5, noticeTitle: '系统维护' }] },
+      { code: 200, msg: '', total: 2, rows: [noticeRow(5, '系统维护')] },
       { code: 200, msg: '', total: 1, rows: [] },
     ]
     const poll = vi.spyOn(model, 'getNewBroadcast').mockImplementation(async () => replies.shift()!)

@@ -12,10 +12,10 @@ export async function pollNotices(model: CommonModel): Promise<void> {
     return
   }
   if (!reply.total) return
-  const first = reply.rows?.[0] as { noticeTitle?: string; noticeId?: string | number } | undefined
+  const first = reply.rows?.[0]
   if (!first) return
   createLocalNotification({
-    content: String(first.noticeTitle ?? ''),
+    content: first.noticeTitle,
     payload: JSON.stringify({ pushFlag: 'noticeMessage', noticeId: first.noticeId }),
   })
 }

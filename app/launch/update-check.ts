@@ -10,8 +10,8 @@ export async function checkForUpdate(model = new CommonModel()): Promise<void> {
   } catch {
     return
   }
-  const info = reply.data as { status?: unknown; note?: unknown; url?: unknown } | undefined
+  const info = reply.data
   if (info?.status !== 1) return
-  const { confirm } = await showModal({ title: '更新提示', content: String(info.note ?? ''), showCancel: true })
-  if (confirm && typeof info.url === 'string' && info.url) openURL(info.url)
+  const { confirm } = await showModal({ title: '更新提示', content: info.note ?? '', showCancel: true })
+  if (confirm && info.url) openURL(info.url)
 }

@@ -63,8 +63,10 @@ describe('request forms', () => {
     await http.request({ url: 'loaner/getMyInfo' })
     localStorage.setItem('token', 'abc')
     await http.request({ url: 'loaner/register', method: 'POST', data: { password: null, loanerPhone: '1' } })
-    const [firstUrl, first] = fetchMock.mock.calls[0]
-    const [, second] = fetchMock.mock.calls[1]
+    const [[firstUrl, first], [, second]] = fetchMock.mock.calls as [
+      [string, { headers: Record<string, string>; body?: string }],
+      [string, { headers: Record<string, string>; body: string }],
+    ]
     expect(firstUrl).toMatch(/\/prod-api\/api\/loaner\/getMyInfo$/)
     expect(first.headers).toEqual({ 'content-type': 'application/json', token: '' })
     expect(first.body).toBeUndefined()

@@ -1,15 +1,27 @@
 import { base_url } from '@/config'
-import { getStorageSync, request as send, showToast } from '@/platform'
+import { getToken } from '@/lib/account'
+import { request as send, showToast } from '@/platform'
 
-/** The reply of every operation. */
-export interface Envelope<T = any> {
+/** A reply whose payload is `data` (`code` 200 means success; other codes never reach a caller). */
+export interface Envelope<T> {
   code: number | string
   msg: string
   data?: T
-  rows?: any[]
+}
+
+/** One page of a list: `last` is true when no row follows this page. */
+export interface PageEnvelope<R> {
+  code: number | string
+  msg: string
+  rows?: R[]
   total?: number
   last?: boolean
-  [field: string]: unknown
+}
+
+/** What every reply holds; an operation's own reply type adds `data`, `rows` or fields of its own. */
+export interface Reply {
+  code: number | string
+  msg: string
 }
 
 export interface RequestConfig {
@@ -24,7 +36,7 @@ export function isSuccessCode(code: unknown): boolean {
   return (typeof code === 'number' || typeof code === 'string') && String(code).startsWith('2')
 }
 
-function isEnvelope(body: unknown): body is Envelope {
+function isEnvelope(body: unknown): body is Reply {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
 }
 
@@ -46,8 +58,9 @@ export function buildGetUrl(url: string, data: Record<string, unknown>): string 
  * after this client has shown the one toast the user sees.
  */
 export class HTTP {
-  request<T = any>({ url, data = {}, method = 'GET' }: RequestConfig): Promise<Envelope<T>> {
-    return new Promise<Envelope<T>>((resolve, reject) => {
+  /** `R` is the operation's reply type from the contract; the service's response schema guarantees its shape. */
+  request<R extends Reply>({ url, data = {}, method = 'GET' }: RequestConfig): Promise<R> {
+    return new Promise<R>((resolve, reject) => {
       let settled = false
       const fail = (message: string) => {
         if (settled) return
@@ -59,7 +72,7 @@ export class HTTP {
       send({
         url: address,
         method,
-        header: { 'content-type': 'application/json', token: getStorageSync('token') },
+        header: { 'content-type': 'application/json', token: getToken() },
         body: method === 'POST' ? data : undefined,
         timeout: 60_000,
       }).then(
@@ -69,7 +82,7 @@ export class HTTP {
           if (!isEnvelope(body)) return fail('发生未知错误')
           if (!isSuccessCode(body.code)) return fail(typeof body.msg === 'string' && body.msg ? body.msg : '发生未知错误')
           settled = true
-          resolve(body as Envelope<T>)
+          resolve(body as R)
         },
         () => fail('请检查网络连接'),
       )

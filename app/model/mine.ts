@@ -1,16 +1,18 @@
-import { HTTP } from './http'
+import type { Static } from 'typebox'
+import type { LeadPageReply } from '@contract/leads'
+import { HTTP, type Reply } from './http'
 
 type Id = string | number
 
 /** Favourites. */
 export class MineModel extends HTTP {
   getMyFavoList(pageNum: number, pageSize: number) {
-    return this.request({ url: 'collect/getCollectList', data: { pageNum, pageSize } })
+    return this.request<Static<typeof LeadPageReply>>({ url: 'collect/getCollectList', data: { pageNum, pageSize } })
   }
   setFavo(borrowerId: Id) {
-    return this.request({ url: 'collect/collectBorrower', data: { borrowerId } })
+    return this.request<Reply>({ url: 'collect/collectBorrower', data: { borrowerId } })
   }
   cancelFavo(borrowerId: Id) {
-    return this.request({ url: 'collect/cancelCollect', data: { borrowerId } })
+    return this.request<Reply>({ url: 'collect/cancelCollect', data: { borrowerId } })
   }
 }

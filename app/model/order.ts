@@ -7,13 +7,13 @@ type Id = string | number
 export class OrderModel extends HTTP {
   /** `orderStatus` '' lists every state. */
   getOrderListByState(orderStatus: string, pageNum: number, pageSize: number) {
-    return this.request({ url: 'order/getMyOrderList', data: { orderStatus, pageNum, pageSize } }) as Promise<OrderPageReply>
+    return this.request<OrderPageReply>({ url: 'order/getMyOrderList', data: { orderStatus, pageNum, pageSize } })
   }
   /** The order is found by its lead, not by `orderId`. */
   getOrderDetailByOrderId(borrowerId: Id) {
-    return this.request({ url: 'order/getMyOrderDetails', data: { borrowerId } }) as Promise<OrderDetailReply>
+    return this.request<OrderDetailReply>({ url: 'order/getMyOrderDetails', data: { borrowerId } })
   }
   doRebackOrder(orderId: Id) {
-    return this.request({ url: 'chargeBack', data: { orderId } }) as Promise<ChargeBackReply>
+    return this.request<ChargeBackReply>({ url: 'chargeBack', data: { orderId } })
   }
 }

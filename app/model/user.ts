@@ -1,6 +1,20 @@
-import type { CardInfo, CoinRow, PayInfo, RechargeRow, ShareInfo, WeChatAppOrder } from '@contract/wallet'
-import type { OurInfo } from '@contract/content'
-import { type Envelope, HTTP } from './http'
+import type { Static } from 'typebox'
+import type { CaptchaReply, MyInfoReply, SignInReply, SmsTicketReply, TokenReply } from '@contract/accounts'
+import type { FailReasonReply } from '@contract/certification'
+import type { OurInfoReply } from '@contract/content'
+import type {
+  AliPayReply,
+  CardInfoReply,
+  CoinPage,
+  ImageReply,
+  PayInfoReply,
+  RechargePage,
+  ShareInfoReply,
+  SignListReply,
+  SignReply,
+  WeChatPayReply,
+} from '@contract/wallet'
+import { HTTP, type Reply } from './http'
 
 /** Fields of `register`; the registration screen leaves out `password`, `loginType` and `platform`. */
 export interface RegisterFields {
@@ -25,43 +39,40 @@ export interface PushCriteria {
   city?: string
 }
 
-/** A page of a list whose rows are typed. */
-type Page<R> = Envelope<never> & { rows?: R[] }
-
 /** The signed-in manager's own account: sign-in, profile, credentials, authentication, payment and records. */
 export class UserModel extends HTTP {
   getCapture() {
-    return this.request({ url: 'captchaImage' })
+    return this.request<Static<typeof CaptchaReply>>({ url: 'captchaImage' })
   }
   getSms(phone: string) {
-    return this.request<{ uuid: string }>({ url: `sendSms?phone=${phone}` })
+    return this.request<Static<typeof SmsTicketReply>>({ url: `sendSms?phone=${phone}` })
   }
   register(data: RegisterFields) {
-    return this.request<{ token: string; vip: number; status: number }>({ url: 'loaner/register', data: { ...data }, method: 'POST' })
+    return this.request<Static<typeof SignInReply>>({ url: 'loaner/register', data: { ...data }, method: 'POST' })
   }
   login(data: Record<string, unknown>) {
-    return this.request({ url: 'loaner/login', data, method: 'POST' })
+    return this.request<Static<typeof SignInReply>>({ url: 'loaner/login', data, method: 'POST' })
   }
   refreshToken() {
-    return this.request<{ token: string }>({ url: 'loaner/refreshToken' })
+    return this.request<Static<typeof TokenReply>>({ url: 'loaner/refreshToken' })
   }
   logout() {
-    return this.request({ url: 'loaner/logout' })
+    return this.request<Reply>({ url: 'loaner/logout' })
   }
   getUserInfo() {
-    return this.request({ url: 'loaner/getMyInfo' })
+    return this.request<Static<typeof MyInfoReply>>({ url: 'loaner/getMyInfo' })
   }
   changeNickName(loanerNickname: string, loanerIcon: string) {
-    return this.request({ url: 'loaner/setMyInfo', data: { loanerNickname, loanerIcon }, method: 'POST' })
+    return this.request<Reply>({ url: 'loaner/setMyInfo', data: { loanerNickname, loanerIcon }, method: 'POST' })
   }
   changePhone(newPhone: string, phoneCode: string, uuid: string) {
-    return this.request({ url: 'loaner/updatePhone', data: { newPhone, phoneCode, uuid } })
+    return this.request<Reply>({ url: 'loaner/updatePhone', data: { newPhone, phoneCode, uuid } })
   }
   changePsw(oldPassword: string, newPassword: string) {
-    return this.request({ url: 'loaner/setMyPassword', data: { oldPassword, newPassword }, method: 'POST' })
+    return this.request<Reply>({ url: 'loaner/setMyPassword', data: { oldPassword, newPassword }, method: 'POST' })
   }
   forgetPassword(newPwd: string, phoneCode: string, uuid: string, loanerPhone: string) {
-    return this.request({ url: 'loaner/forgetPwd', data: { newPwd, phoneCode, uuid, loanerPhone } })
+    return this.request<Reply>({ url: 'loaner/forgetPwd', data: { newPwd, phoneCode, uuid, loanerPhone } })
   }
   authApply(data: {
     loanerName: string
@@ -75,49 +86,49 @@ export class UserModel extends HTTP {
     loanerQuality5: string
     showAddress: ''
   }) {
-    return this.request({ url: 'loaner/certification', data, method: 'POST' })
+    return this.request<Reply>({ url: 'loaner/certification', data, method: 'POST' })
   }
   getRefuseReason() {
-    return this.request<{ reason: string }>({ url: 'loaner/getFailReason' })
+    return this.request<Static<typeof FailReasonReply>>({ url: 'loaner/getFailReason' })
   }
   wePay(totalFee: number | string, criteria: PushCriteria = {}) {
-    return this.request<WeChatAppOrder>({
+    return this.request<Static<typeof WeChatPayReply>>({
       url: 'pay/weChat',
       data: { body: '金币充值', totalFee, payType: 'APP', ...criteria },
       method: 'POST',
     })
   }
   aliPay(totalAmount: number | string, criteria: PushCriteria = {}) {
-    return this.request<{ msg: string }>({ url: 'pay/ali', data: { totalAmount, ...criteria }, method: 'POST' })
+    return this.request<Static<typeof AliPayReply>>({ url: 'pay/ali', data: { totalAmount, ...criteria }, method: 'POST' })
   }
   queryWxOrderInfo(prepayId: string) {
-    return this.request<PayInfo>({ url: 'pay/getMyWeChatPayInfo', data: { prepayId } })
+    return this.request<Static<typeof PayInfoReply>>({ url: 'pay/getMyWeChatPayInfo', data: { prepayId } })
   }
   queryOrderInfo(sn: string) {
-    return this.request<PayInfo>({ url: 'pay/getMyPayInfo', data: { sn } })
+    return this.request<Static<typeof PayInfoReply>>({ url: 'pay/getMyPayInfo', data: { sn } })
   }
   getCardInfo() {
-    return this.request<CardInfo>({ url: 'getCardInfo' })
+    return this.request<Static<typeof CardInfoReply>>({ url: 'getCardInfo' })
   }
   getMyPayRecord(pageNum: number, pageSize: number) {
-    return this.request<never>({ url: 'buy/getRechargeRecord', data: { pageNum, pageSize } }) as Promise<Page<RechargeRow>>
+    return this.request<Static<typeof RechargePage>>({ url: 'buy/getRechargeRecord', data: { pageNum, pageSize } })
   }
   getMyBeansRecord(pageNum: number, pageSize: number) {
-    return this.request<never>({ url: 'buy/tradRecords', data: { pageNum, pageSize } }) as Promise<Page<CoinRow>>
+    return this.request<Static<typeof CoinPage>>({ url: 'buy/tradRecords', data: { pageNum, pageSize } })
   }
   doSign() {
-    return this.request({ url: 'sign' })
+    return this.request<Static<typeof SignReply>>({ url: 'sign' })
   }
   getSignList() {
-    return this.request({ url: 'signList' })
+    return this.request<Static<typeof SignListReply>>({ url: 'signList' })
   }
   getImage() {
-    return this.request({ url: 'getImage' })
+    return this.request<Static<typeof ImageReply>>({ url: 'getImage' })
   }
   getMyShareInfo() {
-    return this.request<ShareInfo>({ url: 'share/getShareLink' })
+    return this.request<Static<typeof ShareInfoReply>>({ url: 'share/getShareLink' })
   }
   getOurInfo() {
-    return this.request<OurInfo>({ url: 'ourInfo/ourInfo' })
+    return this.request<Static<typeof OurInfoReply>>({ url: 'ourInfo/ourInfo' })
   }
 }

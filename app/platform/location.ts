@@ -1,4 +1,6 @@
-import { fileupload_url } from '@/config'
+import type { Static } from 'typebox'
+import type { AddressReply } from '@contract/geocode'
+import { serviceRoot } from './service'
 import { request } from './request'
 
 export interface LocationAddress {
@@ -26,9 +28,10 @@ export async function getLocation({ timeout = 15_000 }: { timeout?: number } = {
   const [{ coords }, { default: gcoord }] = await Promise.all([position(timeout), import('gcoord')])
   // The browser gives WGS-84; the service and the maps of China work in GCJ-02.
   const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-  const url = `${fileupload_url}/geo/reverse?latitude=${latitude.toFixed(6)}&longitude=${longitude.toFixed(6)}`
+  const url = `${serviceRoot()}/geo/reverse?latitude=${latitude.toFixed(6)}&longitude=${longitude.toFixed(6)}`
   const { statusCode, data } = await request({ url, method: 'GET', header: {}, timeout })
-  const reply = data as { code?: number; data?: Partial<LocationAddress> } | undefined
+  // the service's reply, as its response schema declares it
+  const reply = data as Static<typeof AddressReply> | undefined
   if (statusCode !== 200 || reply?.code !== 200 || !reply.data?.city) throw new Error('reverse geocoding failed')
   const { province = '', city, district = '' } = reply.data
   return { latitude, longitude, address: { province, city, district } }

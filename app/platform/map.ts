@@ -1,5 +1,5 @@
 import type * as Leaflet from 'leaflet'
-import { fileupload_url, mapTiles, mapTilesGcj02 } from '@/config'
+import { mapTiles, mapTilesGcj02, serviceRoot } from './service'
 import { request } from './request'
 
 /** A point in WGS-84, as the device gives positions and map taps report them. */
@@ -45,7 +45,7 @@ export function getPosition({ timeout = 15_000 }: { timeout?: number } = {}): Pr
 export async function reverseGeocode(at: LatLng): Promise<string> {
   const { default: gcoord } = await import('gcoord')
   const [longitude, latitude] = gcoord.transform([at.longitude, at.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-  const url = `${fileupload_url}/geo/reverse?latitude=${latitude.toFixed(6)}&longitude=${longitude.toFixed(6)}`
+  const url = `${serviceRoot()}/geo/reverse?latitude=${latitude.toFixed(6)}&longitude=${longitude.toFixed(6)}`
   const { statusCode, data } = await request({ url, method: 'GET', header: {}, timeout: 15_000 })
   const reply = data as { code?: number; data?: { address?: string } } | undefined
   if (statusCode !== 200 || reply?.code !== 200 || !reply.data?.address) throw new Error('reverse geocoding failed')
@@ -56,7 +56,7 @@ export async function reverseGeocode(at: LatLng): Promise<string> {
 export async function createMap(el: HTMLElement, options: MapOptions, onTap: (at: LatLng) => void): Promise<MapView> {
   const [{ default: L }, { default: gcoord }] = await Promise.all([import('leaflet'), import('gcoord'), import('leaflet/dist/leaflet.css')])
   // the bundled outlines and GCJ-02 tiles are drawn in GCJ-02; WGS-84 tiles take positions as they are
-  const gcj = !mapTiles || mapTilesGcj02
+  const gcj = !mapTiles() || mapTilesGcj02()
   const toMap = (p: LatLng): Leaflet.LatLngTuple => {
     if (!gcj) return [p.latitude, p.longitude]
     const [lng, lat] = gcoord.transform([p.longitude, p.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
@@ -68,9 +68,10 @@ export async function createMap(el: HTMLElement, options: MapOptions, onTap: (at
     return { latitude, longitude }
   }
 
-  const map = L.map(el, { zoomControl: false, attributionControl: Boolean(mapTiles) }).setView(toMap(options), options.scale)
-  if (mapTiles) L.tileLayer(mapTiles, { maxZoom: 18 }).addTo(map)
-  const base = mapTiles ? undefined : baseMap(L, map)
+  const map = L.map(el, { zoomControl: false, attributionControl: Boolean(mapTiles()) }).setView(toMap(options), options.scale)
+  const tiles = mapTiles()
+  if (tiles) L.tileLayer(tiles, { maxZoom: 18 }).addTo(map)
+  const base = tiles ? undefined : baseMap(L, map)
   void base?.show(toMap(options))
   const markers = L.layerGroup().addTo(map)
 

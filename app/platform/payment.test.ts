@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { installServices } from './service'
 
-vi.mock('@/config', () => ({ paymentCheckout: 'http://localhost:8080/prod-api/sandbox/checkout' }))
+installServices({
+  serviceRoot: 'http://localhost:8080/prod-api',
+  paymentCheckout: 'http://localhost:8080/prod-api/sandbox/checkout',
+  mapTiles: '',
+  mapTilesGcj02: false,
+})
 const { requestPayment, PaymentError } = await import('./payment')
 // the test window loads no pages into frames: each sheet gets an empty document of its own instead
 const create = document.createElement.bind(document)

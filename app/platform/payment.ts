@@ -1,4 +1,4 @@
-import { paymentCheckout } from '@/config'
+import { paymentCheckout } from './service'
 
 export interface PaymentRequest {
   /** Which payment app takes the payment. */
@@ -35,8 +35,8 @@ const isCheckoutMessage = (data: unknown): data is CheckoutMessage =>
  */
 export function requestPayment({ provider, orderInfo }: PaymentRequest): Promise<PaymentResult> {
   const order = typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo)
-  const address = `${paymentCheckout}?provider=${provider === 'wxpay' ? 'wechat' : 'alipay'}&order=${encodeURIComponent(order)}`
-  const checkoutOrigin = new URL(paymentCheckout, location.href).origin
+  const address = `${paymentCheckout()}?provider=${provider === 'wxpay' ? 'wechat' : 'alipay'}&order=${encodeURIComponent(order)}`
+  const checkoutOrigin = new URL(paymentCheckout(), location.href).origin
   return new Promise<PaymentResult>((resolve, reject) => {
     const layer = document.createElement('div')
     layer.className = 'kv-checkout'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { fileupload_url } from '@/config'
+import { serviceRoot } from './service'
 import { getStorageSync, setStorageSync } from './storage'
 
 type Listener = (payload: unknown) => void
@@ -81,7 +81,7 @@ let stream: EventSource | undefined
 /** Listens to the service's push stream for this device; EventSource reconnects by itself. */
 export function startPushService(): void {
   if (stream || typeof EventSource === 'undefined') return
-  stream = new EventSource(`${fileupload_url}/push/stream?cid=${encodeURIComponent(getPushClientId())}`)
+  stream = new EventSource(`${serviceRoot()}/push/stream?cid=${encodeURIComponent(getPushClientId())}`)
   stream.onmessage = (event: MessageEvent<string>) => deliver(event.data)
   if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
     void Notification.requestPermission().catch(() => {})

@@ -67,7 +67,13 @@ export async function showModal({ title = '', content, showCancel = true, confir
   const dialogs = await import('./dialog')
   const open = showCancel ? dialogs.showConfirmDialog : dialogs.showDialog
   try {
-    await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#2487FF' })
+    await open({
+      title,
+      message: content,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+      confirmButtonColor: 'var(--van-primary-color)',
+    })
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }

@@ -1,19 +1,30 @@
-/** Every reply of the API is this envelope; `code` 200 means success. */
-export interface Envelope<T = unknown> {
+import type { Readable } from 'node:stream'
+import { Type } from 'typebox'
+import { OkReply } from '../../contract/common.ts'
+
+/** A reply of the API: `code` 200 means success. */
+export interface Envelope<T> {
   code: number
   msg: string
   data?: T
-  rows?: unknown[]
-  total?: number
-  last?: boolean
 }
 
+/** One page of a list: `last` is true when no row follows this page. */
+export interface PageEnvelope<R> {
+  code: number
+  msg: string
+  rows: R[]
+  total: number
+  last: boolean
+}
+
+export function ok(): Envelope<never>
+export function ok<T>(data: T, msg?: string): Envelope<T>
 export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
   return data === undefined ? { code: 200, msg } : { code: 200, msg, data }
 }
 
-/** One page of a list: `last` is true when no row follows this page. */
-export function okPage<R>(rows: R[], total: number, pageNum: number, pageSize: number): Envelope {
+export function okPage<R>(rows: R[], total: number, pageNum: number, pageSize: number): PageEnvelope<R> {
   return { code: 200, msg: '查询成功', rows, total, last: pageNum * pageSize >= total }
 }
 
@@ -21,6 +32,12 @@ export function okPage<R>(rows: R[], total: number, pageNum: number, pageSize: n
 export function okRows<R>(rows: R[], last: boolean): { code: number; msg: string; rows: R[]; last: boolean } {
   return { code: 200, msg: '查询成功', rows, last }
 }
+
+/**
+ * The response schema of a route whose answer is its own (a file, a page, a script, a provider's acknowledgement),
+ * or a refusal envelope.
+ */
+export const RawOrRefusal = Type.Unsafe<Readable | string | { code: number; msg: string }>(OkReply)
 
 /**
  * A refusal the user should read. The HTTP status stays 200 so that the app shows `msg`;

@@ -19,3 +19,8 @@ export function registerAuth(app: App): void {
     request.loaner = loaner
   })
 }
+
+/** The option of every route only a signed-in manager may call. */
+export function signedIn(app: App) {
+  return { onRequest: app.requireLoaner }
+}

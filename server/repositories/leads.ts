@@ -1,5 +1,8 @@
 import type SQLite from 'better-sqlite3'
+import type { Insertable } from 'kysely'
 import type { DB } from '../db/database.ts'
+import type { BorrowerTable } from '../db/tables/leads.ts'
+import { chinaTime } from '../lib/time.ts'
 import { prepared, withConnection } from '../db/prepared.ts'
 import { FLASH_SALE_KEY, DEFAULT_FLASH_SALE, type FlashSaleWindow, insideWindow } from '../services/flash-sale.ts'
 
@@ -219,4 +222,28 @@ export async function flashSaleLeads(db: DB, limit = 1000): Promise<{ total: num
   const rows = await base.select('id').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute()
   const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   return { total: Number(total), borrowerIds: rows.map((r) => r.id) }
+}
+
+/** A new lead with its number (kept apart) and qualifications; returns its id. */
+export async function addLead(
+  db: DB,
+  lead: Omit<Insertable<BorrowerTable>, 'id' | 'on_sale' | 'created_at'>,
+  phone: string,
+  qualifications: number[],
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('borrower')
+      .values({ ...lead, created_at: chinaTime() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx.insertInto('borrower_phone').values({ borrower_id: row.id, phone }).execute()
+    if (qualifications.length) {
+      await trx
+        .insertInto('borrower_qualification')
+        .values(qualifications.map((code) => ({ borrower_id: row.id, qualification_id: code })))
+        .execute()
+    }
+    return row.id
+  })
 }

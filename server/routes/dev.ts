@@ -1,7 +1,6 @@
-import { Type } from 'typebox'
+import { DevCaptchaQuery, DevCaptchaReply, DevSmsQuery, DevSmsReply } from '../../contract/accounts.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
-import { captchasOf } from '../services/captcha.ts'
-import { DevOutbox, smsOf } from '../services/sms.ts'
+import { DevOutbox } from '../services/sms.ts'
 import type { App } from '../types.ts'
 
 /**
@@ -13,15 +12,15 @@ export const devRoutes: ((app: App) => Promise<void>)[] = []
 export default async function dev(app: App): Promise<void> {
   if (!app.settings.dev) return
 
-  app.get('/dev/sms', { schema: { querystring: Type.Object({ phone: Type.String({ maxLength: 20 }) }) } }, async (request) => {
-    const sender = smsOf(app).sender
+  app.get('/dev/sms', { schema: { querystring: DevSmsQuery, response: { 200: DevSmsReply } } }, async (request) => {
+    const sender = app.sms.sender
     const last = sender instanceof DevOutbox ? sender.last.get(request.query.phone) : undefined
     if (!last) throw new ApiError('没有发往该号码的短信', 404)
     return ok({ code: last.code, sentAt: last.sentAt })
   })
 
-  app.get('/dev/captcha', { schema: { querystring: Type.Object({ uuid: Type.String({ maxLength: 64 }) }) } }, async (request) => {
-    const text = captchasOf(app).peek(request.query.uuid)
+  app.get('/dev/captcha', { schema: { querystring: DevCaptchaQuery, response: { 200: DevCaptchaReply } } }, async (request) => {
+    const text = app.captchas.peek(request.query.uuid)
     if (text === undefined) throw new ApiError('图形验证码不存在或已失效', 404)
     return ok({ text })
   })

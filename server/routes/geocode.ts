@@ -1,4 +1,4 @@
-import { Type } from 'typebox'
+import { AddressReply, ReverseQuery } from '../../contract/geocode.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { reverseGeocode } from '../services/geocode.ts'
 import type { App } from '../types.ts'
@@ -9,12 +9,7 @@ export default async function geocode(app: App): Promise<void> {
     '/geo/reverse',
     {
       config: { rateLimit: { max: 60, timeWindow: '1 minute' } },
-      schema: {
-        querystring: Type.Object({
-          latitude: Type.Number({ minimum: -90, maximum: 90 }),
-          longitude: Type.Number({ minimum: -180, maximum: 180 }),
-        }),
-      },
+      schema: { querystring: ReverseQuery, response: { 200: AddressReply } },
     },
     async (request) => {
       const found = reverseGeocode(request.query.latitude, request.query.longitude)

@@ -15,17 +15,16 @@ import { couponIdOf, leadFilter, leadPaging } from '../lib/lead-query.ts'
 import { grabPage, qualificationPage } from '../repositories/lead-lists.ts'
 import { leadDetail, quote, type Source } from '../repositories/leads.ts'
 import { buyLead, unlockPhone } from '../repositories/purchases.ts'
+import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 
 export const NOT_FOR_SALE = '该线索已下架或不在本专区出售'
 
 /** The grab centre, qualification search, lead details, prices, purchase and phone unlock. */
 export default async function leads(app: App): Promise<void> {
-  const signedIn = { onRequest: app.requireLoaner }
-
   app.get(
     '/snatch/getSnatchList',
-    { ...signedIn, schema: { querystring: SnatchListQuery, response: { 200: LeadPageReply } } },
+    { ...signedIn(app), schema: { querystring: SnatchListQuery, response: { 200: LeadPageReply } } },
     async (request) => {
       const page = await grabPage(app.db, app.listSnapshots, leadFilter(request.query), {
         loanerId: request.loanerId,
@@ -37,7 +36,7 @@ export default async function leads(app: App): Promise<void> {
 
   app.get(
     '/snatch/getBorrowerListByQtid',
-    { ...signedIn, schema: { querystring: QualificationListQuery, response: { 200: LeadPageReply } } },
+    { ...signedIn(app), schema: { querystring: QualificationListQuery, response: { 200: LeadPageReply } } },
     async (request) => {
       const page = await qualificationPage(app.db, app.listSnapshots, request.query.qtid, {
         loanerId: request.loanerId,
@@ -49,7 +48,7 @@ export default async function leads(app: App): Promise<void> {
 
   app.get(
     '/borrower/getBorrowerDetails',
-    { ...signedIn, schema: { querystring: LeadIdQuery, response: { 200: LeadDetailReply } } },
+    { ...signedIn(app), schema: { querystring: LeadIdQuery, response: { 200: LeadDetailReply } } },
     async (request) => {
       const lead = await leadDetail(app.db, request.query.borrowerId, request.loanerId)
       if (!lead) throw new ApiError('该线索不存在', 404)
@@ -57,13 +56,13 @@ export default async function leads(app: App): Promise<void> {
     },
   )
 
-  app.get('/buy/getPrice', { ...signedIn, schema: { querystring: PriceQuery, response: { 200: PriceReply } } }, async (request) => {
+  app.get('/buy/getPrice', { ...signedIn(app), schema: { querystring: PriceQuery, response: { 200: PriceReply } } }, async (request) => {
     const price = await quote(app.db, request.query.borrowerId, request.query.source as Source, request.loanerId)
     if (price === undefined) throw new ApiError(NOT_FOR_SALE, 404)
     return ok({ price })
   })
 
-  app.get('/buy/payAmount', { ...signedIn, schema: { querystring: PayQuery, response: { 200: PayReply } } }, async (request) => {
+  app.get('/buy/payAmount', { ...signedIn(app), schema: { querystring: PayQuery, response: { 200: PayReply } } }, async (request) => {
     const { borrowerId, source } = request.query
     await buyLead(app.db, {
       loanerId: request.loanerId,
@@ -74,7 +73,11 @@ export default async function leads(app: App): Promise<void> {
     return ok(undefined, '购买成功')
   })
 
-  app.get('/order/unlockPhone', { ...signedIn, schema: { querystring: LeadIdQuery, response: { 200: PhoneReply } } }, async (request) => {
-    return ok({ phone: await unlockPhone(app.db, request.loanerId, request.query.borrowerId) })
-  })
+  app.get(
+    '/order/unlockPhone',
+    { ...signedIn(app), schema: { querystring: LeadIdQuery, response: { 200: PhoneReply } } },
+    async (request) => {
+      return ok({ phone: await unlockPhone(app.db, request.loanerId, request.query.borrowerId) })
+    },
+  )
 }

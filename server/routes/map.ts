@@ -3,23 +3,26 @@ import { ApiError, ok, okRows } from '../lib/envelope.ts'
 import { leadPaging } from '../lib/lead-query.ts'
 import { mapPage } from '../repositories/lead-lists.ts'
 import { leadDetail } from '../repositories/leads.ts'
+import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 
 /** The map zone: the leads of the city the phone is in, and their detail. */
 export default async function mapZone(app: App): Promise<void> {
-  const signedIn = { onRequest: app.requireLoaner }
-
-  app.get('/map/mapSnatch', { ...signedIn, schema: { querystring: MapListQuery, response: { 200: LeadPageReply } } }, async (request) => {
-    // the city as the app derives it, with its final character (广州市); without one there is nothing to list
-    const city = (request.query.city ?? '').trim()
-    if (!city) return okRows([], true)
-    const page = await mapPage(app.db, app.listSnapshots, city, { loanerId: request.loanerId, ...leadPaging(request.query) })
-    return okRows(page.rows, page.last)
-  })
+  app.get(
+    '/map/mapSnatch',
+    { ...signedIn(app), schema: { querystring: MapListQuery, response: { 200: LeadPageReply } } },
+    async (request) => {
+      // the city as the app derives it, with its final character (广州市); without one there is nothing to list
+      const city = (request.query.city ?? '').trim()
+      if (!city) return okRows([], true)
+      const page = await mapPage(app.db, app.listSnapshots, city, { loanerId: request.loanerId, ...leadPaging(request.query) })
+      return okRows(page.rows, page.last)
+    },
+  )
 
   app.get(
     '/borrower/getMapBorrowerDetails',
-    { ...signedIn, schema: { querystring: LeadIdQuery, response: { 200: LeadDetailReply } } },
+    { ...signedIn(app), schema: { querystring: LeadIdQuery, response: { 200: LeadDetailReply } } },
     async (request) => {
       const lead = await leadDetail(app.db, request.query.borrowerId, request.loanerId, 'in_map')
       if (!lead) throw new ApiError('该线索不存在', 404)

@@ -15,6 +15,7 @@ import { leadDetail } from '../repositories/leads.ts'
 import { memberOf, pushedLeadsPage, pushHistoryPage, saveCriteria, wasPushedTo } from '../repositories/membership.ts'
 import { checkCaps, isPushLevel, normalised, parseQuality, SELECTION_NAMES } from '../services/membership/levels.ts'
 import { grantCoveredUpgrade, MembershipPlanner } from '../services/membership/planner.ts'
+import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 
 /** Largest page of a membership list. */
@@ -24,12 +25,10 @@ const listed = <R>(p: { rows: R[]; last: boolean }) => ({ code: 200, msg: 'æŸ¥è¯
 
 /** The member's level, push criteria and the leads pushed to them. */
 export default async function membership(app: App): Promise<void> {
-  const signedIn = { onRequest: app.requireLoaner }
-
   // Package payments are priced and applied by the membership rules.
   app.payments.setPackagePlanner(new MembershipPlanner(app.db, app.settings.wallet.coinsPerYuan))
 
-  app.get('/push/getMyComboInfo', { ...signedIn, schema: { response: { 200: ComboInfoReply } } }, async (request) => {
+  app.get('/push/getMyComboInfo', { ...signedIn(app), schema: { response: { 200: ComboInfoReply } } }, async (request) => {
     const { vip, sum, criteria } = await memberOf(app.db, request.loanerId)
     return ok({
       vip,
@@ -43,7 +42,7 @@ export default async function membership(app: App): Promise<void> {
 
   app.get(
     '/push/updateMyComboInfo',
-    { ...signedIn, schema: { querystring: CriteriaQuery, response: { 200: OkReply } } },
+    { ...signedIn(app), schema: { querystring: CriteriaQuery, response: { 200: OkReply } } },
     async (request) => {
       const { customRemark = '', quality = '', province = '', city = '' } = request.query
       const { vip } = await memberOf(app.db, request.loanerId)
@@ -57,7 +56,7 @@ export default async function membership(app: App): Promise<void> {
 
   app.post(
     '/push/freeUpgrade',
-    { ...signedIn, schema: { body: CoveredUpgradeQuery, response: { 200: CoveredUpgradeReply } } },
+    { ...signedIn(app), schema: { body: CoveredUpgradeQuery, response: { 200: CoveredUpgradeReply } } },
     async (request) => {
       const { vipLevel, customRemark = '', quality = '', province = '', city = '' } = request.body
       const vip = await grantCoveredUpgrade(app.db, request.loanerId, vipLevel, { customRemark, quality, province, city })
@@ -67,19 +66,19 @@ export default async function membership(app: App): Promise<void> {
 
   app.get(
     '/push/getPushHistoryList',
-    { ...signedIn, schema: { querystring: PushPageQuery, response: { 200: PushHistoryReply } } },
+    { ...signedIn(app), schema: { querystring: PushPageQuery, response: { 200: PushHistoryReply } } },
     async (request) => listed(await pushHistoryPage(app.db, request.loanerId, paging(request.query, MAX_PAGE))),
   )
 
   app.get(
     '/push/getPushList',
-    { ...signedIn, schema: { querystring: PushPageQuery, response: { 200: PushedLeadsReply } } },
+    { ...signedIn(app), schema: { querystring: PushPageQuery, response: { 200: PushedLeadsReply } } },
     async (request) => listed(await pushedLeadsPage(app.db, request.loanerId, paging(request.query, MAX_PAGE))),
   )
 
   app.get(
     '/borrower/getPushBorrowerDetails',
-    { ...signedIn, schema: { querystring: LeadIdQuery, response: { 200: PushedLeadDetailReply } } },
+    { ...signedIn(app), schema: { querystring: LeadIdQuery, response: { 200: PushedLeadDetailReply } } },
     async (request) => {
       const { borrowerId } = request.query
       const lead = (await wasPushedTo(app.db, request.loanerId, borrowerId)) && (await leadDetail(app.db, borrowerId, request.loanerId))

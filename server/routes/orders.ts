@@ -8,6 +8,7 @@ import {
 } from '../../contract/orders.ts'
 import { ApiError, ok, okRows, paging } from '../lib/envelope.ts'
 import { NO_ORDER, orderDetail, orderPage, requestChargeBack, type PageOf } from '../repositories/orders.ts'
+import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 
 /** The customer centre asks for up to 1000 orders at once. */
@@ -20,11 +21,9 @@ export function pageReply<R>({ rows, more }: PageOf<R>) {
 
 /** The leads a manager bought: their list, one order's detail, and the charge-back request. */
 export default async function orders(app: App): Promise<void> {
-  const signedIn = { onRequest: app.requireLoaner }
-
   app.get(
     '/order/getMyOrderList',
-    { ...signedIn, schema: { querystring: OrderListQuery, response: { 200: OrderPageReply } } },
+    { ...signedIn(app), schema: { querystring: OrderListQuery, response: { 200: OrderPageReply } } },
     async (request) => {
       const page = paging(request.query, MAX_PAGE)
       return pageReply(await orderPage(app.db, request.loanerId, request.query.orderStatus ?? '', page))
@@ -34,7 +33,7 @@ export default async function orders(app: App): Promise<void> {
   // another manager's order is answered as if it did not exist
   app.get(
     '/order/getMyOrderDetails',
-    { ...signedIn, schema: { querystring: OrderDetailQuery, response: { 200: OrderDetailReply } } },
+    { ...signedIn(app), schema: { querystring: OrderDetailQuery, response: { 200: OrderDetailReply } } },
     async (request) => {
       const detail = await orderDetail(app.db, request.loanerId, request.query.borrowerId)
       if (!detail) throw new ApiError(NO_ORDER, 404)
@@ -42,8 +41,12 @@ export default async function orders(app: App): Promise<void> {
     },
   )
 
-  app.get('/chargeBack', { ...signedIn, schema: { querystring: ChargeBackQuery, response: { 200: ChargeBackReply } } }, async (request) => {
-    await requestChargeBack(app.db, request.loanerId, request.query.orderId)
-    return ok(undefined, '已提交退单申请')
-  })
+  app.get(
+    '/chargeBack',
+    { ...signedIn(app), schema: { querystring: ChargeBackQuery, response: { 200: ChargeBackReply } } },
+    async (request) => {
+      await requestChargeBack(app.db, request.loanerId, request.query.orderId)
+      return ok(undefined, '已提交退单申请')
+    },
+  )
 }

@@ -10,12 +10,13 @@ import {
   WeChatPayQuery,
   WeChatPayReply,
 } from '../../contract/wallet.ts'
-import { ApiError, ok } from '../lib/envelope.ts'
+import { ApiError, RawOrRefusal, ok } from '../lib/envelope.ts'
 import { findLoaner } from '../repositories/wallet.ts'
 import { checkoutPage, checkoutScript } from '../services/payments/checkout-page.ts'
 import type { ProviderName } from '../services/payments/provider.ts'
 import { SANDBOX_MERCHANT, SandboxError } from '../services/payments/sandbox.ts'
 import type { PushCriteria } from '../services/payment-plan.ts'
+import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 
 /** The push criteria when the app sent any of them (a package payment), else null (a recharge). */
@@ -27,15 +28,13 @@ function criteriaOf(body: { customRemark?: string; quality?: string; province?: 
 
 /** The app's payment operations: provider orders and the confirmation queries. */
 export default async function pay(app: App): Promise<void> {
-  const signedIn = { onRequest: app.requireLoaner }
-
-  app.post('/pay/weChat', { ...signedIn, schema: { body: WeChatPayBody, response: { 200: WeChatPayReply } } }, async (request) => {
+  app.post('/pay/weChat', { ...signedIn(app), schema: { body: WeChatPayBody, response: { 200: WeChatPayReply } } }, async (request) => {
     const created = await app.payments.createOrder(request.loanerId, 'wechat', request.body.totalFee, criteriaOf(request.body))
     if (created.provider !== 'wechat') throw new Error('unexpected provider order')
     return ok(created.orderInfo)
   })
 
-  app.post('/pay/ali', { ...signedIn, schema: { body: AliPayBody, response: { 200: AliPayReply } } }, async (request) => {
+  app.post('/pay/ali', { ...signedIn(app), schema: { body: AliPayBody, response: { 200: AliPayReply } } }, async (request) => {
     const created = await app.payments.createOrder(request.loanerId, 'alipay', request.body.totalAmount, criteriaOf(request.body))
     if (created.provider !== 'alipay') throw new Error('unexpected provider order')
     return ok({ msg: created.orderInfo })
@@ -43,12 +42,14 @@ export default async function pay(app: App): Promise<void> {
 
   app.get(
     '/pay/getMyWeChatPayInfo',
-    { ...signedIn, schema: { querystring: WeChatPayQuery, response: { 200: PayInfoReply } } },
+    { ...signedIn(app), schema: { querystring: WeChatPayQuery, response: { 200: PayInfoReply } } },
     async (request) => ok(await app.payments.confirm(request.loanerId, { prepayId: request.query.prepayId })),
   )
 
-  app.get('/pay/getMyPayInfo', { ...signedIn, schema: { querystring: AliPayQuery, response: { 200: PayInfoReply } } }, async (request) =>
-    ok(await app.payments.confirm(request.loanerId, { sn: request.query.sn })),
+  app.get(
+    '/pay/getMyPayInfo',
+    { ...signedIn(app), schema: { querystring: AliPayQuery, response: { 200: PayInfoReply } } },
+    async (request) => ok(await app.payments.confirm(request.loanerId, { sn: request.query.sn })),
   )
 }
 
@@ -59,11 +60,16 @@ export async function payNotify(app: App): Promise<void> {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, asText)
   const providers: ProviderName[] = ['wechat', 'alipay']
   for (const provider of providers) {
-    app.post(`/pay/notify/${provider}`, { config: { rateLimit: { max: 600, timeWindow: '1 minute' } } }, async (request, reply) => {
-      const body = typeof request.body === 'string' ? request.body : ''
-      const ack = await app.payments.notify(provider, { headers: request.headers, body })
-      return reply.status(ack.status).type(ack.contentType).send(ack.body)
-    })
+    app.post(
+      `/pay/notify/${provider}`,
+      { config: { rateLimit: { max: 600, timeWindow: '1 minute' } }, schema: { response: { 200: RawOrRefusal } } },
+      async (request, reply) => {
+        const body = typeof request.body === 'string' ? request.body : ''
+        const ack = await app.payments.notify(provider, { headers: request.headers, body })
+        reply.statusCode = ack.status
+        return reply.type(ack.contentType).send(ack.body)
+      },
+    )
   }
 }
 
@@ -79,7 +85,7 @@ const CHECKOUT_POLICY =
 /** The sandbox's checkout sheet (only while the sandbox plays the providers). */
 export async function paySandbox(app: App): Promise<void> {
   if (!app.settings.wallet.sandbox) return
-  app.get('/sandbox/checkout', { schema: { querystring: CheckoutQuery } }, async (request, reply) => {
+  app.get('/sandbox/checkout', { schema: { querystring: CheckoutQuery, response: { 200: RawOrRefusal } } }, async (request, reply) => {
     const sandbox = app.payments.sandbox!
     let page: string
     try {
@@ -96,7 +102,9 @@ export async function paySandbox(app: App): Promise<void> {
       .header('x-frame-options', 'SAMEORIGIN')
       .send(page)
   })
-  app.get('/sandbox/checkout.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(checkoutScript))
+  app.get('/sandbox/checkout.js', { schema: { response: { 200: RawOrRefusal } } }, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(checkoutScript),
+  )
   app.post(
     '/sandbox/checkout/pay',
     {

@@ -1,6 +1,7 @@
 import { OurInfoReply, ProtocolQuery, ProtocolReply } from '../../contract/content.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { ourInfo, protocolById } from '../repositories/protocols.ts'
+import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 
 /** Agreements kept on the service (readable before signing in) and the operator's contact details. */
@@ -11,7 +12,5 @@ export default async function protocols(app: App): Promise<void> {
     return ok({ protocolId: protocol.id, protocolTitle: protocol.title, protocolDetail: protocol.html })
   })
 
-  app.get('/ourInfo/ourInfo', { onRequest: app.requireLoaner, schema: { response: { 200: OurInfoReply } } }, async () =>
-    ok(await ourInfo(app.db)),
-  )
+  app.get('/ourInfo/ourInfo', { ...signedIn(app), schema: { response: { 200: OurInfoReply } } }, async () => ok(await ourInfo(app.db)))
 }

@@ -2,13 +2,14 @@ import { LeadPageReply, SaleListQuery } from '../../contract/leads.ts'
 import { okRows } from '../lib/envelope.ts'
 import { leadFilter, leadPaging } from '../lib/lead-query.ts'
 import { flashSalePage } from '../repositories/lead-lists.ts'
+import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 
 /** The flash-sale list: its leads while the operator's window is open. */
 export default async function sale(app: App): Promise<void> {
   app.get(
     '/sale/getSaleList',
-    { onRequest: app.requireLoaner, schema: { querystring: SaleListQuery, response: { 200: LeadPageReply } } },
+    { ...signedIn(app), schema: { querystring: SaleListQuery, response: { 200: LeadPageReply } } },
     async (request) => {
       const { city: _none, ...filter } = leadFilter(request.query)
       const page = await flashSalePage(app.db, app.listSnapshots, filter, { loanerId: request.loanerId, ...leadPaging(request.query) })

@@ -2,10 +2,12 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
-import { Type } from 'typebox'
-import { ApiError } from '../lib/envelope.ts'
+import { OkReply } from '../../contract/common.ts'
+import { StoredFileParams, UploadReply } from '../../contract/uploads.ts'
+import { ApiError, RawOrRefusal } from '../lib/envelope.ts'
 import { chinaTime } from '../lib/time.ts'
-import { sniffImage, UPLOAD_PATH } from '../services/uploads.ts'
+import { signedIn } from '../plugins/auth.ts'
+import { publicUpload, recordUpload, sniffImage } from '../services/uploads.ts'
 import type { App } from '../types.ts'
 
 /** Picture uploads (POST /common/upload1) and the public ones among the stored files (GET /upload/…). */
@@ -14,7 +16,7 @@ export default async function upload(app: App): Promise<void> {
   await app.register(multipart, { limits: { fileSize: limit, files: 1, fields: 5, parts: 6 } })
   const root = path.resolve(app.settings.dataDir)
 
-  app.post('/common/upload1', { onRequest: app.requireLoaner }, async (request) => {
+  app.post('/common/upload1', { ...signedIn(app), schema: { response: { 200: UploadReply } } }, async (request) => {
     let content: Buffer
     try {
       const file = request.isMultipart() ? await request.file() : undefined
@@ -28,16 +30,13 @@ export default async function upload(app: App): Promise<void> {
     const kind = sniffImage(content)
     if (!kind) throw new ApiError('只能上传JPEG、PNG、GIF或WebP图片')
 
-    const day = chinaTime().slice(0, 10).replaceAll('-', '/')
-    const stored = `/upload/${day}/${randomBytes(16).toString('hex')}.${kind.ext}`
+    const now = chinaTime()
+    const stored = `/upload/${now.slice(0, 10).replaceAll('-', '/')}/${randomBytes(16).toString('hex')}.${kind.ext}`
     const file = path.join(root, stored)
     await fs.promises.mkdir(path.dirname(file), { recursive: true })
     await fs.promises.writeFile(file, content, { flag: 'wx' })
     try {
-      await app.db
-        .insertInto('upload')
-        .values({ loaner_id: request.loanerId, path: stored, mime: kind.mime, size: content.length, public: 0, created_at: chinaTime() })
-        .execute()
+      await recordUpload(app.db, { loanerId: request.loanerId, path: stored, mime: kind.mime, size: content.length, createdAt: now })
     } catch (error) {
       await fs.promises.rm(file, { force: true })
       throw error
@@ -46,14 +45,12 @@ export default async function upload(app: App): Promise<void> {
   })
 
   // Only exact stored names of public uploads; nothing else under the data folder is reachable.
-  app.get('/upload/*', { schema: { params: Type.Object({ '*': Type.String({ maxLength: 100 }) }) } }, async (request, reply) => {
+  // The file itself is a stream; a refusal or a missing file is an envelope.
+  app.get('/upload/*', { schema: { params: StoredFileParams, response: { 200: RawOrRefusal, 404: OkReply } } }, async (request, reply) => {
     const stored = `/upload/${request.params['*']}`
-    const row = UPLOAD_PATH.test(stored)
-      ? await app.db.selectFrom('upload').select(['mime', 'size']).where('path', '=', stored).where('public', '=', 1).executeTakeFirst()
-      : undefined
-    if (!row) return reply.status(404).send({ code: 404, msg: '请求的资源不存在' })
+    const row = await publicUpload(app.db, stored)
     const file = path.join(root, stored)
-    if (!fs.existsSync(file)) return reply.status(404).send({ code: 404, msg: '请求的资源不存在' })
+    if (!row || !fs.existsSync(file)) return reply.status(404).send({ code: 404, msg: '请求的资源不存在' })
     return reply
       .header('content-type', row.mime)
       .header('content-length', row.size)

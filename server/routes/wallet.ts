@@ -12,12 +12,12 @@ import {
   SignListReply,
   SignReply,
 } from '../../contract/wallet.ts'
-import { ApiError, ok } from '../lib/envelope.ts'
+import { ApiError, ok, RawOrRefusal } from '../lib/envelope.ts'
 import { inviterOf, registerInvitee, shareCodeOf, shareStats, signDays, signIn } from '../repositories/rewards.ts'
 import { coinPage, rechargePage } from '../repositories/wallet.ts'
-import { captchasOf } from '../services/captcha.ts'
 import { agreementPage, invitePage, inviteScript } from '../services/invite-page.ts'
-import { PHONE, smsOf } from '../services/sms.ts'
+import { PHONE } from '../services/sms.ts'
+import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 
 const page = (q: PageQuery) => ({ pageNum: q.pageNum ?? 1, pageSize: Math.min(q.pageSize ?? 15, 100) })
@@ -27,38 +27,36 @@ const publicAddress = (app: App, request: FastifyRequest) => app.settings.wallet
 
 /** The wallet: bank account, recharge and coin records, the daily sign-in and the share statistics. */
 export default async function wallet(app: App): Promise<void> {
-  const signedIn = { onRequest: app.requireLoaner }
-
-  app.get('/getCardInfo', { ...signedIn, schema: { response: { 200: CardInfoReply } } }, async () => ok(app.settings.wallet.bank))
+  app.get('/getCardInfo', { ...signedIn(app), schema: { response: { 200: CardInfoReply } } }, async () => ok(app.settings.wallet.bank))
 
   app.get(
     '/buy/getRechargeRecord',
-    { ...signedIn, schema: { querystring: PageQuery, response: { 200: RechargePage } } },
+    { ...signedIn(app), schema: { querystring: PageQuery, response: { 200: RechargePage } } },
     async (request) => {
       const { pageNum, pageSize } = page(request.query)
       return { code: 200, msg: '查询成功', ...(await rechargePage(app.db, request.loanerId, pageNum, pageSize)) }
     },
   )
 
-  app.get('/buy/tradRecords', { ...signedIn, schema: { querystring: PageQuery, response: { 200: CoinPage } } }, async (request) => {
+  app.get('/buy/tradRecords', { ...signedIn(app), schema: { querystring: PageQuery, response: { 200: CoinPage } } }, async (request) => {
     const { pageNum, pageSize } = page(request.query)
     return { code: 200, msg: '查询成功', ...(await coinPage(app.db, request.loanerId, pageNum, pageSize)) }
   })
 
-  app.get('/sign', { ...signedIn, schema: { response: { 200: SignReply } } }, async (request) =>
+  app.get('/sign', { ...signedIn(app), schema: { response: { 200: SignReply } } }, async (request) =>
     ok(await signIn(app.db, request.loanerId, app.settings.wallet.signInCoins), '签到成功'),
   )
 
-  app.get('/signList', { ...signedIn, schema: { response: { 200: SignListReply } } }, async (request) =>
+  app.get('/signList', { ...signedIn(app), schema: { response: { 200: SignListReply } } }, async (request) =>
     ok(await signDays(app.db, request.loanerId)),
   )
 
   // declared by the app but shown nowhere: the picture that goes with a share
-  app.get('/getImage', { ...signedIn, schema: { response: { 200: ImageReply } } }, async (request) =>
+  app.get('/getImage', { ...signedIn(app), schema: { response: { 200: ImageReply } } }, async (request) =>
     ok({ url: `${publicAddress(app, request)}/logo.png` }),
   )
 
-  app.get('/share/getShareLink', { ...signedIn, schema: { response: { 200: ShareInfoReply } } }, async (request) => {
+  app.get('/share/getShareLink', { ...signedIn(app), schema: { response: { 200: ShareInfoReply } } }, async (request) => {
     const code = await shareCodeOf(app.db, request.loanerId)
     return ok({ ...(await shareStats(app.db, request.loanerId)), shareLink: `${publicAddress(app, request)}/prod-api/invite/${code}` })
   })
@@ -66,8 +64,6 @@ export default async function wallet(app: App): Promise<void> {
 
 /** The page an invitation link opens, served by this service. */
 export async function invitation(app: App): Promise<void> {
-  const captchas = captchasOf(app)
-  const sms = smsOf(app)
   app.post(
     '/invite/register',
     {
@@ -77,22 +73,30 @@ export async function invitation(app: App): Promise<void> {
     async (request) => {
       const b = request.body
       // the same proofs, in the same order, as the app's SMS-code registration
-      captchas.take(b.verifyUuid, b.verifyCode)
+      app.captchas.take(b.verifyUuid, b.verifyCode)
       const phone = b.loanerPhone.trim()
       if (!PHONE.test(phone)) throw new ApiError('请输入正确的手机号')
       const inviter = await inviterOf(app.db, b.shareCode)
       if (!inviter) throw new ApiError('邀请链接无效', 404)
-      sms.check(phone, b.uuid, b.phoneCode)
+      app.sms.check(phone, b.uuid, b.phoneCode)
       await registerInvitee(app.db, inviter.loaner_id, phone, app.settings.wallet)
-      sms.consume(b.uuid)
+      app.sms.consume(b.uuid)
       return ok(undefined, '注册成功')
     },
   )
-  app.get('/invite/invite.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(inviteScript))
-  app.get('/invite/agreement', async (_request, reply) => reply.type('text/html; charset=utf-8').send(agreementPage))
-  app.get('/invite/:code', { schema: { params: Type.Object({ code: Type.String({ maxLength: 64 }) }) } }, async (request, reply) => {
-    const known = await inviterOf(app.db, request.params.code)
-    if (!known) return reply.status(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>邀请链接无效</p>')
-    return reply.type('text/html; charset=utf-8').send(invitePage(request.params.code, `${publicAddress(app, request)}/`))
-  })
+  app.get('/invite/invite.js', { schema: { response: { 200: RawOrRefusal } } }, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(inviteScript),
+  )
+  app.get('/invite/agreement', { schema: { response: { 200: RawOrRefusal } } }, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(agreementPage),
+  )
+  app.get(
+    '/invite/:code',
+    { schema: { params: Type.Object({ code: Type.String({ maxLength: 64 }) }), response: { 200: RawOrRefusal, 404: RawOrRefusal } } },
+    async (request, reply) => {
+      const known = await inviterOf(app.db, request.params.code)
+      if (!known) return reply.status(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>邀请链接无效</p>')
+      return reply.type('text/html; charset=utf-8').send(invitePage(request.params.code, `${publicAddress(app, request)}/`))
+    },
+  )
 }

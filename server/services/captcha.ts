@@ -1,6 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto'
 import captcha from 'trek-captcha'
-import type { DB } from '../db/database.ts'
 import { ApiError } from '../lib/envelope.ts'
 
 const LIFETIME = 5 * 60_000
@@ -52,13 +51,4 @@ export class CaptchaStore {
       this.pending.delete(uuid)
     }
   }
-}
-
-const stores = new WeakMap<DB, CaptchaStore>()
-
-/** The captcha store of one running service (keyed by its database). */
-export function captchasOf(app: { db: DB }): CaptchaStore {
-  let store = stores.get(app.db)
-  if (!store) stores.set(app.db, (store = new CaptchaStore()))
-  return store
 }

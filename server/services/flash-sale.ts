@@ -1,14 +1,8 @@
+import type { FlashSaleWindow } from '../../contract/content.ts'
 import type { DB } from '../db/database.ts'
 import { readSetting } from '../repositories/settings.ts'
 
-/** When the flash-sale zone is open, in China time: on these weekdays (0 Sunday … 6 Saturday), from start to end. */
-export interface FlashSaleWindow {
-  weekdays: number[]
-  /** "HH:mm", inclusive. */
-  start: string
-  /** "HH:mm", exclusive. */
-  end: string
-}
+export type { FlashSaleWindow }
 
 export const FLASH_SALE_KEY = 'flash_sale_window'
 

@@ -1,15 +1,7 @@
 import { areaList } from '@vant/area-data'
+import type { RegionCity, RegionProvince } from '../../contract/content.ts'
 
-/** A city as the app's pickers show it. */
-export interface RegionCity {
-  id: number
-  name: string
-}
-
-/** A province with its cities, in the data package's order. */
-export interface RegionProvince extends RegionCity {
-  children: RegionCity[]
-}
+export type { RegionCity, RegionProvince }
 
 // Grouping entries of the data package that are not cities people choose (e.g. 省直辖县, 重庆's 县).
 const PLACEHOLDER = /^(省直辖县|县|自治区直辖县级行政区划)$/
@@ -35,4 +27,9 @@ export function regionList(): RegionProvince[] {
 /** Whether a province/city pair names a city of the list (names as people write them). */
 export function isKnownCity(province: string, city: string): boolean {
   return regionList().some((p) => p.name === province && p.children.some((c) => c.name === city))
+}
+
+/** Whether a city name (as people write it) is a city of the list, in any province. */
+export function isKnownCityName(city: string): boolean {
+  return regionList().some((p) => p.children.some((c) => c.name === city))
 }

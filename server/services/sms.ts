@@ -1,6 +1,5 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import type { DB } from '../db/database.ts'
 import { ApiError } from '../lib/envelope.ts'
 
 /** Mobile numbers the service sends codes to and accounts sign in with. */
@@ -92,14 +91,7 @@ export class SmsCodes {
   }
 }
 
-const services = new WeakMap<DB, SmsCodes>()
-
-/** The SMS code service of one running service (keyed by its database). */
-export function smsOf(app: { db: DB; settings: { dev: boolean; logLevel: string }; log: FastifyBaseLogger }): SmsCodes {
-  let service = services.get(app.db)
-  if (!service) {
-    const sender = app.settings.dev ? new DevOutbox(app.settings.logLevel !== 'silent') : new NoGateway(app.log)
-    services.set(app.db, (service = new SmsCodes(sender)))
-  }
-  return service
+/** The sender of a running service: the development outbox, or none until a gateway is configured. */
+export function senderFor(settings: { dev: boolean; logLevel: string }, log: FastifyBaseLogger): SmsSender {
+  return settings.dev ? new DevOutbox(settings.logLevel !== 'silent') : new NoGateway(log)
 }

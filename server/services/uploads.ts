@@ -40,3 +40,31 @@ export async function isOwnUpload(db: DB, loanerId: number, path: string): Promi
   const row = await db.selectFrom('upload').select('id').where('path', '=', path).where('loaner_id', '=', loanerId).executeTakeFirst()
   return row !== undefined
 }
+
+/** Whether every path is an upload of this manager. */
+export async function ownsUploads(db: DB, loanerId: number, paths: string[]): Promise<boolean> {
+  const unique = [...new Set(paths)]
+  const own = await db.selectFrom('upload').select('path').where('loaner_id', '=', loanerId).where('path', 'in', unique).execute()
+  return own.length === unique.length
+}
+
+/** Records a stored file as a private upload of the manager. */
+export async function recordUpload(db: DB, upload: { loanerId: number; path: string; mime: string; size: number; createdAt: string }) {
+  await db
+    .insertInto('upload')
+    .values({
+      loaner_id: upload.loanerId,
+      path: upload.path,
+      mime: upload.mime,
+      size: upload.size,
+      public: 0,
+      created_at: upload.createdAt,
+    })
+    .execute()
+}
+
+/** A public upload by its exact stored name, or undefined. */
+export async function publicUpload(db: DB, path: string) {
+  if (!UPLOAD_PATH.test(path)) return undefined
+  return db.selectFrom('upload').select(['mime', 'size']).where('path', '=', path).where('public', '=', 1).executeTakeFirst()
+}

@@ -29,7 +29,8 @@ beforeAll(async () => {
   // every operation of the app's API, from the route table
   const table = app.printRoutes({ commonPrefix: false })
   for (const match of table.matchAll(/(\/prod-api\/api\/[^\s(]+) \(([A-Z, ]+)\)/g)) {
-    for (const method of match[2].split(', ')) if (method !== 'HEAD') operations.push(`${method} ${match[1].slice(prefix.length)}`)
+    const [, path = '', methods = ''] = match
+    for (const method of methods.split(', ')) if (method !== 'HEAD') operations.push(`${method} ${path.slice(prefix.length)}`)
   }
 })
 afterAll(async () => app.close())

@@ -8,7 +8,7 @@ export async function buildTestApp(overrides: Partial<Settings> = {}): Promise<A
   const settings = testSettings(overrides)
   const db = openDatabase(settings.databaseFile)
   await migrate(db)
-  const app = await buildApp(settings, { db })
+  const app = await buildApp(settings, { db, checkReplies: true })
   app.addHook('onClose', async () => db.destroy())
   await app.ready()
   return app

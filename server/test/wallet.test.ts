@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { captchasOf } from '../services/captcha.ts'
-import { smsOf } from '../services/sms.ts'
 import { testSettings } from '../settings.ts'
 import type { App } from '../types.ts'
 import { ADMIN, buildTestApp, createLoaner } from './helpers.ts'
@@ -84,9 +82,9 @@ describe('sign-in', () => {
 describe('share rewards', () => {
   async function register(shareLink: string, phone: string) {
     const code = shareLink.split('/').pop()!
-    const captcha = await captchasOf(app).create()
-    const text = captchasOf(app).peek(captcha.uuid) ?? ''
-    const uuid = await smsOf(app).send(phone)
+    const captcha = await app.captchas.create()
+    const text = app.captchas.peek(captcha.uuid) ?? ''
+    const uuid = await app.sms.send(phone)
     const sent = (await app.inject({ url: `/prod-api/dev/sms?phone=${phone}` })).json<{ data: { code: string } }>().data.code
     const res = await app.inject({
       method: 'POST',

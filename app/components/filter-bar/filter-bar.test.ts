@@ -21,7 +21,7 @@ test('each column reports its own event; the panel applies typed bounds and purp
   expect(w.find('.filter-bar__mask').isVisible()).toBe(false)
   // the typed bounds and the last sorted arrow stay after a filter
   expect((w.find('[aria-label="最低额度"]').element as HTMLInputElement).value).toBe('1.5')
-  expect(w.findAll('[data-arrow]')[2].attributes('data-arrow')).toBe('top')
+  expect(w.findAll('[data-arrow]')[2]?.attributes('data-arrow')).toBe('top')
   w.unmount()
 })
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { openScreen, platform, replies, resetPlatform } from '@/composables/fake-platform'
 import { CommonModel } from '@/model/common'
 import { useNoticeDetail } from './use-notice-detail'
@@ -7,12 +7,12 @@ vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).
 
 const settle = () => new Promise((r) => setTimeout(r))
 const notice = { noticeId: 7, noticeTitle: '系统维护通知', noticeContent: '<p><b>今晚</b>维护</p>', createTime: '2026-12-20 10:00:00' }
-let detail: ReturnType<typeof vi.spyOn>
+let detail: MockInstance<CommonModel['getBroadcastDetail']>
 
 beforeEach(() => {
   resetPlatform()
   vi.restoreAllMocks()
-  detail = vi.spyOn(CommonModel.prototype, 'getBroadcastDetail').mockImplementation(() => replies.ok({ notice }) as never)
+  detail = vi.spyOn(CommonModel.prototype, 'getBroadcastDetail').mockImplementation(() => replies.ok({ notice }))
 })
 
 describe('notice detail and notice message', () => {
@@ -31,7 +31,7 @@ describe('notice detail and notice message', () => {
   })
 
   it('removes the overlay and stays empty when the request fails', async () => {
-    detail.mockImplementation(() => replies.fail() as never)
+    detail.mockImplementation(() => replies.fail())
     const { notice: shown } = useNoticeDetail('id')
     openScreen({ id: '7' })
     await settle()

@@ -17,8 +17,8 @@ export function useNoticeDetail(queryKey: 'id' | 'noticeId') {
     new CommonModel()
       .getBroadcastDetail(query[queryKey] ?? '')
       .then((reply) => {
-        const n = (reply.data?.notice ?? {}) as Partial<NoticeDetail>
-        notice.value = { noticeTitle: n.noticeTitle ?? '', noticeContent: n.noticeContent ?? '', createTime: n.createTime ?? '' }
+        const n = reply.data?.notice
+        notice.value = { noticeTitle: n?.noticeTitle ?? '', noticeContent: n?.noticeContent ?? '', createTime: n?.createTime ?? '' }
       })
       .catch(() => {}) // the screen stays empty
       .finally(() => hideLoading())

@@ -72,7 +72,7 @@ export function usePushCriteria(level: () => number) {
 
   function loadRegions() {
     new CommonModel().getCitys().then(
-      (reply) => (regionList.value = ((reply.data as { regionList?: Region[] } | undefined)?.regionList ?? []) as Region[]),
+      (reply) => (regionList.value = reply.data?.regionList ?? []),
       () => {},
     )
   }

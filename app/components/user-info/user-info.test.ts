@@ -1,14 +1,14 @@
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, expect, test, vi } from 'vitest'
-import { navigateTo } from '@/platform'
+import { platform, resetPlatform } from '@/composables/fake-platform'
 import { useAppStore } from '@/store'
 import UserInfo from './user-info.vue'
 
-vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), navigateTo: vi.fn() }))
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 beforeEach(() => {
   setActivePinia(createPinia())
-  vi.mocked(navigateTo).mockClear()
+  resetPlatform()
 })
 
 const info = { borrowerId: 42, borrowerAddress: '杭州市', borrowerName: '张**', borrowingBalance: 50000, deadLine: 12, purpose: '消费' }
@@ -23,7 +23,7 @@ test.each([0, 1, 3, '3'])('with authentication state %j "查看" opens the authe
   const w = card()
   await w.find('button').trigger('click')
   expect(w.findComponent({ name: 'AuthTips' }).props('show')).toBe(true)
-  expect(navigateTo).not.toHaveBeenCalled()
+  expect(platform.navigateTo).not.toHaveBeenCalled()
 })
 
 test.each([
@@ -33,6 +33,6 @@ test.each([
   useAppStore().setAuthState(state)
   const w = card(useType)
   await w.find('button').trigger('click')
-  expect(navigateTo).toHaveBeenCalledWith({ url })
+  expect(platform.navigateTo).toHaveBeenCalledWith({ url })
   expect(w.findComponent({ name: 'AuthTips' }).props('show')).toBe(false)
 })

@@ -1,22 +1,15 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const platform = vi.hoisted(() => ({
-  chooseImage: vi.fn(),
-  uploadFile: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showToast: vi.fn(),
-  navigateTo: vi.fn(),
-}))
-vi.mock('@/platform', () => platform)
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/config', () => ({ fileupload_url: '/prod-api' }))
 
+const { platform, resetPlatform } = await import('@/composables/fake-platform')
 const AuthA = (await import('./auth_a.vue')).default
 
 const ok = (fileName: string) => ({ statusCode: 200, data: JSON.stringify({ code: 200, fileName }) })
 
-beforeEach(() => vi.clearAllMocks())
+beforeEach(() => resetPlatform())
 
 describe('first authentication step', () => {
   it('opens the second step only once both sides are uploaded, with both paths in the query', async () => {

@@ -1,18 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const hooks = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => void)[] }))
-const platform = vi.hoisted(() => ({
-  onLoad: vi.fn((h: (q: Record<string, string>) => void) => hooks.load.push(h)),
-  showToast: vi.fn(),
-  switchTab: vi.fn(),
-  chooseImage: vi.fn(),
-  uploadFile: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
 const api = vi.hoisted(() => ({ authApply: vi.fn(), getCitys: vi.fn() }))
-vi.mock('@/platform', () => platform)
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/config', () => ({ fileupload_url: '/prod-api' }))
 vi.mock('@/model/user', () => ({
   UserModel: class {
@@ -25,9 +15,10 @@ vi.mock('@/model/common', () => ({
   },
 }))
 
+const { hooks, platform, resetPlatform } = await import('@/composables/fake-platform')
 const { checkApplication, useAuthForm } = await import('./use-auth-form')
 const { useAppStore } = await import('@/store')
-const { authCUrl } = await import('../auth_a/auth-query')
+const { authCUrl } = await import('@/lib/auth-query')
 
 const photos = { loanerIdphoto: '/upload/f.jpg', loanerIdphotoBack: '/upload/b.jpg', loanerIdphotoHand: '/upload/h.jpg' }
 const filled = {
@@ -42,8 +33,8 @@ const empty = { loanerName: '', loanerIdno: '', loanerOrgan: '', loanerQuality1:
 
 beforeEach(() => {
   vi.clearAllMocks()
+  resetPlatform()
   vi.useRealTimers()
-  hooks.load.length = 0
   setActivePinia(createPinia())
   api.getCitys.mockResolvedValue({ code: 200, data: { regionList: [{ id: 1, name: '浙江省', children: [] }] } })
 })

@@ -1,11 +1,12 @@
 import { reactive, ref, shallowRef } from 'vue'
 import type { Region } from '@/components/region-popup/use-region-popup'
+import { useLeaveLater } from '@/composables/leave-later'
 import { usePhotoUpload } from '@/composables/photo-upload'
 import { CommonModel } from '@/model/common'
 import { UserModel } from '@/model/user'
 import { onLoad, showToast, switchTab } from '@/platform'
 import { useAppStore } from '@/store'
-import { type IdPhotos, parsePics } from '../auth_a/auth-query'
+import { type IdPhotos, parsePics } from '@/lib/auth-query'
 
 /** What the manager types or picks on the last step. */
 export interface AuthFields {
@@ -32,6 +33,7 @@ export function checkApplication(f: AuthFields): string {
 
 /** The last authentication step: the form, the region popup's data, the badge upload and the submission. */
 export function useAuthForm() {
+  const leaveLater = useLeaveLater()
   const store = useAppStore()
   const form = reactive({ loanerName: '', loanerIdno: '', loanerOrgan: '', loanerQuality4: '', loanerQuality5: '' })
   const regionText = ref('')
@@ -46,7 +48,7 @@ export function useAuthForm() {
     new CommonModel()
       .getCitys()
       .then((res) => {
-        const list = (res.data as { regionList?: Region[] } | undefined)?.regionList
+        const list = res.data?.regionList
         regionList.value = Array.isArray(list) ? list : []
       })
       .catch(() => {})
@@ -71,7 +73,7 @@ export function useAuthForm() {
       .then(() => {
         store.setAuthState(1)
         showToast({ title: '申请已提交', icon: 'success' })
-        setTimeout(() => void switchTab({ url: '/pages/mine/mine' }), 600)
+        leaveLater(() => switchTab({ url: '/pages/mine/mine' }))
       })
       .catch(() => {
         busy.value = false

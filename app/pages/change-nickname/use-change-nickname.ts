@@ -1,10 +1,11 @@
 import { ref } from 'vue'
+import { useLeaveLater } from '@/composables/leave-later'
 import { UserModel } from '@/model/user'
 import { hideLoading, navigateBack, showLoading, showToast } from '@/platform'
-import { LEAVE_DELAY } from '../change-psw/use-change-psw'
 
 /** Change nickname; the avatar is left as it is (empty `loanerIcon`). */
 export function useChangeNickname() {
+  const leaveLater = useLeaveLater()
   const nickName = ref('')
 
   function finish() {
@@ -14,7 +15,7 @@ export function useChangeNickname() {
       () => {
         hideLoading()
         showToast({ title: '修改成功', icon: 'success', mask: true })
-        setTimeout(() => navigateBack(), LEAVE_DELAY)
+        leaveLater(() => navigateBack())
       },
       () => {},
     )

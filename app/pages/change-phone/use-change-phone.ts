@@ -1,11 +1,12 @@
 import { computed, ref } from 'vue'
 import { useSmsCode } from '@/composables/sms-code'
+import { useLeaveLater } from '@/composables/leave-later'
 import { UserModel } from '@/model/user'
 import { navigateBack, showToast } from '@/platform'
-import { LEAVE_DELAY } from '../change-psw/use-change-psw'
 
 /** Change number: the code goes to the new number; the number rule holds only when a code is asked for. */
 export function useChangePhone() {
+  const leaveLater = useLeaveLater()
   const loanerPhone = ref('')
   const phoneCode = ref('')
   const sms = useSmsCode(loanerPhone, { mask: true })
@@ -16,7 +17,7 @@ export function useChangePhone() {
     new UserModel().changePhone(loanerPhone.value, phoneCode.value, sms.uuid.value).then(
       () => {
         showToast({ title: '手机号修改成功', icon: 'success', mask: true })
-        setTimeout(() => navigateBack(), LEAVE_DELAY)
+        leaveLater(() => navigateBack())
       },
       () => {},
     )

@@ -1,13 +1,12 @@
 import { computed, ref } from 'vue'
 import { passwordDigest } from '@/lib/digest'
+import { useLeaveLater } from '@/composables/leave-later'
 import { UserModel } from '@/model/user'
 import { navigateBack, onLoad, showLoading, showToast } from '@/platform'
 
-/** Leaving a screen after a success waits this long, so the toast can be read. */
-export const LEAVE_DELAY = 600
-
 /** Change password: the old one and the new one twice. */
 export function useChangePsw() {
+  const leaveLater = useLeaveLater()
   const phone = ref('')
   const oldPsw = ref('')
   const newPsw = ref('')
@@ -28,7 +27,7 @@ export function useChangePsw() {
     new UserModel().changePsw(passwordDigest(oldPsw.value), passwordDigest(newPsw.value)).then(
       () => {
         showToast({ title: '修改成功', icon: 'success', mask: true })
-        setTimeout(() => navigateBack(), LEAVE_DELAY)
+        leaveLater(() => navigateBack())
       },
       () => {},
     )

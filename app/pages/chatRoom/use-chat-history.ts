@@ -2,7 +2,8 @@ import type { Ref } from 'vue'
 import { ref } from 'vue'
 import type { MsgListReply } from '@contract/chat'
 import { chatServerRoot } from '@/config'
-import { getStorageSync, hideLoading, request, showLoading } from '@/platform'
+import { getToken } from '@/lib/account'
+import { hideLoading, request, showLoading } from '@/platform'
 import { type ChatEntry, historyTarget, toEntry } from './chat-entries'
 
 const PAGE_SIZE = 10
@@ -32,7 +33,7 @@ export function useChatHistory(entries: Ref<ChatEntry[]>, scrollTarget: Ref<stri
       const { statusCode, data } = await request({
         url: `${chatServerRoot}/api/msg/msgList?pageNum=${pageNum}&pageSize=${PAGE_SIZE}`,
         method: 'GET',
-        header: { token: getStorageSync('token') },
+        header: { token: getToken() },
       })
       if (!succeeded(statusCode, data)) throw new Error('history page refused')
       const rows = (data.rows ?? []).map((row) => toEntry(row))
@@ -56,7 +57,7 @@ export async function loadOwnAvatar(): Promise<string> {
     const { data } = await request({
       url: `${chatServerRoot}/api/loaner/getMyInfo`,
       method: 'GET',
-      header: { token: getStorageSync('token') },
+      header: { token: getToken() },
     })
     const avatar = (data as { data?: { avatar?: unknown } } | null)?.data?.avatar
     return typeof avatar === 'string' && avatar ? chatServerRoot + avatar : ''

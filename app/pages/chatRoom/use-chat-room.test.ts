@@ -2,22 +2,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 
-const hooks = vi.hoisted(() => ({ load: [] as (() => void)[], unload: [] as (() => void)[] }))
-const platform = vi.hoisted(() => ({
-  onLoad: vi.fn((h: () => void) => hooks.load.push(h)),
-  onUnload: vi.fn((h: () => void) => hooks.unload.push(h)),
-  request: vi.fn(),
-  uploadFile: vi.fn(),
-  chooseImage: vi.fn(),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  getStorageSync: vi.fn(() => 'tok'),
-  getSystemInfoSync: vi.fn(() => ({ windowWidth: 375, windowHeight: 812, statusBarHeight: 0, platform: 'web' })),
-}))
-vi.mock('@/platform', () => platform)
-vi.mock('@/config', () => ({ chatServerRoot: 'https://chat.example/prod-api' }))
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
+vi.mock('@/config', () => ({ chatServerRoot: 'https://chat.example/prod-api', fileupload_url: 'https://chat.example/prod-api' }))
 
+const { closeScreen, openScreen, platform, resetPlatform, storage } = await import('@/composables/fake-platform')
 const { historyTarget, readFrame, timeText, toEntry } = await import('./chat-entries')
 const { listHeight, useChatRoom } = await import('./use-chat-room')
 const { useAppStore } = await import('@/store')
@@ -25,8 +13,9 @@ const ROOT = 'https://chat.example/prod-api'
 
 beforeEach(() => {
   vi.clearAllMocks()
-  hooks.load.length = 0
-  hooks.unload.length = 0
+  resetPlatform()
+  storage.set('token', 'tok')
+  platform.getSystemInfoSync.mockReturnValue({ windowWidth: 375, windowHeight: 812, statusBarHeight: 0, platform: 'web' })
   setActivePinia(createPinia())
 })
 
@@ -38,12 +27,12 @@ const message = (n: number, extra: Record<string, unknown> = {}) => ({
   createTime: `2026-12-23 10:00:${n}`,
   ...extra,
 })
-const page = (rows: unknown[], last = false) => ({ statusCode: 200, data: { code: 200, msg: '查询成功', rows, last } })
-const myInfo = (avatar: unknown) => ({ statusCode: 200, data: { code: 200, msg: '', data: { avatar } } })
+const page = (rows: unknown[], last = false) => ({ statusCode: 200, data: { code: 200, msg: '查询成功', rows, last } as unknown })
+const myInfo = (avatar: unknown) => ({ statusCode: 200, data: { code: 200, msg: '', data: { avatar } } as unknown })
 
 /** Routes the screen's requests: history pages in turn, the own record always. */
-function serve(pages: (() => Promise<unknown>)[], avatar: unknown = '/upload/me.png') {
-  platform.request.mockImplementation(({ url }: { url: string }) => {
+function serve(pages: (() => Promise<{ statusCode: number; data: unknown }>)[], avatar: unknown = '/upload/me.png') {
+  platform.request.mockImplementation(({ url }) => {
     if (url.includes('/api/loaner/getMyInfo')) return Promise.resolve(myInfo(avatar))
     const next = pages.shift()
     return next ? next() : Promise.reject(new Error('no more pages'))
@@ -53,7 +42,7 @@ function serve(pages: (() => Promise<unknown>)[], avatar: unknown = '/upload/me.
 function openRoom() {
   const scope = effectScope()
   const room = scope.run(() => useChatRoom())!
-  hooks.load.forEach((h) => h())
+  openScreen()
   return { room, scope }
 }
 
@@ -158,6 +147,11 @@ describe('receiving and sending', () => {
     return opened
   }
   const fakeSocket = (outcome: 'success' | 'fail') => ({
+    onOpen: vi.fn(),
+    onMessage: vi.fn(),
+    onClose: vi.fn(),
+    onError: vi.fn(),
+    close: vi.fn(),
     send: vi.fn((o: { success?: () => void; fail?: () => void }) => (outcome === 'success' ? o.success?.() : o.fail?.())),
   })
 
@@ -182,7 +176,7 @@ describe('receiving and sending', () => {
     vi.setSystemTime(new Date(2020, 6, 5, 9, 3, 7))
     const { room } = await readyRoom()
     const socket = fakeSocket('success')
-    useAppStore().setSocketTask(socket as never)
+    useAppStore().setSocketTask(socket)
     room.input.value = '你好'
     expect(room.canSend.value).toBe(true)
     room.sendText()
@@ -203,7 +197,7 @@ describe('receiving and sending', () => {
     ['there is no connection', () => null],
   ])('keeps the text and shows "发送失败，请重试" for 1000 ms when %s', async (_name, socket) => {
     const { room } = await readyRoom()
-    useAppStore().setSocketTask(socket() as never)
+    useAppStore().setSocketTask(socket())
     room.input.value = '在吗'
     room.sendText()
     expect(platform.showToast).toHaveBeenCalledWith({ title: '发送失败，请重试', icon: 'none', duration: 1000 })
@@ -214,7 +208,7 @@ describe('receiving and sending', () => {
   it.each(['', '   '])('sends nothing from the field %j', async (text) => {
     const { room } = await readyRoom()
     const socket = fakeSocket('success')
-    useAppStore().setSocketTask(socket as never)
+    useAppStore().setSocketTask(socket)
     room.input.value = text
     expect(room.canSend.value).toBe(false)
     room.sendText()
@@ -224,12 +218,12 @@ describe('receiving and sending', () => {
   it('uploads a picked picture as "file" and sends its stored path as type "1"; a failed upload shows the toast for 4000 ms', async () => {
     const { room } = await readyRoom()
     const socket = fakeSocket('success')
-    useAppStore().setSocketTask(socket as never)
+    useAppStore().setSocketTask(socket)
     const file = new File(['x'], 'a.png')
     platform.chooseImage.mockResolvedValue({ path: 'blob:1', file })
     platform.uploadFile.mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify({ code: 200, fileName: '/upload/p.png' }) })
     await room.sendPicture()
-    expect(platform.uploadFile).toHaveBeenCalledWith({ url: `${ROOT}/common/upload1`, file, name: 'file' })
+    expect(platform.uploadFile).toHaveBeenCalledWith({ url: `${ROOT}/common/upload1`, file, name: 'file', header: { token: 'tok' } })
     expect(socket.send.mock.calls[0]![0]).toMatchObject({ data: JSON.stringify({ msgType: '1', msgContent: '/upload/p.png' }) })
     expect(room.entries.value.at(-1)).toMatchObject({ dir: '1', msgType: '1', msgContent: `${ROOT}/upload/p.png` })
 
@@ -243,7 +237,7 @@ describe('receiving and sending', () => {
     await readyRoom()
     const store = useAppStore()
     store.getMessage(true)
-    hooks.unload.forEach((h) => h())
+    closeScreen()
     expect(store.hasMessage).toBe(false)
   })
 })

@@ -1,7 +1,7 @@
 import { computed, nextTick, ref, watch } from 'vue'
 import { chatServerRoot } from '@/config'
-import { storedPath } from '@/composables/photo-upload'
-import { chooseImage, getSystemInfoSync, hideLoading, onLoad, onUnload, showLoading, showToast, uploadFile } from '@/platform'
+import { uploadPicture } from '@/composables/photo-upload'
+import { chooseImage, getSystemInfoSync, hideLoading, onLoad, onUnload, showLoading, showToast } from '@/platform'
 import { useAppStore } from '@/store'
 import { type ChatEntry, readFrame, timeText, toEntry } from './chat-entries'
 import { loadOwnAvatar, useChatHistory } from './use-chat-history'
@@ -78,10 +78,7 @@ export function useChatRoom() {
     const picked = await chooseImage().catch(() => undefined)
     if (!picked) return
     showLoading({ title: '正在上传', mask: true })
-    const fileName = await uploadFile({ url: `${chatServerRoot}/common/upload1`, file: picked.file, name: 'file' }).then(
-      storedPath,
-      () => '',
-    )
+    const fileName = await uploadPicture(picked.file)
     hideLoading()
     if (!fileName) return showToast({ title: '发送失败，请重试', icon: 'none', duration: 4000 })
     msgType.value = '1'

@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import { usePushCriteria } from '@/components/push-criteria/use-push-criteria'
 import { VipModel } from '@/model/vip'
-import { hideLoading, onLoad, onUnload, showLoading, showToast, switchTab } from '@/platform'
+import { hideLoading, onLoad, showLoading, showToast, switchTab } from '@/platform'
+import { useLeaveLater } from '@/composables/leave-later'
 
 const BENEFITS: Record<string, string> = { '1': '2+2推送定制', '2': '任选5项资质', '3': '任选3-10项资质', '4': 'VIP定制服务' }
 
@@ -10,13 +11,12 @@ export function useChongzhiSet() {
   const vipLevel = ref(0)
   const editor = usePushCriteria(() => vipLevel.value)
   const benefit = () => BENEFITS[String(vipLevel.value)] ?? ''
-  let leaving: ReturnType<typeof setTimeout> | undefined
+  const leaveLater = useLeaveLater()
 
   onLoad((query) => {
     vipLevel.value = Number(query.vipLevel ?? 0)
     editor.loadRegions()
   })
-  onUnload(() => clearTimeout(leaving))
 
   async function confirm() {
     if (!editor.province.value || !editor.city.value) return showToast({ title: '请选择城市', icon: 'none' })
@@ -30,7 +30,7 @@ export function useChongzhiSet() {
     }
     hideLoading()
     showToast({ title: '套餐设置成功', icon: 'success', mask: true })
-    leaving = setTimeout(() => void switchTab({ url: '/pages/mine/mine' }), 600)
+    leaveLater(() => switchTab({ url: '/pages/mine/mine' }))
   }
 
   return { vipLevel, editor, benefit, confirm }

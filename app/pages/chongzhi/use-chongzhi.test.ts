@@ -1,21 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const hooks = vi.hoisted(() => ({ unload: [] as (() => void)[] }))
-const platform = vi.hoisted(() => ({
-  navigateTo: vi.fn(async () => {}),
-  showToast: vi.fn(),
-  onUnload: (f: () => void) => hooks.unload.push(f),
-}))
 const pay = vi.hoisted(() => vi.fn())
-vi.mock('@/platform', () => platform)
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/composables/pay-order', () => ({ usePayOrder: () => ({ pay }) }))
+const { closeScreen, platform, resetPlatform } = await import('@/composables/fake-platform')
 const { useChongzhi } = await import('./use-chongzhi')
 
 const info = { vip: 2, payMoney: 2988, curMoney: 3000 }
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
-  hooks.unload.length = 0
+  resetPlatform()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -63,7 +58,7 @@ describe('recharge screen', () => {
     const screen = useChongzhi()
     screen.select(0)
     await screen.submit()
-    hooks.unload.forEach((f) => f())
+    closeScreen()
     await vi.advanceTimersByTimeAsync(1000)
     expect(platform.navigateTo).not.toHaveBeenCalled()
   })

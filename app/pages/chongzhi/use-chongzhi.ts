@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
-import { navigateTo, onUnload, showToast } from '@/platform'
+import { navigateTo, showToast } from '@/platform'
 import { usePayOrder } from '@/composables/pay-order'
+import { useLeaveLater } from '@/composables/leave-later'
 
 /** The recharge amounts in display order; index 0 leads to the result screen, 1 to 4 to the push configuration. */
 export const RECHARGE_OPTIONS = [
@@ -18,8 +19,7 @@ export function useChongzhi() {
   const payType = ref<'1' | '2'>('1')
   const canPay = computed(() => selected.value !== null)
   const { pay } = usePayOrder()
-  let timer: ReturnType<typeof setTimeout> | undefined
-  onUnload(() => clearTimeout(timer))
+  const leaveLater = useLeaveLater()
 
   async function submit() {
     const index = selected.value
@@ -32,7 +32,7 @@ export function useChongzhi() {
       index === 0
         ? `/pages/pay-success/pay-success?payInfo=${encodeURIComponent(JSON.stringify(info))}`
         : `/pages/chongzhi-set/chongzhi-set?vipLevel=${index}`
-    timer = setTimeout(() => void navigateTo({ url }), 600)
+    leaveLater(() => navigateTo({ url }))
   }
 
   return { options: RECHARGE_OPTIONS, selected, payType, canPay, select: (index: number) => (selected.value = index), submit }

@@ -1,15 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const hooks = vi.hoisted(() => ({ load: [] as (() => void)[], bottom: [] as (() => void)[] }))
-const platform = vi.hoisted(() => ({
-  onLoad: (f: () => void) => hooks.load.push(f),
-  onReachBottom: (f: () => void) => hooks.bottom.push(f),
-  stopPullDownRefresh: vi.fn(),
-  switchTab: vi.fn(async () => {}),
-}))
 const api = vi.hoisted(() => ({ getMyPayRecord: vi.fn(), getMyBeansRecord: vi.fn(), getCouponList: vi.fn() }))
-vi.mock('@/platform', () => platform)
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/model/user', () => ({
   UserModel: class {
     getMyPayRecord = api.getMyPayRecord
@@ -21,6 +14,8 @@ vi.mock('@/model/coupon', () => ({
     getCouponList = api.getCouponList
   },
 }))
+
+const { openScreen, platform, reachBottom: scrollToEnd, resetPlatform } = await import('@/composables/fake-platform')
 
 const lists = [
   {
@@ -51,18 +46,17 @@ const lists = [
 
 beforeEach(() => {
   vi.clearAllMocks()
-  hooks.load.length = 0
-  hooks.bottom.length = 0
+  resetPlatform()
 })
 
 async function open(list: (typeof lists)[number]) {
   const wrapper = mount(list.screen)
-  hooks.load.forEach((f) => f())
+  openScreen()
   await flushPromises()
   return wrapper
 }
 const reachBottom = async () => {
-  hooks.bottom.forEach((f) => f())
+  scrollToEnd()
   await flushPromises()
 }
 

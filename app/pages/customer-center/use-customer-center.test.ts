@@ -3,13 +3,11 @@ import type { OrderRow } from '@contract/orders'
 import { platform, replies, resetPlatform } from '@/composables/fake-platform'
 import { LoanInfo } from '@/model/loan-info'
 import { OrderModel } from '@/model/order'
-import { stopPullDownRefresh } from '@/platform'
 import { splitOrders, useCustomerCenter } from './use-customer-center'
 
-vi.mock('@/platform', async () => ({ ...(await import('@/composables/fake-platform')).platform, stopPullDownRefresh: vi.fn() }))
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 beforeEach(() => {
   resetPlatform()
-  vi.mocked(stopPullDownRefresh).mockClear()
 })
 afterEach(() => vi.restoreAllMocks())
 
@@ -86,7 +84,7 @@ describe('the customer centre', () => {
     await orders.answer([row(1, '1', '1')])
     await first
     expect([center.isRefresh.value, ids(center.backOrders.value)]).toEqual([false, [1]])
-    expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(platform.stopPullDownRefresh).toHaveBeenCalledTimes(1)
     expect(platform.showLoading).not.toHaveBeenCalled()
     expect(pushed).not.toHaveBeenCalled()
 
@@ -94,7 +92,7 @@ describe('the customer centre', () => {
     void center.refresh()
     await orders.answer(null)
     expect(center.isRefresh.value).toBe(false)
-    expect(stopPullDownRefresh).toHaveBeenCalledTimes(2)
+    expect(platform.stopPullDownRefresh).toHaveBeenCalledTimes(2)
     expect(ids(center.backOrders.value)).toEqual([1])
     void center.refresh()
     expect(orders.spy).toHaveBeenCalledTimes(3)

@@ -1,17 +1,18 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
+import { leadRow } from '@/model/fixtures'
 import { LoanInfo } from '@/model/loan-info'
 import { useFastBuy } from './use-fast-buy'
 
-vi.mock('@/platform', () => ({ stopPullDownRefresh: vi.fn() }))
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 
 const settle = () => new Promise((r) => setTimeout(r))
-const page = (ids: number[], last = false) => Promise.resolve({ code: 200, msg: '', rows: ids.map((borrowerId) => ({ borrowerId })), last })
+const page = (ids: number[], last = false) => Promise.resolve({ code: 200, msg: '', rows: ids.map((id) => leadRow(id)), last })
 
 afterEach(() => vi.restoreAllMocks())
 
 describe('the flash-sale list', () => {
   test('a sort after page 1 asks page 1 of the new order, and the bottom then asks page 2; never the grab-centre list', async () => {
-    const sale = vi.spyOn(LoanInfo.prototype, 'getFastBuyInfo').mockImplementation(() => page([1, 2]) as never)
+    const sale = vi.spyOn(LoanInfo.prototype, 'getFastBuyInfo').mockImplementation(() => page([1, 2]))
     const grab = vi.spyOn(LoanInfo.prototype, 'getGrapList')
     const list = useFastBuy()
     await list.load()
@@ -31,7 +32,7 @@ describe('the flash-sale list', () => {
   })
 
   test('a filter replaces the sort; a sort replaces the filter', async () => {
-    const sale = vi.spyOn(LoanInfo.prototype, 'getFastBuyInfo').mockImplementation(() => page([], true) as never)
+    const sale = vi.spyOn(LoanInfo.prototype, 'getFastBuyInfo').mockImplementation(() => page([], true))
     const list = useFastBuy()
     await list.timeClick('asc')
     await list.doFilter({ minBlan: 10000, maxBlan: 0, purposes: ['消费'] })

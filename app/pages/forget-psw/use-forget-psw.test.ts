@@ -21,7 +21,7 @@ afterEach(() => {
 
 describe('recovery step 1', () => {
   it('goes on only with a number and a code, and hands both with the ticket to step 2', async () => {
-    vi.spyOn(UserModel.prototype, 'getSms').mockReturnValue(replies.ok({ uuid: 'sms-9' }) as never)
+    vi.spyOn(UserModel.prototype, 'getSms').mockReturnValue(replies.ok({ uuid: 'sms-9' }))
     const step = scope.run(() => useForgetPsw())!
     openScreen()
     expect(platform.setStatusBarStyle).toHaveBeenCalledWith('dark')
@@ -58,7 +58,7 @@ describe('recovery step 2', () => {
     ['a new password', 'n3w-pass'],
     ['two empty entries (the service decides)', ''],
   ])('sends the digest of %s with the ticket from the query, then shows success', async (_name, password) => {
-    const forget = vi.spyOn(UserModel.prototype, 'forgetPassword').mockReturnValue(replies.ok() as never)
+    const forget = vi.spyOn(UserModel.prototype, 'forgetPassword').mockReturnValue(replies.ok())
     const step = scope.run(() => useResetPsw())!
     openScreen(query)
     step.password.value = password
@@ -71,7 +71,7 @@ describe('recovery step 2', () => {
   })
 
   it('stays on a refusal', async () => {
-    vi.spyOn(UserModel.prototype, 'forgetPassword').mockImplementation(() => replies.fail() as never)
+    vi.spyOn(UserModel.prototype, 'forgetPassword').mockImplementation(() => replies.fail())
     const step = scope.run(() => useResetPsw())!
     openScreen(query)
     step.confirm()

@@ -14,7 +14,7 @@ export function useForgetPsw() {
   function next() {
     if (!canNext.value) return
     const query = new URLSearchParams({ phoneCode: phoneCode.value, uuid: sms.uuid.value, loanerPhone: loanerPhone.value })
-    navigateTo({ url: `/pages/reset-psw/reset-psw?${query.toString()}` })
+    void navigateTo({ url: `/pages/reset-psw/reset-psw?${query.toString()}` })
   }
 
   return { loanerPhone, phoneCode, canNext, next, ...sms }

@@ -1,20 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const hooks = vi.hoisted(() => ({ load: [] as (() => void)[] }))
 const api = vi.hoisted(() => ({ getOurInfo: vi.fn() }))
-vi.mock('@/platform', () => ({ onLoad: (f: () => void) => hooks.load.push(f) }))
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/model/user', () => ({
   UserModel: class {
     getOurInfo = api.getOurInfo
   },
 }))
 
+const { openScreen, resetPlatform } = await import('@/composables/fake-platform')
 const { default: Hezuo } = await import('./hezuo.vue')
 
 beforeEach(() => {
   vi.clearAllMocks()
-  hooks.load.length = 0
+  resetPlatform()
 })
 
 const rows = (wrapper: ReturnType<typeof mount>) => ['wx', 'tel', 'mail'].map((k) => wrapper.find(`[data-test="hezuo-${k}"]`).text())
@@ -23,7 +23,7 @@ describe('cooperation page', () => {
   it('shows exactly the three values the service returns', async () => {
     api.getOurInfo.mockResolvedValue({ code: 200, data: { wx: 'kv_biz', tel: '020-1234', mail: 'biz@kelvora.example', extra: '多余' } })
     const wrapper = mount(Hezuo)
-    hooks.load.forEach((f) => f())
+    openScreen()
     await flushPromises()
     expect(rows(wrapper)).toEqual(['kv_biz', '020-1234', 'biz@kelvora.example'])
     expect(wrapper.text()).not.toContain('多余')
@@ -33,7 +33,7 @@ describe('cooperation page', () => {
   it('keeps the rows with their icons only when the request fails', async () => {
     api.getOurInfo.mockRejectedValue(undefined)
     const wrapper = mount(Hezuo)
-    hooks.load.forEach((f) => f())
+    openScreen()
     await flushPromises()
     expect(rows(wrapper)).toEqual(['', '', ''])
     expect(wrapper.findAll('img')).toHaveLength(3)

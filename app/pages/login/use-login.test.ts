@@ -15,7 +15,7 @@ beforeEach(() => {
   resetPlatform()
   setActivePinia(createPinia())
   scope = effectScope()
-  vi.spyOn(UserModel.prototype, 'getCapture').mockImplementation(() => replies.ok(undefined, { uuid: 'cap-1', img: 'R0lGOD' }) as never)
+  vi.spyOn(UserModel.prototype, 'getCapture').mockImplementation(() => replies.ok(undefined, { uuid: 'cap-1', img: 'R0lGOD' }))
 })
 afterEach(() => {
   scope.stop()
@@ -46,7 +46,7 @@ describe('login screen opening', () => {
 
   it('renews a stored token behind a masked overlay and goes home, leaving membership and authentication alone', async () => {
     storage.set('token', 'old')
-    vi.spyOn(UserModel.prototype, 'refreshToken').mockReturnValue(replies.ok({ token: 'new' }) as never)
+    vi.spyOn(UserModel.prototype, 'refreshToken').mockReturnValue(replies.ok({ token: 'new' }))
     open()
     expect(platform.showLoading).toHaveBeenCalledWith({ mask: true })
     await flushPromises()
@@ -59,7 +59,7 @@ describe('login screen opening', () => {
 
   it('fetches a captcha when the renewal fails and stays', async () => {
     storage.set('token', 'old')
-    vi.spyOn(UserModel.prototype, 'refreshToken').mockImplementation(() => replies.fail() as never)
+    vi.spyOn(UserModel.prototype, 'refreshToken').mockImplementation(() => replies.fail())
     const login = open()
     await flushPromises()
     expect(login.capUuid.value).toBe('cap-1')
@@ -85,8 +85,8 @@ describe('signing in', () => {
   })
 
   it('sends the SMS-code fields with password null, even after a password was typed, and goes home', async () => {
-    const register = vi.spyOn(UserModel.prototype, 'register').mockReturnValue(replies.ok({ token: 'tok', vip: 11, status: 2 }) as never)
-    vi.spyOn(UserModel.prototype, 'getSms').mockReturnValue(replies.ok({ uuid: 'sms-1' }) as never)
+    const register = vi.spyOn(UserModel.prototype, 'register').mockReturnValue(replies.ok({ token: 'tok', vip: 11, status: 2 }))
+    vi.spyOn(UserModel.prototype, 'getSms').mockReturnValue(replies.ok({ uuid: 'sms-1' }))
     const login = open()
     await flushPromises()
     login.loanerPhone.value = '13800138000'
@@ -120,7 +120,7 @@ describe('signing in', () => {
   })
 
   it('sends the password digest in password mode and keeps everything after a refusal', async () => {
-    const register = vi.spyOn(UserModel.prototype, 'register').mockImplementation(() => replies.fail() as never)
+    const register = vi.spyOn(UserModel.prototype, 'register').mockImplementation(() => replies.fail())
     const login = open()
     await flushPromises()
     login.switchMode()

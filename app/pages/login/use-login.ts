@@ -1,22 +1,12 @@
 import { computed, ref } from 'vue'
 import { useSmsCode } from '@/composables/sms-code'
 import { platform } from '@/config'
+import { getToken, setToken } from '@/lib/account'
 import { passwordDigest } from '@/lib/digest'
 import { UserModel } from '@/model/user'
-import {
-  getPushClientId,
-  getStorageSync,
-  hideLoading,
-  navigateTo,
-  onLoad,
-  onReady,
-  setStatusBarStyle,
-  setStorageSync,
-  showLoading,
-  switchTab,
-} from '@/platform'
+import { getPushClientId, hideLoading, navigateTo, onLoad, onReady, setStatusBarStyle, showLoading, switchTab } from '@/platform'
 import { useAppStore } from '@/store'
-import { completeSignIn, HOME_TAB, useCaptcha } from './sign-in'
+import { completeSignIn, HOME_TAB, useCaptcha } from '@/composables/sign-in'
 
 /** The entry screen: token renewal, or sign-in by SMS code or password, always with the captcha. */
 export function useLogin() {
@@ -33,13 +23,13 @@ export function useLogin() {
   const canSubmit = computed(() => loanerPhone.value !== '' && verifyCode.value !== '' && (phoneCode.value !== '' || password.value !== ''))
 
   onLoad(() => {
-    if (!getStorageSync('token')) return getCapture()
+    if (!getToken()) return getCapture()
     showLoading({ mask: true })
     new UserModel().refreshToken().then(
       (res) => {
-        setStorageSync('token', res.data?.token ?? '')
+        setToken(res.data?.token ?? '')
         hideLoading()
-        switchTab({ url: HOME_TAB })
+        void switchTab({ url: HOME_TAB })
       },
       () => getCapture(),
     )
@@ -77,7 +67,7 @@ export function useLogin() {
       )
   }
 
-  const forgetPassword = () => navigateTo({ url: '/pages/forget-psw/forget-psw' })
+  const forgetPassword = () => void navigateTo({ url: '/pages/forget-psw/forget-psw' })
 
   return {
     loanerPhone,

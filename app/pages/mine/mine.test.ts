@@ -2,21 +2,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const hooks = vi.hoisted(() => ({ show: [] as (() => void)[] }))
-const platform = vi.hoisted(() => ({
-  onShow: vi.fn((h: () => void) => hooks.show.push(h)),
-  onReady: vi.fn(),
-  navigateTo: vi.fn(),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  setStatusBarStyle: vi.fn(),
-  getStorageSync: vi.fn(() => '11'),
-  setStorageSync: vi.fn(),
-  getSystemInfoSync: () => ({ statusBarHeight: 20, windowWidth: 375, windowHeight: 812, platform: 'web' }),
-}))
 const api = vi.hoisted(() => ({ getUserInfo: vi.fn() }))
-vi.mock('@/platform', () => platform)
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/config', () => ({ fileupload_url: '/prod-api' }))
 vi.mock('@/model/user', () => ({
   UserModel: class {
@@ -24,20 +11,22 @@ vi.mock('@/model/user', () => ({
   },
 }))
 
+const { platform, resetPlatform, showAgain, storage } = await import('@/composables/fake-platform')
 const Mine = (await import('./mine.vue')).default
 const { useAppStore } = await import('@/store')
 const defaultAvatar = (await import('@/static/mine/default.svg')).default
 
 beforeEach(() => {
   vi.clearAllMocks()
-  hooks.show.length = 0
+  resetPlatform()
+  storage.set('vipState', '11')
   setActivePinia(createPinia())
 })
 
 async function shown(loanerStatus: number, extra: Record<string, unknown> = {}) {
   api.getUserInfo.mockResolvedValue({ data: { nickName: '王经理', avatar: null, loanerStatus, vip: 11, ...extra } })
   const wrapper = mount(Mine)
-  hooks.show.forEach((h) => h())
+  showAgain()
   await flushPromises()
   return wrapper
 }

@@ -1,21 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const hooks = vi.hoisted(() => ({ show: [] as (() => void)[], ready: [] as (() => void)[] }))
-const storage = vi.hoisted(() => new Map<string, string>())
-const platform = vi.hoisted(() => ({
-  onShow: vi.fn((h: () => void) => hooks.show.push(h)),
-  onReady: vi.fn((h: () => void) => hooks.ready.push(h)),
-  navigateTo: vi.fn(),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  setStatusBarStyle: vi.fn(),
-  getStorageSync: vi.fn((k: string) => storage.get(k) ?? ''),
-  setStorageSync: vi.fn((k: string, v: string) => storage.set(k, v)),
-}))
 const api = vi.hoisted(() => ({ getUserInfo: vi.fn(), getRefuseReason: vi.fn() }))
-vi.mock('@/platform', () => platform)
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/config', () => ({ fileupload_url: 'https://x.example/prod-api' }))
 vi.mock('@/model/user', () => ({
   UserModel: class {
@@ -24,14 +11,13 @@ vi.mock('@/model/user', () => ({
   },
 }))
 
-const { isMember, useMine } = await import('./use-mine')
+const { hooks, platform, resetPlatform, storage } = await import('@/composables/fake-platform')
+const { useMine } = await import('./use-mine')
 const { useAppStore } = await import('@/store')
 
 beforeEach(() => {
   vi.clearAllMocks()
-  hooks.show.length = 0
-  hooks.ready.length = 0
-  storage.clear()
+  resetPlatform()
   setActivePinia(createPinia())
 })
 
@@ -77,15 +63,6 @@ describe('profile on every show', () => {
     hooks.ready.forEach((h) => h())
     expect(platform.setStatusBarStyle).toHaveBeenCalledWith('dark')
   })
-})
-
-describe('membership test', () => {
-  it.each([
-    ['', false],
-    ['0', false],
-    ['11', true],
-    ['2', true],
-  ])('vipState %j is member: %s', (v, expected) => expect(isMember(v)).toBe(expected))
 })
 
 describe('guarded entries', () => {

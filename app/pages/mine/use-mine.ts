@@ -1,17 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { fileupload_url } from '@/config'
+import { getVipState, isAuthenticated, isMember, isRefused, isReviewing, setVipState } from '@/lib/account'
 import { UserModel } from '@/model/user'
-import {
-  getStorageSync,
-  hideLoading,
-  navigateTo,
-  onReady,
-  onShow,
-  setStatusBarStyle,
-  setStorageSync,
-  showLoading,
-  showToast,
-} from '@/platform'
+import { hideLoading, navigateTo, onReady, onShow, setStatusBarStyle, showLoading, showToast } from '@/platform'
 import { useAppStore } from '@/store'
 
 /** The profile fields this page reads. */
@@ -22,12 +13,6 @@ export interface MineInfo {
   loanerStatus?: number | string
   vip?: number | string | null
 }
-
-/** Authentication states compare loosely: 2 and "2" both mean approved. */
-export const isAuthenticated = (authState: unknown) => String(authState) === '2'
-
-/** A member holds a stored level other than 0; a missing key reads as '' (no membership). */
-export const isMember = (vipState: string) => !['', '0', 'null', 'undefined'].includes(vipState)
 
 /** The Mine tab: profile refresh on every show, guarded entries, the three popups and the authentication action. */
 export function useMine() {
@@ -49,7 +34,7 @@ export function useMine() {
         const info: MineInfo = data ?? {}
         userInfo.value = info
         store.setAuthState(info.loanerStatus ?? 0)
-        setStorageSync('vipState', info.vip === null || info.vip === undefined ? '' : String(info.vip))
+        setVipState(info.vip)
         if (info.avatar) avatar.value = fileupload_url + info.avatar
       })
       .catch(() => {})
@@ -60,7 +45,7 @@ export function useMine() {
     if (isAuthenticated(store.authState)) go()
     else showAuthTips.value = true
   }
-  const member = () => isMember(getStorageSync('vipState'))
+  const member = () => isMember(getVipState())
 
   const entries = {
     settings: () => open('/pages/user-info/user-info'),
@@ -80,10 +65,10 @@ export function useMine() {
 
   /** The "实名认证" row and the authentication popup's "去认证", by authentication state. */
   function authenticate() {
-    const state = String(store.authState)
-    if (state === '1') showToast({ title: '您的认证正在审核，请不要重复提交认证申请', icon: 'none' })
-    else if (state === '2') showToast({ title: '您已经成功认证，请不要重复认证', icon: 'none' })
-    else if (state === '3') showRefusal()
+    const state = store.authState
+    if (isReviewing(state)) showToast({ title: '您的认证正在审核，请不要重复提交认证申请', icon: 'none' })
+    else if (isAuthenticated(state)) showToast({ title: '您已经成功认证，请不要重复认证', icon: 'none' })
+    else if (isRefused(state)) showRefusal()
     else {
       showAuthTips.value = false
       open('/pages/auth_a/auth_a')
@@ -95,7 +80,7 @@ export function useMine() {
     new UserModel()
       .getRefuseReason()
       .then(({ data }) => {
-        refuseReason.value = String((data as { reason?: unknown } | undefined)?.reason ?? '')
+        refuseReason.value = data?.reason ?? ''
         hideLoading()
         showRefuse.value = true
       })

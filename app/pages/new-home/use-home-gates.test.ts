@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { platform, replies, resetPlatform, storage } from '@/composables/fake-platform'
 import type { CommonModel } from '@/model/common'
 import { useAppStore } from '@/store'
@@ -9,7 +9,7 @@ vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).
 
 const settle = () => new Promise((r) => setTimeout(r))
 
-let isSpecialTime: ReturnType<typeof vi.fn>
+let isSpecialTime: Mock<CommonModel['isSpecialTime']>
 beforeEach(() => {
   setActivePinia(createPinia())
   resetPlatform()
@@ -17,7 +17,7 @@ beforeEach(() => {
 })
 
 /** Enters with the given state; reports the popup opened, or where it navigated. */
-async function tap(entry: HomeEntry, { auth = 2 as number | string, vip = undefined as string | undefined, window = 1 as unknown } = {}) {
+async function tap(entry: HomeEntry, { auth = 2 as number | string, vip = undefined as string | undefined, window = 1 as number } = {}) {
   useAppStore().setAuthState(auth)
   if (vip !== undefined) storage.set('vipState', vip)
   isSpecialTime.mockImplementation(() => replies.ok(window))
@@ -34,13 +34,13 @@ describe('access rules of the home entries', () => {
     // entry, authState, vipState (undefined = missing), window, result
     ['special', 0, '2', 1, 'authTips'],
     ['special', 2, '2', 0, 'isSpecialTips'],
-    ['special', 2, '2', '0', 'isSpecialTips'],
+    ['special', 2, '2', 0, 'isSpecialTips'],
     ['special', 2, undefined, 1, 'shengjiTips'],
     ['special', 2, '', 1, 'shengjiTips'],
-    ['special', 2, '0', '1', 'shengjiTips'],
+    ['special', 2, '0', 1, 'shengjiTips'],
     ['special', 2, '0', 0, 'isSpecialTips'], // the window is tested before the level
     ['special', 2, '1', 1, '/pages/fast-buy/fast-buy'],
-    ['special', '2', '11', '1', '/pages/fast-buy/fast-buy'],
+    ['special', '2', '11', 1, '/pages/fast-buy/fast-buy'],
     ['grab', 0, undefined, 1, '/pages/grap-users/grap-users'],
     ['grab', 3, '0', 1, '/pages/grap-users/grap-users'],
     ['push', 1, '4', 1, 'authTips'],

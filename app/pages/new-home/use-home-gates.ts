@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import { CommonModel } from '@/model/common'
-import { getStorageSync, navigateTo, switchTab } from '@/platform'
+import type { HomeEntry } from '@/components/home-entries/entries'
+import { getVipState, isAuthenticated, isMember, isSenior } from '@/lib/account'
+import { navigateTo, switchTab } from '@/platform'
 import { useAppStore } from '@/store'
 
-export type HomeEntry = 'special' | 'grab' | 'push' | 'welfare' | 'share' | 'vip'
+export type { HomeEntry }
 export type HomePopup = 'authTips' | 'memberTips' | 'shengjiTips' | 'isSpecialTips'
 type Check = 'authenticated' | 'saleOpen' | 'member' | 'senior'
 
@@ -36,16 +38,6 @@ export const ACCESS_RULES: Record<HomeEntry, { checks: [Check, HomePopup][]; url
   vip: { checks: [['authenticated', 'authTips']], url: '/pages/buy-taocan/buy-taocan' },
 }
 
-/** A missing, empty or 0 level means no membership. */
-export function isMember(vipState: string): boolean {
-  return !['', '0'].includes(vipState.trim())
-}
-
-/** The map zone is for levels 2, 3 and 4 only. */
-export function isSenior(vipState: string): boolean {
-  return !['', '0', '1', '11'].includes(vipState.trim())
-}
-
 /** Entries, their popups and the popups' own targets. */
 export function useHomeGates(common = new CommonModel()) {
   const store = useAppStore()
@@ -53,8 +45,8 @@ export function useHomeGates(common = new CommonModel()) {
 
   // The flash-sale window is the server's; data 1 or "1" means open. A failed request opens nothing.
   async function passes(check: Check): Promise<boolean | undefined> {
-    const vipState = getStorageSync('vipState')
-    if (check === 'authenticated') return String(store.authState) === '2'
+    const vipState = getVipState()
+    if (check === 'authenticated') return isAuthenticated(store.authState)
     if (check === 'member') return isMember(vipState)
     if (check === 'senior') return isSenior(vipState)
     try {
@@ -87,7 +79,7 @@ export function useHomeGates(common = new CommonModel()) {
   /** "去升级" in shengjiTips: members upgrade their package, others buy one. */
   function upgrade() {
     popups.shengjiTips = false
-    const url = isMember(getStorageSync('vipState')) ? '/pages/taocan_a/taocan_a' : '/pages/buy-taocan/buy-taocan'
+    const url = isMember(getVipState()) ? '/pages/taocan_a/taocan_a' : '/pages/buy-taocan/buy-taocan'
     void navigateTo({ url })
   }
 

@@ -1,37 +1,36 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { openScreen, platform, replies, resetPlatform, showAgain, storage } from '@/composables/fake-platform'
 import { CommonModel } from '@/model/common'
+import { myInfo as profile, noticeRow } from '@/model/fixtures'
 import { UserModel } from '@/model/user'
 import { VipModel } from '@/model/vip'
 import { useAppStore } from '@/store'
 import { useNewHome, WELCOME } from './use-new-home'
 
-const location = vi.fn()
 const startChat = vi.fn()
-vi.mock('@/platform', async () => {
-  const { platform } = await import('@/composables/fake-platform')
-  return { ...platform, getLocation: () => location(), getSystemInfoSync: () => ({ statusBarHeight: 24 }) }
-})
+const location = platform.getLocation
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/composables/chat-connection', () => ({ startChatConnection: () => startChat() }))
 
 const settle = () => new Promise((r) => setTimeout(r))
-let broadcasts: ReturnType<typeof vi.spyOn>
-let userInfo: ReturnType<typeof vi.spyOn>
-let myInfo: ReturnType<typeof vi.spyOn>
+let broadcasts: MockInstance<CommonModel['getBroadcasts']>
+let userInfo: MockInstance<UserModel['getUserInfo']>
+let myInfo: MockInstance<VipModel['getMyInfo']>
 
 beforeEach(() => {
   setActivePinia(createPinia())
   resetPlatform()
+  platform.getSystemInfoSync.mockReturnValue({ statusBarHeight: 24, windowWidth: 375, windowHeight: 812, platform: 'web' })
   startChat.mockClear()
   location.mockImplementation(() =>
     Promise.resolve({ latitude: 23.1, longitude: 113.3, address: { province: '广东省', city: '广州市', district: '天河区' } }),
   )
   broadcasts = vi
     .spyOn(CommonModel.prototype, 'getBroadcasts')
-    .mockImplementation(() => replies.ok(undefined, { rows: [{ noticeId: 9, noticeTitle: '系统维护通知' }] }) as never)
-  userInfo = vi.spyOn(UserModel.prototype, 'getUserInfo').mockImplementation(() => replies.ok({ loanerStatus: 2 }) as never)
-  myInfo = vi.spyOn(VipModel.prototype, 'getMyInfo').mockImplementation(() => replies.ok({ vip: 3 }) as never)
+    .mockImplementation(() => replies.ok(undefined, { rows: [noticeRow(9, '系统维护通知')] }))
+  userInfo = vi.spyOn(UserModel.prototype, 'getUserInfo').mockImplementation(() => replies.ok(profile({ loanerStatus: 2 })))
+  myInfo = vi.spyOn(VipModel.prototype, 'getMyInfo').mockImplementation(() => replies.ok(profile({ vip: 3 })))
 })
 afterEach(() => vi.restoreAllMocks())
 
@@ -57,8 +56,8 @@ describe('home start-up work', () => {
     store.setCity('杭州市')
     store.setAuthState(1)
     location.mockImplementation(() => Promise.reject(new Error('denied')))
-    broadcasts.mockImplementation(() => replies.fail() as never)
-    userInfo.mockImplementation(() => replies.fail() as never)
+    broadcasts.mockImplementation(() => replies.fail())
+    userInfo.mockImplementation(() => replies.fail())
     const home = useNewHome()
     openScreen()
     await settle()
@@ -74,7 +73,7 @@ describe('home start-up work', () => {
     openScreen()
     await settle()
     expect(storage.get('vipState')).toBe('3')
-    myInfo.mockImplementation(() => replies.fail() as never)
+    myInfo.mockImplementation(() => replies.fail())
     showAgain()
     await settle()
     expect(myInfo).toHaveBeenCalledTimes(2)

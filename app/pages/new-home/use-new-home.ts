@@ -1,16 +1,16 @@
 import { computed, ref, shallowRef } from 'vue'
 import { startChatConnection } from '@/composables/chat-connection'
 import { usePendingOpen } from '@/composables/pending-open'
+import { setVipState } from '@/lib/account'
 import { CommonModel } from '@/model/common'
 import { UserModel } from '@/model/user'
 import { VipModel } from '@/model/vip'
-import { getLocation, getSystemInfoSync, hideLoading, navigateTo, onLoad, onReady, onShow, setStorageSync, showLoading } from '@/platform'
+import { getLocation, getSystemInfoSync, hideLoading, navigateTo, onLoad, onReady, onShow, showLoading } from '@/platform'
+import type { NoticeRow } from '@contract/content'
 import { useAppStore } from '@/store'
 
-export interface BroadCast {
-  noticeId: number | string
-  noticeTitle: string
-}
+/** A notice as the home's notice strip shows it. */
+export type BroadCast = NoticeRow
 
 export const WELCOME = '欢迎来到KelvoraAPP'
 
@@ -29,13 +29,15 @@ export function useNewHome() {
       () => {}, // a failed location leaves the city as it was
     )
     common.getBroadcasts(1, 5).then(
-      (reply) => (broadCasts.value = (reply.rows ?? []) as BroadCast[]),
+      (reply) => (broadCasts.value = reply.rows ?? []),
       () => {},
     )
     showLoading({ title: '', mask: true })
     new UserModel()
       .getUserInfo()
-      .then((reply) => store.setAuthState(reply.data.loanerStatus))
+      .then((reply) => {
+        if (reply.data) store.setAuthState(reply.data.loanerStatus)
+      })
       .catch(() => {})
       .finally(() => hideLoading())
     startChatConnection()
@@ -48,7 +50,7 @@ export function useNewHome() {
   usePendingOpen()
   onShow(() => {
     new VipModel().getMyInfo().then(
-      (reply) => setStorageSync('vipState', String(reply.data?.vip ?? '')),
+      (reply) => setVipState(reply.data?.vip),
       () => {}, // the stored level stays as it was
     )
   })

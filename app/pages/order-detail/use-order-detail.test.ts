@@ -4,13 +4,11 @@ import { platform, replies, resetPlatform } from '@/composables/fake-platform'
 import { LOCKED_PHONE } from '@/composables/lead-detail'
 import { LoanInfo } from '@/model/loan-info'
 import { OrderModel } from '@/model/order'
-import { makePhoneCall } from '@/platform'
 import { phoneAction, useOrderDetail } from './use-order-detail'
 
-vi.mock('@/platform', async () => ({ ...(await import('@/composables/fake-platform')).platform, makePhoneCall: vi.fn() }))
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 beforeEach(() => {
   resetPlatform()
-  vi.mocked(makePhoneCall).mockClear()
 })
 afterEach(() => vi.restoreAllMocks())
 
@@ -76,7 +74,7 @@ describe('the order detail', () => {
     expect(s.unlock).toHaveBeenCalledWith('7')
     expect(d.realPhoneNo.value).toBe('13612345678')
     d.tapPhone()
-    expect(makePhoneCall).toHaveBeenCalledWith({ phoneNumber: '13612345678' })
+    expect(platform.makePhoneCall).toHaveBeenCalledWith({ phoneNumber: '13612345678' })
     expect(s.unlock).toHaveBeenCalledTimes(1)
   })
 
@@ -89,7 +87,7 @@ describe('the order detail', () => {
     await settle()
     expect([d.orderState.value, d.realPhoneNo.value]).toEqual(['2', '13612345678'])
     d.tapPhone()
-    expect(makePhoneCall).toHaveBeenCalledWith({ phoneNumber: '13612345678' })
+    expect(platform.makePhoneCall).toHaveBeenCalledWith({ phoneNumber: '13612345678' })
   })
 
   it('shows the qualification lines of the lead', async () => {

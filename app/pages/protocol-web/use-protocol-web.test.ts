@@ -1,35 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const hooks = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => void)[] }))
 const api = vi.hoisted(() => ({ getProtocolMsg: vi.fn() }))
-// The renderer (sanitiser and all) is tested on its own; here it shows what it was handed.
-vi.mock('@/platform', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    onLoad: (f: (q: Record<string, string>) => void) => hooks.load.push(f),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    RichText: defineComponent({ props: { nodes: String }, setup: (props) => () => h('div', { class: 'renderer' }, props.nodes) }),
-  }
-})
+// The fake's renderer shows what it was handed; the real one (sanitiser and all) is tested on its own.
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/model/common', () => ({
   CommonModel: class {
     getProtocolMsg = api.getProtocolMsg
   },
 }))
 
-const platform = await import('@/platform')
+const { openScreen, platform, resetPlatform } = await import('@/composables/fake-platform')
 const { default: ProtocolWeb } = await import('./protocol-web.vue')
 
 beforeEach(() => {
   vi.clearAllMocks()
-  hooks.load.length = 0
+  resetPlatform()
 })
 
 function open(id: string) {
   const wrapper = mount(ProtocolWeb)
-  hooks.load.forEach((f) => f({ id }))
+  openScreen({ id })
   return wrapper
 }
 

@@ -3,24 +3,17 @@ import { PUSH_DETAIL, useLeadDetail } from '@/composables/lead-detail'
 import { CouponModel } from '@/model/coupon'
 import { LoanInfo } from '@/model/loan-info'
 
-vi.mock('@/platform', async (original) => ({
-  ...(await original<typeof import('@/platform')>()),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showToast: vi.fn(),
-}))
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 
 const ok = (fields: Record<string, unknown> = {}) => Promise.resolve({ code: 200, msg: '', ...fields })
 afterEach(() => vi.restoreAllMocks())
 
 it('reads the pushed lead, prices and buys it in the push zone, and never offers vouchers', async () => {
-  const record = vi.spyOn(LoanInfo.prototype, 'getPushBaseInfo').mockImplementation(() => ok({ data: { borrowerName: '王*' } }) as never)
+  const record = vi.spyOn(LoanInfo.prototype, 'getPushBaseInfo').mockImplementation(() => ok({ data: { borrowerName: '王*' } }))
   const plain = vi.spyOn(LoanInfo.prototype, 'getBorBaseInfo')
-  const price = vi.spyOn(LoanInfo.prototype, 'getInfoPrice').mockImplementation(() => ok({ data: { price: 80 } }) as never)
-  const buy = vi.spyOn(LoanInfo.prototype, 'buyUserInfo').mockImplementation(() => ok() as never)
-  const coupons = vi
-    .spyOn(CouponModel.prototype, 'getCouponList')
-    .mockImplementation(() => ok({ rows: [{ couponId: 7, couponSum: 10 }] }) as never)
+  const price = vi.spyOn(LoanInfo.prototype, 'getInfoPrice').mockImplementation(() => ok({ data: { price: 80 } }))
+  const buy = vi.spyOn(LoanInfo.prototype, 'buyUserInfo').mockImplementation(() => ok())
+  const coupons = vi.spyOn(CouponModel.prototype, 'getCouponList').mockImplementation(() => ok({ rows: [{ couponId: 7, couponSum: 10 }] }))
 
   const d = useLeadDetail(PUSH_DETAIL)
   d.load('42')

@@ -1,13 +1,8 @@
 import { beforeEach, expect, it, vi } from 'vitest'
-import { openScreen, resetPlatform } from '@/composables/fake-platform'
+import { openScreen, reachBottom, resetPlatform } from '@/composables/fake-platform'
 
-const hooks = vi.hoisted(() => ({ bottom: [] as (() => void)[] }))
 const history = vi.hoisted(() => vi.fn())
-vi.mock('@/platform', async () => ({
-  ...(await import('@/composables/fake-platform')).platform,
-  onReachBottom: (f: () => void) => hooks.bottom.push(f),
-  stopPullDownRefresh: vi.fn(),
-}))
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/model/vip', () => ({
   VipModel: class {
     getMyPushHistory = history
@@ -28,10 +23,10 @@ it('keeps "more" until a reply says last, and then asks for nothing', async () =
   openScreen()
   await settle()
   expect(s.hasMore.value).toBe(true)
-  hooks.bottom.forEach((f) => f())
+  reachBottom()
   await settle()
   expect(s.hasMore.value).toBe(false)
-  hooks.bottom.forEach((f) => f())
+  reachBottom()
   await settle()
   expect(history.mock.calls).toEqual([
     [1, 10],

@@ -1,15 +1,9 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, platform, resetPlatform, showAgain } from '@/composables/fake-platform'
+import { openScreen, platform, pullDown, reachBottom, resetPlatform, showAgain } from '@/composables/fake-platform'
 
-const hooks = vi.hoisted(() => ({ pull: [] as (() => void)[], bottom: [] as (() => void)[] }))
 const list = vi.hoisted(() => vi.fn())
-vi.mock('@/platform', async () => ({
-  ...(await import('@/composables/fake-platform')).platform,
-  onPullDownRefresh: (f: () => void) => hooks.pull.push(f),
-  onReachBottom: (f: () => void) => hooks.bottom.push(f),
-  stopPullDownRefresh: vi.fn(),
-}))
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/model/loan-info', () => ({
   LoanInfo: class {
     getPushInfos = list
@@ -29,8 +23,6 @@ const pages = () => list.mock.calls.map(([n]) => n as number)
 
 beforeEach(() => {
   resetPlatform()
-  hooks.pull.length = 0
-  hooks.bottom.length = 0
   list.mockReset()
   setActivePinia(createPinia())
 })
@@ -43,7 +35,7 @@ describe('pushed leads', () => {
     await settle()
     expect(s.items.value).toHaveLength(10)
     for (const expected of [20, 25, 25]) {
-      hooks.bottom.forEach((f) => f())
+      reachBottom()
       await settle()
       expect(s.items.value).toHaveLength(expected)
     }
@@ -56,11 +48,11 @@ describe('pushed leads', () => {
     usePushInfo()
     openScreen()
     await settle()
-    hooks.bottom.forEach((f) => f())
+    reachBottom()
     await settle()
-    hooks.pull.forEach((f) => f())
+    pullDown()
     await settle()
-    hooks.bottom.forEach((f) => f())
+    reachBottom()
     await settle()
     expect(pages()).toEqual([1, 2, 1, 2])
   })

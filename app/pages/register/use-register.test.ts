@@ -13,7 +13,7 @@ beforeEach(() => {
   resetPlatform()
   setActivePinia(createPinia())
   scope = effectScope()
-  vi.spyOn(UserModel.prototype, 'getCapture').mockImplementation(() => replies.ok(undefined, { uuid: 'cap-1', img: 'R0lG' }) as never)
+  vi.spyOn(UserModel.prototype, 'getCapture').mockImplementation(() => replies.ok(undefined, { uuid: 'cap-1', img: 'R0lG' }))
 })
 afterEach(() => {
   scope.stop()
@@ -22,7 +22,7 @@ afterEach(() => {
 
 describe('registration screen', () => {
   it('asks for the agreement first, then sends the fields without password, mode or platform', async () => {
-    const register = vi.spyOn(UserModel.prototype, 'register').mockReturnValue(replies.ok({ token: 't', vip: 0, status: 0 }) as never)
+    const register = vi.spyOn(UserModel.prototype, 'register').mockReturnValue(replies.ok({ token: 't', vip: 0, status: 0 }))
     const screen = scope.run(() => useRegister())!
     openScreen()
     await flushPromises()

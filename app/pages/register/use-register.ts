@@ -3,7 +3,7 @@ import { useSmsCode } from '@/composables/sms-code'
 import { UserModel } from '@/model/user'
 import { getPushClientId, navigateTo, onLoad, onReady, setStatusBarStyle, showLoading, showToast } from '@/platform'
 import { useAppStore } from '@/store'
-import { completeSignIn, useCaptcha } from '../login/sign-in'
+import { completeSignIn, useCaptcha } from '@/composables/sign-in'
 
 /** Registration: the sign-in by SMS code with the agreement to accept (no password, no mode). */
 export function useRegister() {
@@ -48,8 +48,8 @@ export function useRegister() {
       )
   }
 
-  const openAgreement = () => navigateTo({ url: '/pages/protocol/protocol' })
-  const openPrivacy = () => navigateTo({ url: '/pages/protocol/yinsi' })
+  const openAgreement = () => void navigateTo({ url: '/pages/protocol/protocol' })
+  const openPrivacy = () => void navigateTo({ url: '/pages/protocol/yinsi' })
 
   return {
     loanerPhone,

@@ -1,25 +1,20 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const hooks = vi.hoisted(() => ({ load: [] as (() => void)[] }))
-const platform = vi.hoisted(() => ({
-  onLoad: (f: () => void) => hooks.load.push(f),
-  share: vi.fn(async () => {}),
-  navigateTo: vi.fn(async () => {}),
-}))
 const getMyShareInfo = vi.hoisted(() => vi.fn())
-vi.mock('@/platform', () => platform)
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/config', () => ({ imageHost: 'https://img.example' }))
 vi.mock('@/model/user', () => ({
   UserModel: class {
     getMyShareInfo = getMyShareInfo
   },
 }))
+const { openScreen, platform, resetPlatform } = await import('@/composables/fake-platform')
 const { shareContent, useSharePage, SHARE_SUMMARY } = await import('./use-share-page')
 
 beforeEach(() => {
   vi.clearAllMocks()
-  hooks.load.length = 0
+  resetPlatform()
 })
 
 describe('share page', () => {
@@ -35,7 +30,7 @@ describe('share page', () => {
   it('before the figures arrive (or when they fail) a share sends an empty link and the counters read 0', async () => {
     getMyShareInfo.mockRejectedValue(undefined)
     const screen = useSharePage()
-    hooks.load.forEach((f) => f())
+    openScreen()
     await flushPromises()
     expect(screen.info.value).toEqual({ regmen: 0, realNames: 0, sum: 0, shareLink: '' })
     screen.choose({ index: 1 })
@@ -48,7 +43,7 @@ describe('share page', () => {
       data: { regmen: 3, realNames: 1, sum: 30, shareLink: 'https://k.example/prod-api/invite/x' },
     })
     const screen = useSharePage()
-    hooks.load.forEach((f) => f())
+    openScreen()
     await flushPromises()
     expect(screen.info.value.regmen).toBe(3)
     screen.choose({ index: 2 })

@@ -1,16 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const platform = vi.hoisted(() => ({ showToast: vi.fn() }))
 const doSign = vi.hoisted(() => vi.fn())
-vi.mock('@/platform', () => platform)
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/model/user', () => ({
   UserModel: class {
     doSign = doSign
   },
 }))
+const { platform, resetPlatform } = await import('@/composables/fake-platform')
 const { barAfterIsBlue, useSignDay, WEEK } = await import('./use-sign-day')
 
-beforeEach(() => vi.clearAllMocks())
+beforeEach(() => {
+  vi.clearAllMocks()
+  resetPlatform()
+})
 
 describe('daily sign-in', () => {
   it('the strip is fixed: three signed days, today the fourth; bars blue up to the last signed day', () => {

@@ -1,6 +1,7 @@
 import { onScopeDispose, ref } from 'vue'
 import { getStorageSync, onLoad, reLaunch, setStorageSync, switchTab } from '@/platform'
-import { HOME_TAB } from '../login/sign-in'
+import { HOME_TAB } from '@/composables/sign-in'
+import { getToken, STORAGE_KEYS } from '@/lib/account'
 
 /** First open: the guide (once ever); later opens: the 3-second splash. Both then go on. */
 export function useSplashGuide() {
@@ -20,14 +21,14 @@ export function useSplashGuide() {
     stop()
     if (gone) return
     gone = true
-    if (getStorageSync('token')) switchTab({ url: HOME_TAB })
-    else reLaunch({ url: '/pages/login/login' })
+    if (getToken()) void switchTab({ url: HOME_TAB })
+    else void reLaunch({ url: '/pages/login/login' })
   }
 
   onLoad(() => {
-    if (getStorageSync('isFirstOpen') !== '1') {
+    if (getStorageSync(STORAGE_KEYS.isFirstOpen) !== '1') {
       // Stored at once: leaving before the last panel still counts as having seen the guide.
-      setStorageSync('isFirstOpen', '1')
+      setStorageSync(STORAGE_KEYS.isFirstOpen, '1')
       return
     }
     isGuide.value = false

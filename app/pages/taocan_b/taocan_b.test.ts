@@ -4,8 +4,8 @@ import { openScreen, platform, resetPlatform, storage } from '@/composables/fake
 const pay = vi.hoisted(() => vi.fn())
 const card = vi.hoisted(() => vi.fn())
 const grant = vi.hoisted(() => vi.fn())
-const clip = vi.hoisted(() => vi.fn())
-vi.mock('@/platform', async () => ({ ...(await import('@/composables/fake-platform')).platform, setClipboardData: clip }))
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
+const clip = platform.setClipboardData
 vi.mock('@/composables/pay-order', () => ({ usePayOrder: () => ({ pay }) }))
 vi.mock('@/model/user', () => ({
   UserModel: class {

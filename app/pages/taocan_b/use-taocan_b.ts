@@ -3,7 +3,9 @@ import { NO_CRITERIA, type PushCriteria } from '@/components/push-criteria/vip-l
 import { usePayOrder } from '@/composables/pay-order'
 import { UserModel } from '@/model/user'
 import { VipModel } from '@/model/vip'
-import { hideLoading, onLoad, onUnload, setClipboardData, setStorageSync, showLoading, showToast, switchTab } from '@/platform'
+import { hideLoading, onLoad, setClipboardData, showLoading, showToast, switchTab } from '@/platform'
+import { useLeaveLater } from '@/composables/leave-later'
+import { setVipState } from '@/lib/account'
 
 export interface CardInfo {
   cardName: string
@@ -31,19 +33,18 @@ export function useTaocanB() {
   /** The cumulative recharge already pays for this upgrade: nothing goes to a payment provider. */
   const covered = computed(() => money.value !== '' && Number(money.value) <= 0)
   const { pay: payWith } = usePayOrder()
-  let leaving: ReturnType<typeof setTimeout> | undefined
+  const leaveLater = useLeaveLater()
 
   onLoad((query) => {
     money.value = query.money ?? ''
     vipLevel.value = Number(query.vipLevel ?? 0)
     criteria.value = parseCriteria(query.qualities)
   })
-  onUnload(() => clearTimeout(leaving))
 
   function finish(vip: number, title: string, delay: number) {
-    setStorageSync('vipState', String(vip))
+    setVipState(vip)
     showToast({ title, icon: 'success' })
-    leaving = setTimeout(() => void switchTab({ url: '/pages/mine/mine' }), delay)
+    leaveLater(() => switchTab({ url: '/pages/mine/mine' }), delay)
   }
 
   const sent = () => {

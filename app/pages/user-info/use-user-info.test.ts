@@ -4,7 +4,7 @@ import { effectScope } from 'vue'
 import { openScreen, platform, replies, resetPlatform, showAgain, storage } from '@/composables/fake-platform'
 import { fileupload_url } from '@/config'
 import { UserModel } from '@/model/user'
-import { uploadedFileName, useUserInfo } from './use-user-info'
+import { useUserInfo } from './use-user-info'
 
 vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 
@@ -31,13 +31,13 @@ const picked = { path: 'blob:picked', file: new File(['x'], 'me.png') }
 
 describe('profile screen', () => {
   it('reloads on every show and shows the default picture without an avatar', async () => {
-    const info = vi.spyOn(UserModel.prototype, 'getUserInfo').mockReturnValueOnce(replies.ok(profile()) as never)
+    const info = vi.spyOn(UserModel.prototype, 'getUserInfo').mockReturnValueOnce(replies.ok(profile()))
     const screen = scope.run(() => useUserInfo())!
     openScreen()
     expect(platform.showLoading).toHaveBeenCalledWith({ title: '加载中', mask: true })
     await flushPromises()
     expect([screen.nickName.value, screen.phoneNo.value, screen.avatar.value]).toEqual(['老王', '13800138000', screen.defaultAvatar])
-    info.mockReturnValueOnce(replies.ok(profile({ nickName: '小李', loanerPhone: '13900000000', avatar: '/upload/a.png' })) as never)
+    info.mockReturnValueOnce(replies.ok(profile({ nickName: '小李', loanerPhone: '13900000000', avatar: '/upload/a.png' })))
     showAgain()
     await flushPromises()
     expect([screen.nickName.value, screen.phoneNo.value, screen.avatar.value]).toEqual([
@@ -49,7 +49,7 @@ describe('profile screen', () => {
   })
 
   it('passes the number on screen to the password screen, also before the profile loaded', () => {
-    vi.spyOn(UserModel.prototype, 'getUserInfo').mockImplementation(() => replies.fail() as never)
+    vi.spyOn(UserModel.prototype, 'getUserInfo').mockImplementation(() => replies.fail())
     const screen = scope.run(() => useUserInfo())!
     screen.open.password()
     expect(platform.navigateTo).toHaveBeenLastCalledWith({ url: '/pages/change-psw/change-psw?phone=' })
@@ -68,7 +68,12 @@ describe('profile screen', () => {
     const screen = scope.run(() => useUserInfo())!
     await screen.changeAvatar()
     expect(platform.showLoading).toHaveBeenCalledWith({ title: '正在上传' })
-    expect(platform.uploadFile).toHaveBeenCalledWith({ url: `${fileupload_url}/common/upload1`, file: picked.file, name: 'file' })
+    expect(platform.uploadFile).toHaveBeenCalledWith({
+      url: `${fileupload_url}/common/upload1`,
+      file: picked.file,
+      name: 'file',
+      header: { token: '' },
+    })
     expect(screen.avatar.value).toBe('blob:picked')
     expect(save).toHaveBeenCalledWith('', '/upload/2026/12/23/x.png')
     confirm()
@@ -104,11 +109,5 @@ describe('profile screen', () => {
     expect(logout).toHaveBeenCalled()
     expect(storage.get('token')).toBe('')
     expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login' })
-  })
-
-  it('reads the stored path from an upload reply', () => {
-    expect(uploadedFileName({ statusCode: 200, data: '{"code":200,"fileName":"/upload/x.png"}' })).toBe('/upload/x.png')
-    expect(uploadedFileName({ statusCode: 200, data: 'not json' })).toBe('')
-    expect(uploadedFileName({ statusCode: 200, data: '{"code":200}' })).toBe('')
   })
 })

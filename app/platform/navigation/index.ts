@@ -12,5 +12,6 @@ export {
   useScreen,
 } from './lifecycle'
 export { installBackKey } from './history'
-export type { ScreenEntry, ScreenSettings, TitleButton } from './types'
+export { installScreens, type ScreenRegistry } from './registry'
+export type { ScreenEntry, ScreenSettings, TabBarItem, TitleButton } from './types'
 export { default as ScreenFixed } from './ScreenFixed.vue'

@@ -1,6 +1,8 @@
 import { computed, reactive, shallowReactive } from 'vue'
-import { entryScreen, settingsOf } from '@/pages'
+import { screens } from './registry'
 import type { ScreenEntry, ScreenHooks } from './types'
+
+const settingsOf = (path: string) => screens().settingsOf(path)
 
 /** Screens on the stack, bottom first; a tab screen can only be at the bottom. */
 const stack = shallowReactive<ScreenEntry[]>([])
@@ -105,5 +107,5 @@ export async function navigateBack({ delta = 1 }: { delta?: number } = {}): Prom
 export function launch(): void {
   stack.splice(0, stack.length)
   tabs.clear()
-  stack.push(createEntry(`/${entryScreen}`))
+  stack.push(createEntry(`/${screens().entryScreen}`))
 }

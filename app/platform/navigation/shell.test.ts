@@ -1,9 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import AppShell from './AppShell.vue'
 import { onHide, onLoad, onReady, onShow, onUnload } from './lifecycle'
 import { launch, navigateBack, navigateTo, navigation, switchTab } from './navigator'
+import { installScreens } from './registry'
+import { registry } from '@/pages'
 
 const events: string[] = []
 
@@ -22,10 +24,8 @@ function recorder(name: string) {
   })
 }
 
-vi.mock('@/pages', async (original) => {
-  const real = await original<typeof import('@/pages')>()
-  return { ...real, screenLoader: (path: string) => async () => ({ default: recorder(path.split('/').pop()!) }) }
-})
+// the app's registry, with every screen drawn by a recorder
+installScreens({ ...registry, screenLoader: (path: string) => async () => ({ default: recorder(path.split('/').pop() ?? path) }) })
 
 async function settle() {
   await flushPromises()

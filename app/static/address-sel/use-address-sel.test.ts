@@ -17,7 +17,7 @@ const REGIONS = [
     ],
   },
   { id: 110000, name: '北京市', children: [{ id: 110100, name: '北京市' }] },
-  { id: 990000, name: '空省' },
+  { id: 990000, name: '空省', children: [] },
 ]
 
 beforeEach(() => {
@@ -31,7 +31,7 @@ afterEach(() => {
 })
 
 async function opened(reply = () => replies.ok({ regionList: REGIONS })) {
-  vi.spyOn(CommonModel.prototype, 'getCitys').mockImplementation(reply as never)
+  vi.spyOn(CommonModel.prototype, 'getCitys').mockImplementation(reply)
   const picker = useAddressSel()
   openScreen()
   await vi.advanceTimersByTimeAsync(0)

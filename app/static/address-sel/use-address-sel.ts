@@ -1,18 +1,16 @@
 import { computed, ref, shallowRef } from 'vue'
+import type { RegionCity, RegionProvince } from '@contract/content'
+import { useLeaveLater } from '@/composables/leave-later'
 import { CommonModel } from '@/model/common'
 import { navigateBack, onLoad } from '@/platform'
 import { useAppStore } from '@/store'
 
-export interface RegionCity {
-  id: number | string
-  name: string
-}
-export interface RegionProvince extends RegionCity {
-  children?: RegionCity[]
-}
+export type { RegionCity, RegionProvince }
 
 /** The city picker: provinces on the left, their cities on the right; a tapped city becomes the current city. */
 export function useAddressSel() {
+  /** The chosen city shows highlighted for a moment before the screen closes. */
+  const leaveLater = useLeaveLater(300)
   const store = useAppStore()
   const provinces = shallowRef<RegionProvince[]>([])
   const currIndex = ref(0)
@@ -21,7 +19,7 @@ export function useAddressSel() {
 
   onLoad(() => {
     new CommonModel().getCitys().then(
-      (reply) => (provinces.value = (reply.data?.regionList ?? []) as RegionProvince[]),
+      (reply) => (provinces.value = reply.data?.regionList ?? []),
       () => {}, // the columns stay empty
     )
   })
@@ -36,7 +34,7 @@ export function useAddressSel() {
     if (!city) return
     curCityIndex.value = index
     store.setCity(city.name)
-    setTimeout(() => void navigateBack(), 300)
+    leaveLater(() => navigateBack())
   }
 
   return { store, provinces, currIndex, curCityIndex, cities, selectProvince, selectCity }

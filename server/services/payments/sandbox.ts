@@ -116,7 +116,9 @@ export class PaymentSandbox {
   #merchantSigned(request: HttpExchange): boolean {
     const wx = this.#accounts.wechat
     const auth = /^WECHATPAY2-SHA256-RSA2048 (.*)$/.exec(request.headers.authorization ?? '')
-    const fields = Object.fromEntries([...(auth?.[1] ?? '').matchAll(/(\w+)="([^"]*)"/g)].map((m) => [m[1], m[2]]))
+    const fields: Partial<Record<string, string>> = Object.fromEntries(
+      [...(auth?.[1] ?? '').matchAll(/(\w+)="([^"]*)"/g)].map((m) => [m[1] ?? '', m[2] ?? '']),
+    )
     const url = new URL(request.url, 'http://x')
     const signed = `${request.method}\n${url.pathname}${url.search}\n${fields.timestamp}\n${fields.nonce_str}\n${request.body}\n`
     return (

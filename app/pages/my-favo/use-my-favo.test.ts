@@ -1,47 +1,45 @@
-import { afterEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { leadRow } from '@/model/fixtures'
 import { MineModel } from '@/model/mine'
-import * as platform from '@/platform'
-import { useMyFavo } from './my-favo'
+import { platform, resetPlatform } from '@/composables/fake-platform'
+import { useMyFavo } from './use-my-favo'
 import { visibleRange } from './windowed-rows'
 
-vi.mock('@/platform', async (original) => ({
-  ...(await original<typeof import('@/platform')>()),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
+beforeEach(() => resetPlatform())
 afterEach(() => vi.restoreAllMocks())
 
-const rows = (...ids: number[]) => ({ code: 200, msg: '', rows: ids.map((borrowerId) => ({ borrowerId })) })
+const rows = (...ids: number[]) => ({ code: 200, msg: '', rows: ids.map((id) => leadRow(id)) })
+/** The n-th shown favourite; a test that expects more fails here. */
+function row(favo: ReturnType<typeof useMyFavo>, n: number) {
+  const shown = favo.favos.value[n]
+  if (!shown) throw new Error(`no favourite ${n}`)
+  return shown
+}
 
 describe('favourites', () => {
   test('the whole list comes in one page of 10000; removing a row shows an unmasked overlay and reloads', async () => {
-    const list = vi
-      .spyOn(MineModel.prototype, 'getMyFavoList')
-      .mockResolvedValueOnce(rows(1, 2) as never)
-      .mockResolvedValueOnce(rows(2) as never)
-    const cancel = vi.spyOn(MineModel.prototype, 'cancelFavo').mockResolvedValue(rows() as never)
+    const list = vi.spyOn(MineModel.prototype, 'getMyFavoList').mockResolvedValueOnce(rows(1, 2)).mockResolvedValueOnce(rows(2))
+    const cancel = vi.spyOn(MineModel.prototype, 'cancelFavo').mockResolvedValue(rows())
     const favo = useMyFavo()
     await favo.reload()
     expect(list).toHaveBeenCalledWith(1, 10000)
-    await favo.remove(favo.favos.value[0])
+    await favo.remove(row(favo, 0))
     expect(cancel).toHaveBeenCalledWith(1)
     expect(platform.showLoading).toHaveBeenCalledWith({ title: '', mask: false })
     expect(platform.hideLoading).toHaveBeenCalled()
-    expect(favo.favos.value).toEqual([{ borrowerId: 2 }])
+    expect(favo.favos.value).toEqual([leadRow(2)])
   })
 
   test('a failed removal or reload keeps the rows and asks nothing more', async () => {
-    const list = vi
-      .spyOn(MineModel.prototype, 'getMyFavoList')
-      .mockResolvedValueOnce(rows(1) as never)
-      .mockRejectedValueOnce(undefined)
+    const list = vi.spyOn(MineModel.prototype, 'getMyFavoList').mockResolvedValueOnce(rows(1)).mockRejectedValueOnce(undefined)
     vi.spyOn(MineModel.prototype, 'cancelFavo').mockRejectedValueOnce(undefined)
     const favo = useMyFavo()
     await favo.reload()
-    await favo.remove(favo.favos.value[0])
+    await favo.remove(row(favo, 0))
     expect(list).toHaveBeenCalledTimes(1)
     await favo.reload()
-    expect(favo.favos.value).toEqual([{ borrowerId: 1 }])
+    expect(favo.favos.value).toEqual([leadRow(1)])
   })
 })
 

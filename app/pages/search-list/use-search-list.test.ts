@@ -1,18 +1,19 @@
 import { afterEach, expect, test, vi } from 'vitest'
+import { leadRow } from '@/model/fixtures'
 import { LoanInfo } from '@/model/loan-info'
-import { useSearchList } from './search-list'
+import { useSearchList } from './use-search-list'
 
 afterEach(() => vi.restoreAllMocks())
 
 test('results of one code arrive as pages 1, 2, 3 and nothing is asked after the last', async () => {
   const pages = [
-    { rows: [{ borrowerId: 1 }], last: false },
-    { rows: [{ borrowerId: 2 }], last: false },
-    { rows: [{ borrowerId: 3 }], last: true },
+    { rows: [leadRow(1)], last: false },
+    { rows: [leadRow(2)], last: false },
+    { rows: [leadRow(3)], last: true },
   ]
   const spy = vi
     .spyOn(LoanInfo.prototype, 'getListByQua')
-    .mockImplementation((_q, pageNum) => Promise.resolve({ code: 200, msg: '', ...pages[pageNum - 1] }) as never)
+    .mockImplementation((_q, pageNum) => Promise.resolve({ code: 200, msg: '', ...pages[pageNum - 1] }))
   const list = useSearchList()
   await list.open('16')
   await list.loadMore()

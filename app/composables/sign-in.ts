@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import type { useAppStore } from '@/store'
 import { UserModel } from '@/model/user'
-import { hideLoading, switchTab, setStorageSync } from '@/platform'
+import { setToken, setVipState } from '@/lib/account'
+import { hideLoading, switchTab } from '@/platform'
 
 export const HOME_TAB = '/pages/new-home/new-home'
 
@@ -27,8 +28,8 @@ export function completeSignIn(
   store: ReturnType<typeof useAppStore>,
 ) {
   hideLoading()
-  setStorageSync('token', data.token)
-  setStorageSync('vipState', data.vip)
+  setToken(data.token)
+  setVipState(data.vip)
   store.setAuthState(data.status)
-  switchTab({ url: HOME_TAB })
+  void switchTab({ url: HOME_TAB })
 }

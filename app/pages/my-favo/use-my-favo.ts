@@ -1,14 +1,10 @@
 import { shallowRef } from 'vue'
+import type { LeadRow } from '@contract/leads'
 import { MineModel } from '@/model/mine'
 import { hideLoading, showLoading } from '@/platform'
 
-export interface FavoRow {
-  borrowerId: string | number
-  borrowingBalance?: number | string
-  borrowerName?: string
-  borrowerJob?: string
-  borrowerAddress?: string
-}
+/** A starred lead as the favourites list shows it. */
+export type FavoRow = LeadRow
 
 /** The favourites: the whole list in one request, reloaded on every show and after a removal. */
 export function useMyFavo() {
@@ -18,7 +14,7 @@ export function useMyFavo() {
   async function reload() {
     try {
       const reply = await mine.getMyFavoList(1, 10000)
-      favos.value = (reply.rows ?? []) as FavoRow[]
+      favos.value = reply.rows ?? []
     } catch {
       // the list keeps what it showed
     }

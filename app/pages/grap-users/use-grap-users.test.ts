@@ -1,11 +1,13 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import type { LeadRow } from '@contract/leads'
+import { leadRow } from '@/model/fixtures'
 import { LoanInfo } from '@/model/loan-info'
 import { useAppStore } from '@/store'
-import { useGrapUsers } from './grap-users'
+import { useGrapUsers } from './use-grap-users'
 
-type Reply = { rows: { borrowerId: number }[]; last: boolean }
-const page = (ids: number[], last = false): Reply => ({ rows: ids.map((borrowerId) => ({ borrowerId })), last })
+type Reply = { rows: LeadRow[]; last: boolean }
+const page = (ids: number[], last = false): Reply => ({ rows: ids.map((id) => leadRow(id)), last })
 
 /** Replies are handed out by the test, so requests can be held open. */
 function serve() {
@@ -16,7 +18,7 @@ function serve() {
       new Promise((resolve, reject) => {
         pending.push((r) => resolve({ code: 200, msg: '', ...r }))
         fails.push(() => reject())
-      }) as never,
+      }),
   )
   const answer = async (reply: Reply) => {
     pending.shift()!(reply)
