@@ -1,7 +1,7 @@
 /**
  * Build settings. One server address gives every other address: the image host is the address itself,
  * the file service and the chat server root are the address + "/prod-api", the REST root is that + "/api/",
- * and the chat socket is the same host on its own port.
+ * and the chat socket is the same host on its own port, which the service tells in the page it serves.
  */
 const env = import.meta.env
 
@@ -16,7 +16,14 @@ export const fileupload_url = `${serverAddress}/prod-api`
 export const chatServerRoot = fileupload_url
 export const base_url = `${fileupload_url}/api/`
 
-export const chatPort = Number(env.VITE_CHAT_PORT || 8090)
+/** The chat port the serving service wrote into the page (one setting of the service, not of the build). */
+export function chatPortOf(doc: Pick<Document, 'querySelector'> | undefined): number {
+  const text = doc?.querySelector<HTMLMetaElement>('meta[name="kelvora-chat-port"]')?.content ?? ''
+  const port = Number(text)
+  return Number.isInteger(port) && port > 0 && port < 65536 ? port : 8090
+}
+
+export const chatPort = chatPortOf(typeof document === 'undefined' ? undefined : document)
 const server = new URL(serverAddress)
 /** Scheme and host of the chat connection (ws for http, wss for https) with the chat port. */
 export const chatSocketAddress = `${server.protocol === 'https:' ? 'wss' : 'ws'}://${server.hostname}:${chatPort}`

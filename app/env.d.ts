@@ -3,8 +3,6 @@
 interface ImportMetaEnv {
   /** Server address; empty means the origin that serves the app. */
   readonly VITE_SERVER_ADDRESS?: string
-  /** Port of the chat socket on the same host. */
-  readonly VITE_CHAT_PORT?: string
   /** Salt appended to passwords before the digest; must equal the service's. */
   readonly VITE_PASSWORD_SALT?: string
   /** The app's identifier sent with the update check. */

@@ -14,6 +14,8 @@ export const SignInBody = Type.Object({
   verifyUuid: text(64),
   /** The push client identifier of the device (the field's name is historical). */
   referralSalesman: Type.Optional(Nullable(Type.String({ maxLength: 128 }))),
+  /** The device key that proves `referralSalesman` (the push client identifier) is this device's. */
+  pushKey: text(128),
   referrer: text(64),
   shareCode: text(64),
   loginType: Type.Optional(Type.Union([Type.Literal('phonecode'), Type.Literal('password')])),

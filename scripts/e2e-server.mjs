@@ -14,7 +14,7 @@ export const E2E = {
 }
 
 fs.rmSync(path.join(root, E2E.dataDir), { recursive: true, force: true })
-ensureBuild(E2E.appDir, { VITE_CHAT_PORT: E2E.chatPort, VITE_TEST_HOOKS: '1' })
+ensureBuild(E2E.appDir, { VITE_TEST_HOOKS: '1' })
 run('npx', ['tsx', 'server/main.ts'], {
   env: {
     ...process.env,
@@ -26,6 +26,9 @@ run('npx', ['tsx', 'server/main.ts'], {
     ADMIN_TOKEN: E2E.adminToken,
     KELVORA_DEV: '1',
     LOG_LEVEL: 'warn',
+    // every journey signs in from this one address
+    SMS_PER_ADDRESS_DAY: '100000',
+    STREAMS_PER_ADDRESS: '1000',
     // pushes at any hour, so that the journeys do not depend on the time of day
     PUSH_HOURS: '00:00-24:00',
   },

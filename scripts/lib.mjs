@@ -10,13 +10,21 @@ export function run(command, args, options = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
-/** Installs the dependencies when they are missing or older than the lock file. */
-export function ensureDependencies() {
-  const marker = path.join(root, 'node_modules', '.package-lock.json')
-  const lock = path.join(root, 'package-lock.json')
-  if (fs.existsSync(marker) && fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs) return
-  console.log('Installing dependencies…')
-  run('npm', ['ci', '--no-audit', '--no-fund'])
+/** Installs the dependencies when they are missing or older than the lock file; says so first (it takes a minute or two). */
+export function ensureDependencies({ dir = root, install = () => run('npm', ['ci', '--no-audit', '--no-fund']), log = console.log } = {}) {
+  const marker = path.join(dir, 'node_modules', '.package-lock.json')
+  const lock = path.join(dir, 'package-lock.json')
+  if (fs.existsSync(marker) && fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs) return false
+  const first = !fs.existsSync(path.join(dir, 'node_modules'))
+  log(
+    first
+      ? 'First start: installing the dependencies with npm ci (a minute or two, npm prints little meanwhile)…'
+      : 'The lock file changed: updating the dependencies with npm ci…',
+  )
+  const started = Date.now()
+  install()
+  log(`Dependencies installed in ${Math.round((Date.now() - started) / 1000)} s.`)
+  return true
 }
 
 function newestMtime(dir) {

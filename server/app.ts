@@ -8,13 +8,18 @@ import fastifyStatic from '@fastify/static'
 import { type DB, migrate, openDatabase } from './db/database.ts'
 import { ApiError } from './lib/envelope.ts'
 import { checkReplies } from './lib/reply-check.ts'
+import { finiteKeyword, recordRoute, type RouteEntry } from './lib/route-table.ts'
 import { IndexPage, setCacheHeaders } from './lib/static-files.ts'
 import { requireAdmin } from './plugins/admin.ts'
+import { injectSettings } from './plugins/app-page.ts'
 import { registerAuth } from './plugins/auth.ts'
+import { registerSecurityHeaders } from './plugins/security-headers.ts'
 import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
 import { CaptchaStore } from './services/captcha.ts'
+import { HashQueue, Passwords } from './services/password.ts'
 import { ListSnapshots } from './services/list-snapshots.ts'
 import { PushHub } from './services/push-hub.ts'
+import { SessionWatch } from './services/session-watch.ts'
 import { senderFor, SmsCodes } from './services/sms.ts'
 import { PushScheduler } from './services/membership/push-scheduler.ts'
 import { parsePushRules } from './services/membership/push-rules.ts'
@@ -24,28 +29,49 @@ import { ChatHub } from './services/chat-hub.ts'
 import type { Settings } from './settings.ts'
 import type { App } from './types.ts'
 
-/** Query keys whose values never reach the log (codes, digests, tokens). */
-const SECRET_KEYS = /^(phoneCode|verifyCode|password|newPwd|oldPassword|newPassword|token|ltoken|code|idno)$/i
+/** Query keys whose values never reach the log (codes, digests, tokens, SMS tickets, device ids and keys). */
+const SECRET_KEYS =
+  /^(phoneCode|verifyCode|password|newPwd|oldPassword|newPassword|token|ltoken|code|idno|uuid|cid|key|pushKey|referralSalesman)$/i
 
-/** The request line as logged: the path with the values of secret query keys masked. */
-export function loggableUrl(url: string): string {
-  const q = url.indexOf('?')
-  if (q < 0) return url
-  const params = new URLSearchParams(url.slice(q + 1))
-  for (const key of [...params.keys()]) if (SECRET_KEYS.test(key)) params.set(key, '***')
-  return `${url.slice(0, q)}?${params.toString()}`
+/** A mobile number as logs show it: 138****8000. */
+export function maskPhone(text: string): string {
+  return text.replace(/(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g, '$1****$2')
 }
 
-function loggerOptions(settings: Settings, stream?: DestinationStream): FastifyServerOptions['logger'] {
+/** The request line as logged: the path with the values of secret query keys hidden and mobile numbers masked. */
+export function loggableUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return maskPhone(url)
+  const params = new URLSearchParams(url.slice(q + 1))
+  for (const key of [...params.keys()]) if (SECRET_KEYS.test(key)) params.set(key, '***')
+  return maskPhone(`${url.slice(0, q)}?${decodeURIComponent(params.toString().replace(/\+/g, '%20'))}`)
+}
+
+export function loggerOptions(settings: Settings, stream?: DestinationStream): FastifyServerOptions['logger'] {
+  // development: pino's pretty printer (tests stay silent and need no worker thread)
+  const pretty =
+    settings.dev && settings.logLevel !== 'silent' && !stream
+      ? { transport: { target: 'pino-pretty', options: { colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId' } } }
+      : {}
   return {
+    ...pretty,
     level: settings.logLevel,
     // written without blocking: lines that come while a write is under way go out together with the next
-    stream: stream ?? (settings.logLevel === 'silent' ? undefined : pino.destination({ dest: 1, sync: false })),
+    ...(stream
+      ? { stream }
+      : settings.logLevel === 'silent' || pretty.transport
+        ? {}
+        : { stream: pino.destination({ dest: 1, sync: false }) }),
     redact: ['req.headers.token', 'req.headers["admin-token"]', 'req.headers.authorization'],
     serializers: {
       req: (req) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
     },
   }
+}
+
+/** Believes the last `hops` entries of the forwarding chain (the ones the own proxies added). */
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops
 }
 
 export interface BuildOptions {
@@ -61,10 +87,14 @@ export interface BuildOptions {
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
-    trustProxy: settings.trustProxy,
-    logController: new RequestLog(),
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    // one line per request, at its own level (see RequestLog)
+    logController: new RequestLog(),
+    ajv: {
+      customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false },
+      plugins: [(ajv) => ajv.addKeyword(finiteKeyword)],
+    },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App
 
   // requests log through the service's logger itself: a child logger per request costs more than its one line
@@ -74,9 +104,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (!options.db) await migrate(db)
   app.decorate('db', db)
   app.decorate('settings', settings)
-  app.decorate('pushHub', new PushHub())
-  app.decorate('sms', new SmsCodes(senderFor(settings, app.log)))
+  app.decorate('pushHub', new PushHub({ perAddress: settings.streamsPerAddress, total: settings.streamsTotal }))
+  app.decorate(
+    'sms',
+    new SmsCodes(senderFor(settings, app.log), { perPhoneDay: settings.smsPerPhoneDay, perAddressDay: settings.smsPerAddressDay }),
+  )
   app.decorate('captchas', new CaptchaStore())
+  app.decorate('passwords', new Passwords(db, new HashQueue(settings.hashConcurrency, settings.hashQueue)))
+  app.decorate('sessions', new SessionWatch())
+  // a device whose sign-in ended gets none of that manager's pushes on the stream it had open
+  app.sessions.onEnded((ended) => {
+    for (const session of ended) if (session.pushCid && !session.replacedBy) app.pushHub.closeDevice(session.pushCid)
+  })
+  const routeTable: RouteEntry[] = []
+  app.decorate('routeTable', routeTable)
+  app.addHook('onRoute', (route) => recordRoute(routeTable, route))
   app.decorate('listSnapshots', new ListSnapshots())
   const rules = parsePushRules(settings.pushHours, settings.pushHandoverMinutes, settings.pushDailyCaps)
   app.decorate('pushScheduler', new PushScheduler(db, app.pushHub, rules))
@@ -100,6 +142,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   registerAuth(app)
+  await registerSecurityHeaders(app)
   // JSON and text replies above a kilobyte; built files come pre-compressed from disk
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(rateLimit, { global: false })
@@ -127,14 +170,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   )
 
   const publicDir = path.resolve(import.meta.dirname, 'public')
-  const files = { index: false, setHeaders: setCacheHeaders } as const
+  // the cache rules are ours (setCacheHeaders), not the plugin's max-age=0
+  const files = { index: false, cacheControl: false, setHeaders: setCacheHeaders } as const
   await app.register(fastifyStatic, { ...files, root: path.join(publicDir, 'pics'), prefix: '/pics/' })
   app.get('/logo.png', (_request, reply) => reply.sendFile('logo.png', publicDir))
-  const indexPage = settings.appDir ? IndexPage.fromDir(settings.appDir) : undefined
+  // the index page carries the run-time settings and is kept compressed in memory; the rest of the build is served as it is
+  const indexPage = settings.appDir ? IndexPage.fromDir(settings.appDir, (html) => injectSettings(html, settings)) : undefined
   if (indexPage) {
-    await app.register(fastifyStatic, { ...files, root: settings.appDir, prefix: '/', decorateReply: false, preCompressed: true })
     app.get('/', (request, reply) => indexPage.send(request, reply))
+    app.get('/index.html', (request, reply) => indexPage.send(request, reply))
+    await app.register(fastifyStatic, { ...files, root: settings.appDir, prefix: '/', decorateReply: false, preCompressed: true })
   }
+  app.decorate('appPage', indexPage ? (reply: FastifyReply) => indexPage.send(reply.request, reply) : undefined)
   setNotFoundHandler(app, indexPage)
   return app
 }

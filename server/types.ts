@@ -1,9 +1,19 @@
-import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/database.ts'
+import type { RouteEntry } from './lib/route-table.ts'
 import type { CaptchaStore } from './services/captcha.ts'
+import type { Passwords } from './services/password.ts'
 import type { ListSnapshots } from './services/list-snapshots.ts'
 import type { PushHub } from './services/push-hub.ts'
+import type { SessionWatch } from './services/session-watch.ts'
 import type { SmsCodes } from './services/sms.ts'
 import type { PushScheduler } from './services/membership/push-scheduler.ts'
 import type { Payments } from './services/payments/service.ts'
@@ -25,6 +35,14 @@ declare module 'fastify' {
     db: DB
     settings: Settings
     pushHub: PushHub
+    /** Password checks and hashing, in turns and with the lock-out of wrong passwords. */
+    passwords: Passwords
+    /** Tells chat sockets and push streams that login tokens were revoked. */
+    sessions: SessionWatch
+    /** Sends the built app's index page with the run-time settings (undefined when no app is served). */
+    appPage: ((reply: FastifyReply) => FastifyReply) | undefined
+    /** Every route with its request schemas, as registered. */
+    routeTable: RouteEntry[]
     /** SMS code tickets of this service. */
     sms: SmsCodes
     /** Picture captchas waiting for their answer. */

@@ -150,7 +150,7 @@ it.each<[string, () => unknown, object]>([
   expect(request.mock.calls[0]?.[0]).toStrictEqual(expected)
 })
 
-it('authApply and register POST their records unchanged', () => {
+it('authApply POSTs its record unchanged, register adds the device key of the push identifier', () => {
   const request = vi.spyOn(HTTP.prototype, 'request').mockResolvedValue({ code: 200, msg: '' })
   const auth = {
     loanerName: '张三',
@@ -179,6 +179,6 @@ it('authApply and register POST their records unchanged', () => {
   void new UserModel().register(fields)
   expect(request.mock.calls).toStrictEqual([
     [{ url: 'loaner/certification', data: auth, method: 'POST' }],
-    [{ url: 'loaner/register', data: fields, method: 'POST' }],
+    [{ url: 'loaner/register', data: { ...fields, pushKey: expect.stringMatching(/^[0-9a-f]{48}$/) }, method: 'POST' }],
   ])
 })

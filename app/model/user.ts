@@ -1,6 +1,7 @@
 import type { Static } from 'typebox'
 import type { CaptchaReply, MyInfoReply, SignInReply, SmsTicketReply, TokenReply } from '@contract/accounts'
 import type { FailReasonReply } from '@contract/certification'
+import { getPushKey } from '@/platform'
 import type { OurInfoReply } from '@contract/content'
 import type {
   AliPayReply,
@@ -48,7 +49,8 @@ export class UserModel extends HTTP {
     return this.request<Static<typeof SmsTicketReply>>({ url: `sendSms?phone=${phone}` })
   }
   register(data: RegisterFields) {
-    return this.request<Static<typeof SignInReply>>({ url: 'loaner/register', data: { ...data }, method: 'POST' })
+    // the device key proves that the push identifier sent as referralSalesman is this device's
+    return this.request<Static<typeof SignInReply>>({ url: 'loaner/register', data: { ...data, pushKey: getPushKey() }, method: 'POST' })
   }
   login(data: Record<string, unknown>) {
     return this.request<Static<typeof SignInReply>>({ url: 'loaner/login', data, method: 'POST' })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
 // happy-dom answers Node.prototype's nodeName getter with '' for elements (browsers do not); the sanitiser reads
@@ -30,6 +30,10 @@ describe('sanitizeHtml', () => {
     ['an embedded object', '<p>x</p><object data="x.swf"></object>', /object/i],
     ['an embed', '<p>x</p><embed src="x.swf">', /embed/i],
     ['a style tag', '<style>body{display:none}</style><p>x</p>', /<style/i],
+    ['a full-screen overlay by style', '<div style="position:fixed;inset:0;z-index:99999;background:#fff">假登录</div>', /style|position/i],
+    ["an overlay borrowed from the app's own classes", '<div class="van-overlay">x</div>', /class/i],
+    ['an id that app styles could reach', '<p id="launch">x</p>', /id=/i],
+    ['a link target', '<a href="https://x.example/" target="_top">x</a>', /target/i],
   ])('removes %s', (_name, html, forbidden) => {
     expect(sanitizeHtml(html)).not.toMatch(forbidden)
   })
@@ -55,6 +59,22 @@ describe('sanitizeHtml', () => {
 })
 
 describe('RichText', () => {
+  it.each([
+    ['https://kelvora.example/x', 'https://kelvora.example/x'],
+    ['/pages/login/login', undefined],
+    ['#top', undefined],
+  ])('a tap on a link to %s opens %s outside the app and never navigates the app', async (href, opened) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    const wrapper = mount(RichText, { props: { nodes: `<p>见<a href="${href}">详情<b>这里</b></a></p>` }, attachTo: document.body })
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    wrapper.find('b').element.dispatchEvent(click)
+    expect(click.defaultPrevented).toBe(true)
+    if (opened) expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener')
+    else expect(open).not.toHaveBeenCalled()
+    open.mockRestore()
+    wrapper.unmount()
+  })
+
   it('draws the markup formatted, without the unsafe parts', () => {
     const wrapper = mount(RichText, { props: { nodes: '<p>正文<b>加粗</b></p><img src="a.png" onerror="alert(1)"><script>x()</script>' } })
     expect(wrapper.find('b').text()).toBe('加粗')

@@ -5,6 +5,11 @@ import { getStorageSync, setStorageSync } from './storage'
 type Listener = (payload: unknown) => void
 
 const CLIENT_ID_KEY = '__platform.pushClientId'
+const DEVICE_KEY = '__platform.pushDeviceKey'
+const ID = /^[A-Za-z0-9_-]{8,64}$/
+const KEY = /^[A-Za-z0-9_-]{22,128}$/
+/** Wait before the stream connects again after the service refused or ended it. */
+export const STREAM_RETRY_MS = 15_000
 const receiveListeners = new Set<Listener>()
 const clickListeners = new Set<Listener>()
 
@@ -16,15 +21,31 @@ export const banner = reactive<{ visible: boolean; content: string; payload: str
   serial: 0,
 })
 
-/** The device's push client identifier: made once, kept in storage. */
-export function getPushClientId(): string {
+const randomHex = (bytes: number) =>
+  Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('')
+
+/** The device's push identity: an identifier and the secret key that proves it, made together once and kept in storage. */
+function identity(): { id: string; key: string } {
   let id = getStorageSync(CLIENT_ID_KEY)
-  if (!/^[A-Za-z0-9_-]{8,64}$/.test(id)) {
-    const bytes = crypto.getRandomValues(new Uint8Array(16))
-    id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  let key = getStorageSync(DEVICE_KEY)
+  if (!ID.test(id) || !KEY.test(key)) {
+    // an identifier without its key cannot be proven: make a new pair
+    id = randomHex(16)
+    key = randomHex(24)
     setStorageSync(CLIENT_ID_KEY, id)
+    setStorageSync(DEVICE_KEY, key)
   }
-  return id
+  return { id, key }
+}
+
+/** The device's push client identifier. */
+export function getPushClientId(): string {
+  return identity().id
+}
+
+/** The secret key of the device's push identifier (sent with the stream and the sign-in, never shown). */
+export function getPushKey(): string {
+  return identity().key
 }
 
 /** A push message arrived while the app runs; the listener gets its content (the payload text). */
@@ -78,11 +99,22 @@ function deliver(text: string): void {
 
 let stream: EventSource | undefined
 
-/** Listens to the service's push stream for this device; EventSource reconnects by itself. */
+function connect(): void {
+  const { id, key } = identity()
+  const source = new EventSource(`${serviceRoot()}/push/stream?cid=${encodeURIComponent(id)}&key=${encodeURIComponent(key)}`)
+  stream = source
+  source.onmessage = (event: MessageEvent<string>) => deliver(event.data)
+  // EventSource retries a dropped stream by itself, but gives up on a refusal (too many streams): try again later
+  source.onerror = () => {
+    if (source.readyState !== EventSource.CLOSED) return
+    setTimeout(connect, STREAM_RETRY_MS * (1 + Math.random()))
+  }
+}
+
+/** Listens to the service's push stream for this device. */
 export function startPushService(): void {
   if (stream || typeof EventSource === 'undefined') return
-  stream = new EventSource(`${serviceRoot()}/push/stream?cid=${encodeURIComponent(getPushClientId())}`)
-  stream.onmessage = (event: MessageEvent<string>) => deliver(event.data)
+  connect()
   if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
     void Notification.requestPermission().catch(() => {})
   }

@@ -3,6 +3,7 @@ import type { ChatTables } from './tables/chat.ts'
 import type { CertificationTables } from './tables/certification.ts'
 import type { ContentTables } from './tables/content.ts'
 import type { CoreTables } from './tables/core.ts'
+import type { HardeningTables } from './tables/hardening.ts'
 import type { LeadTables } from './tables/leads.ts'
 import type { MembershipTables } from './tables/membership.ts'
 import type { WalletTables } from './tables/wallet.ts'
@@ -11,4 +12,13 @@ import type { WalletTables } from './tables/wallet.ts'
  * All tables. Each area declares its tables in db/tables/<area>.ts and adds its interface here.
  */
 export interface Database
-  extends CoreTables, AccountTables, CertificationTables, ContentTables, LeadTables, WalletTables, MembershipTables, ChatTables {}
+  extends
+    CoreTables,
+    AccountTables,
+    CertificationTables,
+    ContentTables,
+    LeadTables,
+    WalletTables,
+    MembershipTables,
+    ChatTables,
+    HardeningTables {}

@@ -17,8 +17,8 @@ export function cacheControlOf(sent: string): string {
   return 'public, max-age=3600'
 }
 
-export function setCacheHeaders(reply: FastifyReply, file: string): void {
-  reply.header('cache-control', cacheControlOf(file))
+export function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, file: string): void {
+  res.setHeader('cache-control', cacheControlOf(file))
 }
 
 interface Variant {
@@ -44,9 +44,10 @@ export class IndexPage {
     this.etag = `"${createHash('sha1').update(plain).digest('base64url').slice(0, 20)}"`
   }
 
-  static fromDir(appDir: string): IndexPage | undefined {
+  /** The built page of `appDir`, as `prepare` completes it (the run-time settings); undefined without a build. */
+  static fromDir(appDir: string, prepare: (html: string) => string = (html) => html): IndexPage | undefined {
     const file = path.join(appDir, 'index.html')
-    return fs.existsSync(file) ? new IndexPage(fs.readFileSync(file, 'utf8')) : undefined
+    return fs.existsSync(file) ? new IndexPage(prepare(fs.readFileSync(file, 'utf8'))) : undefined
   }
 
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {

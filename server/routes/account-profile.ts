@@ -1,10 +1,11 @@
 import { OkReply } from '../../contract/common.ts'
 import { ForgetPwdQuery, MyInfoReply, SetMyInfoBody, SetMyPasswordBody, UpdatePhoneQuery } from '../../contract/accounts.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
-import { signedIn } from '../plugins/auth.ts'
+import { signedIn, tokenOf } from '../plugins/auth.ts'
 import { loanerByPhone, passwordOf, profileOf, setPasswordHash, setPhone, updateProfile } from '../repositories/accounts.ts'
-import { checkAccountPassword, clearPasswordGuard, DIGEST, emptyPasswordDigest, hashPassword } from '../services/password.ts'
+import { DIGEST, emptyPasswordDigest } from '../services/password.ts'
 import { PHONE } from '../services/sms.ts'
+import { revokeOtherTokens } from '../services/tokens.ts'
 import { publishOwnUpload } from '../services/uploads.ts'
 import type { App } from '../types.ts'
 
@@ -13,6 +14,11 @@ const NICKNAME_MAX = 20
 /** The signed-in manager's profile and credential changes, and password recovery. */
 export default async function accountProfile(app: App): Promise<void> {
   /** A new password digest: well formed, and not the digest of the empty password. */
+  /** A credential changed: every other sign-in of the manager ends, with its chat sockets and push stream. */
+  async function endOtherSessions(loanerId: number, keep: string): Promise<void> {
+    app.sessions.ended(await revokeOtherTokens(app.db, loanerId, keep))
+  }
+
   function checkNewDigest(digest: string): void {
     if (!DIGEST.test(digest)) throw new ApiError('密码格式不正确')
     if (digest === emptyPasswordDigest(app.settings.passwordSalt)) throw new ApiError('新密码不能为空')
@@ -51,9 +57,9 @@ export default async function accountProfile(app: App): Promise<void> {
     async (request) => {
       const { newPhone, phoneCode, uuid } = request.query
       if (!PHONE.test(newPhone)) throw new ApiError('请输入正确的手机号')
-      app.sms.check(newPhone, uuid, phoneCode)
+      app.sms.take(newPhone, uuid, phoneCode)
       await setPhone(app.db, request.loanerId, newPhone)
-      app.sms.consume(uuid)
+      await endOtherSessions(request.loanerId, tokenOf(request))
       return ok()
     },
   )
@@ -65,9 +71,11 @@ export default async function accountProfile(app: App): Promise<void> {
       const { oldPassword, newPassword } = request.body
       checkNewDigest(newPassword)
       const me = await passwordOf(app.db, request.loanerId)
-      const right = DIGEST.test(oldPassword) && (await checkAccountPassword(app.db, me.id, oldPassword, me.password_hash))
+      const right =
+        DIGEST.test(oldPassword) && (await app.passwords.check({ loanerId: me.id, address: request.ip }, oldPassword, me.password_hash))
       if (!right) throw new ApiError(me.password_hash ? '原密码错误' : '您尚未设置密码，请通过忘记密码设置')
-      await setPasswordHash(app.db, me.id, await hashPassword(newPassword))
+      await setPasswordHash(app.db, me.id, await app.passwords.hash(newPassword))
+      await endOtherSessions(me.id, tokenOf(request))
       return ok()
     },
   )
@@ -82,12 +90,13 @@ export default async function accountProfile(app: App): Promise<void> {
       const { newPwd, phoneCode, uuid, loanerPhone } = request.query
       if (!PHONE.test(loanerPhone)) throw new ApiError('请输入正确的手机号')
       checkNewDigest(newPwd)
-      app.sms.check(loanerPhone, uuid, phoneCode)
+      app.sms.take(loanerPhone, uuid, phoneCode)
       const me = await loanerByPhone(app.db, loanerPhone)
       if (!me) throw new ApiError('该手机号尚未注册')
-      await setPasswordHash(app.db, me.id, await hashPassword(newPwd))
-      await clearPasswordGuard(app.db, me.id)
-      app.sms.consume(uuid)
+      await setPasswordHash(app.db, me.id, await app.passwords.hash(newPwd))
+      await app.passwords.clearGuards(me.id)
+      // recovery carries no token: every sign-in of the account ends
+      await endOtherSessions(me.id, '')
       return ok()
     },
   )

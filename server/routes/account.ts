@@ -3,14 +3,12 @@ import { CaptchaReply, SendSmsQuery, SignInBody, SignInReply, SmsTicketReply, To
 import { ApiError, ok } from '../lib/envelope.ts'
 import { signedIn, tokenOf } from '../plugins/auth.ts'
 import { loanerByPhone, loanerOfNewPhone, setPushCid, standingOf } from '../repositories/accounts.ts'
-import { checkAccountPassword, DIGEST, verifyPassword } from '../services/password.ts'
+import { DIGEST } from '../services/password.ts'
+import { proveDevice } from '../services/push-devices.ts'
 import { PHONE } from '../services/sms.ts'
-import { issueToken, revokeToken } from '../services/tokens.ts'
+import { issueToken, renewToken, revokeToken } from '../services/tokens.ts'
 import type { App } from '../types.ts'
 import accountProfile from './account-profile.ts'
-
-/** Push client identifiers as the push stream accepts them; anything else is not stored. */
-const PUSH_CID = /^[A-Za-z0-9_-]{8,64}$/
 
 /** Sign-in and account creation: captcha, SMS codes, register/login, token renewal and logout. */
 export default async function account(app: App): Promise<void> {
@@ -29,10 +27,10 @@ export default async function account(app: App): Promise<void> {
       config: { rateLimit: { max: 60, timeWindow: '10 minutes' } },
       schema: { querystring: SendSmsQuery, response: { 200: SmsTicketReply } },
     },
-    async (request) => ok({ uuid: await app.sms.send(request.query.phone) }),
+    async (request) => ok({ uuid: await app.sms.send(request.query.phone, Date.now(), request.ip) }),
   )
 
-  async function signIn(body: SignInBody, mode: 'phonecode' | 'password') {
+  async function signIn(body: SignInBody, mode: 'phonecode' | 'password', address: string) {
     // The captcha goes first: every attempt uses one up, whatever else is wrong with it.
     app.captchas.take(body.verifyUuid ?? '', body.verifyCode ?? '')
     const phone = body.loanerPhone.trim()
@@ -43,35 +41,37 @@ export default async function account(app: App): Promise<void> {
       if (!digest) throw new ApiError('请输入密码')
       // Unknown numbers get the same answer as wrong passwords, so the sign-in tells nobody which numbers exist.
       const right = loaner
-        ? DIGEST.test(digest) && (await checkAccountPassword(app.db, loaner.id, digest, loaner.password_hash))
-        : await verifyPassword(digest, null)
+        ? DIGEST.test(digest) && (await app.passwords.check({ loanerId: loaner.id, address }, digest, loaner.password_hash))
+        : await app.passwords.checkNobody(digest)
       if (!loaner || !right) throw new ApiError('手机号或密码错误')
     } else {
-      app.sms.check(phone, body.uuid ?? '', body.phoneCode ?? '')
-      app.sms.consume(body.uuid ?? '')
+      app.sms.take(phone, body.uuid ?? '', body.phoneCode ?? '')
       loaner ??= await loanerOfNewPhone(app.db, phone)
     }
-    // pushes go to the device of the latest sign-in; one without a usable identifier gets none
-    const cid = body.referralSalesman ?? ''
-    await setPushCid(app.db, loaner.id, PUSH_CID.test(cid) ? cid : null)
+    // pushes go to the device of the latest sign-in, if it proves the identifier is its own; else none gets them
+    const given = body.referralSalesman ?? ''
+    const cid = (await proveDevice(app.db, given, body.pushKey ?? '')) ? given : null
+    await setPushCid(app.db, loaner.id, cid)
     const { vip, status } = await standingOf(app.db, loaner.id)
-    return ok({ token: await issueToken(app.db, loaner.id, app.settings.tokenDays), vip, status })
+    return ok({ token: await issueToken(app.db, loaner.id, app.settings.tokenDays, Date.now(), cid), vip, status })
   }
 
   const signInSchema = { body: SignInBody, response: { 200: SignInReply } }
-  app.post('/loaner/register', { schema: signInSchema }, async (request) => signIn(request.body, request.body.loginType ?? 'phonecode'))
-  app.post('/loaner/login', { schema: signInSchema }, async (request) => signIn(request.body, 'password'))
+  app.post('/loaner/register', { schema: signInSchema }, async (request) =>
+    signIn(request.body, request.body.loginType ?? 'phonecode', request.ip),
+  )
+  app.post('/loaner/login', { schema: signInSchema }, async (request) => signIn(request.body, 'password', request.ip))
 
   app.get('/loaner/refreshToken', { ...signedIn(app), schema: { response: { 200: TokenReply } } }, async (request) => {
-    const token = await issueToken(app.db, request.loanerId, app.settings.tokenDays)
-    await revokeToken(app.db, tokenOf(request))
+    const { token, ended } = await renewToken(app.db, tokenOf(request), app.settings.tokenDays)
+    app.sessions.ended(ended)
     return ok({ token })
   })
 
   // The app does not wait for this and shows the login screen anyway: an unknown token is no error here.
   app.get('/loaner/logout', { schema: { response: { 200: OkReply } } }, async (request) => {
     const token = tokenOf(request)
-    if (token) await revokeToken(app.db, token)
+    if (token) app.sessions.ended(await revokeToken(app.db, token))
     return ok()
   })
 

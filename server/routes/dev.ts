@@ -9,8 +9,17 @@ import type { App } from '../types.ts'
  */
 export const devRoutes: ((app: App) => Promise<void>)[] = []
 
+/** Loopback addresses (IPv4, IPv6 and IPv4 mapped into IPv6). */
+export function isLoopback(ip: string): boolean {
+  return ip === '::1' || /^(::ffff:)?127\./.test(ip)
+}
+
 export default async function dev(app: App): Promise<void> {
   if (!app.settings.dev) return
+  // SMS codes and captcha texts are for the person at this machine only
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLoopback(request.ip)) return reply.status(404).send({ code: 404, msg: '请求的资源不存在' })
+  })
 
   app.get('/dev/sms', { schema: { querystring: DevSmsQuery, response: { 200: DevSmsReply } } }, async (request) => {
     const sender = app.sms.sender

@@ -1,19 +1,30 @@
 import { OkReply } from '../../contract/common.ts'
 import { PushStreamQuery } from '../../contract/push.ts'
+import { proveDevice } from '../services/push-devices.ts'
 import type { App } from '../types.ts'
 
-/** The push stream of the web device layer (Server-Sent Events keyed by the push client identifier). */
+/** The push stream of the web device layer (Server-Sent Events for a device that proves its identifier with its key). */
 export default async function push(app: App): Promise<void> {
   // The reply is the event stream itself, written past Fastify; only a refused request gets an envelope.
-  app.get('/push/stream', { schema: { querystring: PushStreamQuery, response: { 200: OkReply } } }, (request, reply) => {
-    reply.hijack()
-    reply.raw.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    })
-    reply.raw.write(': connected\n\n')
-    app.pushHub.attach(request.query.cid, reply.raw)
-  })
+  app.get(
+    '/push/stream',
+    { schema: { querystring: PushStreamQuery, response: { 200: OkReply, '4xx': OkReply } } },
+    async (request, reply) => {
+      // refused before the database is asked, so that a flood of streams costs nothing
+      if (!app.pushHub.admits(request.ip)) return reply.status(429).send({ code: 429, msg: '连接过多，请稍后再试' })
+      if (!(await proveDevice(app.db, request.query.cid, request.query.key))) {
+        return reply.status(403).send({ code: 403, msg: '推送标识与设备不符' })
+      }
+      if (!app.pushHub.admits(request.ip)) return reply.status(429).send({ code: 429, msg: '连接过多，请稍后再试' })
+      reply.hijack()
+      reply.raw.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      })
+      reply.raw.write(': connected\n\n')
+      app.pushHub.attach(request.query.cid, reply.raw, request.ip)
+    },
+  )
 }

@@ -1,13 +1,12 @@
-import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import { OkReply } from '../../contract/common.ts'
 import { StoredFileParams, UploadReply } from '../../contract/uploads.ts'
 import { ApiError, RawOrRefusal } from '../lib/envelope.ts'
-import { chinaTime } from '../lib/time.ts'
 import { signedIn } from '../plugins/auth.ts'
-import { publicUpload, recordUpload, sniffImage } from '../services/uploads.ts'
+import { removeUnreferencedUploads, storeUpload } from '../services/upload-store.ts'
+import { publicUpload } from '../services/uploads.ts'
 import type { App } from '../types.ts'
 
 /** Picture uploads (POST /common/upload1) and the public ones among the stored files (GET /upload/…). */
@@ -17,32 +16,28 @@ export default async function upload(app: App): Promise<void> {
   const root = path.resolve(app.settings.dataDir)
 
   app.post('/common/upload1', { ...signedIn(app), schema: { response: { 200: UploadReply } } }, async (request) => {
-    let content: Buffer
+    const file = request.isMultipart() ? await request.file().catch(() => undefined) : undefined
+    if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
     try {
-      const file = request.isMultipart() ? await request.file() : undefined
-      if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
-      content = await file.toBuffer()
+      const stored = await storeUpload(app.db, root, request.loanerId, file.file, {
+        pixels: app.settings.uploadPixels,
+        perDay: app.settings.uploadsPerDay,
+      })
+      return { code: 200, msg: '上传成功', fileName: stored }
     } catch (error) {
       if (error instanceof ApiError) throw error
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(`图片不能超过${sizeText(limit)}`, 413)
       throw new ApiError('上传内容无法读取')
     }
-    const kind = sniffImage(content)
-    if (!kind) throw new ApiError('只能上传JPEG、PNG、GIF或WebP图片')
-
-    const now = chinaTime()
-    const stored = `/upload/${now.slice(0, 10).replaceAll('-', '/')}/${randomBytes(16).toString('hex')}.${kind.ext}`
-    const file = path.join(root, stored)
-    await fs.promises.mkdir(path.dirname(file), { recursive: true })
-    await fs.promises.writeFile(file, content, { flag: 'wx' })
-    try {
-      await recordUpload(app.db, { loanerId: request.loanerId, path: stored, mime: kind.mime, size: content.length, createdAt: now })
-    } catch (error) {
-      await fs.promises.rm(file, { force: true })
-      throw error
-    }
-    return { code: 200, msg: '上传成功', fileName: stored }
   })
+
+  // uploads nothing came to refer to are deleted after the grace period
+  const graceMs = app.settings.uploadGraceHours * 3600_000
+  const sweeper = setInterval(() => {
+    removeUnreferencedUploads(app.db, root, graceMs).catch((err: unknown) => app.log.error({ err }, 'removing unreferenced uploads failed'))
+  }, 3600_000)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
 
   // Only exact stored names of public uploads; nothing else under the data folder is reachable.
   // The file itself is a stream; a refusal or a missing file is an envelope.

@@ -78,9 +78,8 @@ export async function invitation(app: App): Promise<void> {
       if (!PHONE.test(phone)) throw new ApiError('请输入正确的手机号')
       const inviter = await inviterOf(app.db, b.shareCode)
       if (!inviter) throw new ApiError('邀请链接无效', 404)
-      app.sms.check(phone, b.uuid, b.phoneCode)
+      app.sms.take(phone, b.uuid, b.phoneCode)
       await registerInvitee(app.db, inviter.loaner_id, phone, app.settings.wallet)
-      app.sms.consume(b.uuid)
       return ok(undefined, '注册成功')
     },
   )

@@ -6,7 +6,7 @@ import { Compile } from 'typebox/compile'
 import { OutgoingFrame, type RefusalFrame } from '../../contract/chat.ts'
 import { addMessage, loanerAvatar } from '../repositories/chat.ts'
 import type { App } from '../types.ts'
-import { loanerIdOfToken } from './tokens.ts'
+import { hashToken, loanerIdOfToken } from './tokens.ts'
 import { publishOwnUpload } from './uploads.ts'
 
 export interface ChatServer {
@@ -72,7 +72,19 @@ function refuse(socket: Duplex, status: string): void {
 export async function startChatServer(app: App, port: number, host: string, options: ChatServerOptions = {}): Promise<ChatServer> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
   const owners = new Map<WebSocket, number>()
+  /** The login token (its hash) each connection was admitted with. */
+  const tokens = new Map<WebSocket, string>()
   const alive = new WeakSet<WebSocket>()
+  // a revoked token ends its connections; a renewed one carries them on
+  const unwatch = app.sessions.onEnded((ended) => {
+    for (const session of ended) {
+      for (const [ws, hash] of tokens) {
+        if (hash !== session.tokenHash) continue
+        if (session.replacedBy) tokens.set(ws, session.replacedBy)
+        else ws.close(4001, 'signed out')
+      }
+    }
+  })
 
   const http = createServer((_req, res) => {
     res.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only')
@@ -85,6 +97,7 @@ export async function startChatServer(app: App, port: number, host: string, opti
         if (loanerId === undefined) return refuse(socket, '401 Unauthorized')
         wss.handleUpgrade(request, socket, head, (ws) => {
           owners.set(ws, loanerId)
+          tokens.set(ws, hashToken(token))
           alive.add(ws)
           const peer = { send: (text: string) => ws.send(text) }
           app.chatHub.attach(loanerId, peer)
@@ -99,6 +112,7 @@ export async function startChatServer(app: App, port: number, host: string, opti
           ws.on('pong', () => alive.add(ws))
           ws.on('close', () => {
             owners.delete(ws)
+            tokens.delete(ws)
             app.chatHub.detach(loanerId, peer)
           })
           ws.on('error', () => ws.terminate())
@@ -147,6 +161,7 @@ export async function startChatServer(app: App, port: number, host: string, opti
     connectionsOf: (loanerId) => [...owners].filter(([, id]) => id === loanerId).map(([ws]) => ws),
     async close() {
       clearInterval(pinger)
+      unwatch()
       // Open sockets would keep the servers from closing.
       for (const ws of owners.keys()) ws.terminate()
       await new Promise<void>((resolve) => wss.close(() => resolve()))

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/database.ts'
 import { ApiError } from '../lib/envelope.ts'
+import { type Backoff, clearGuards, pauseOf, releaseAttempt, reserveAttempt } from '../repositories/password-guard.ts'
 
 const KEY_LENGTH = 32
 const COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
@@ -37,44 +38,87 @@ export async function verifyPassword(digest: string, stored: string | null): Pro
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
-const FREE_FAILURES = 4
-const FIRST_PAUSE = 30_000
-const LONGEST_PAUSE = 15 * 60_000
+/** Wrong passwords from one address: four free, then 30 s doubling up to 15 min (that address only). */
+export const PAIR_BACKOFF: Backoff = { free: 4, first: 30_000, longest: 15 * 60_000 }
+/** Wrong passwords of an account from anywhere: slower to start, so that nobody locks a manager out from elsewhere. */
+export const ACCOUNT_BACKOFF: Backoff = { free: 20, first: 60_000, longest: 15 * 60_000 }
 
-/** Pause after the n-th wrong password in a row: none for the first four, then 30 s doubling up to 15 min. */
+/** Pause after the n-th wrong password in a row from one address. */
 export function pauseAfter(failures: number): number {
-  if (failures <= FREE_FAILURES) return 0
-  return Math.min(FIRST_PAUSE * 2 ** (failures - FREE_FAILURES - 1), LONGEST_PAUSE)
+  return pauseOf(PAIR_BACKOFF, failures)
 }
 
 /**
- * Checks a password digest against the account's hash with the per-account slow-down of wrong
- * passwords: while a pause runs, no password is checked at all.
+ * Hashing takes turns: a few at once on the thread pool (which also reads the files the service
+ * serves), a bounded queue behind them, and a refusal beyond it.
  */
-export async function checkAccountPassword(
-  db: DB,
-  loanerId: number,
-  digest: string,
-  stored: string | null,
-  now = Date.now(),
-): Promise<boolean> {
-  const guard = await db.selectFrom('password_guard').selectAll().where('loaner_id', '=', loanerId).executeTakeFirst()
-  if (guard && guard.locked_until > now) throw new ApiError('密码错误次数过多，请稍后再试', 429)
-  if (await verifyPassword(digest, stored)) {
-    if (guard) await db.deleteFrom('password_guard').where('loaner_id', '=', loanerId).execute()
-    return true
+export class HashQueue {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly queue: number,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queue) throw new ApiError('登录人数较多，请稍后再试', 429)
+      await new Promise<void>((resolve) => this.waiting.push(resolve))
+    } else this.running += 1
+    try {
+      return await work()
+    } finally {
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running -= 1
+    }
   }
-  const failures = (guard?.failures ?? 0) + 1
-  const lockedUntil = now + pauseAfter(failures)
-  await db
-    .insertInto('password_guard')
-    .values({ loaner_id: loanerId, failures, locked_until: lockedUntil })
-    .onConflict((oc) => oc.column('loaner_id').doUpdateSet({ failures, locked_until: lockedUntil }))
-    .execute()
-  return false
+
+  /** Hashes waiting for a turn. */
+  get queued(): number {
+    return this.waiting.length
+  }
 }
 
-/** A new password (recovery) ends any pause. */
-export async function clearPasswordGuard(db: DB, loanerId: number): Promise<void> {
-  await db.deleteFrom('password_guard').where('loaner_id', '=', loanerId).execute()
+/** Password checks of a running service: hashing in turns, wrong passwords slowed down per account and address. */
+export class Passwords {
+  constructor(
+    private readonly db: DB,
+    readonly hashing: HashQueue,
+  ) {}
+
+  hash(digest: string): Promise<string> {
+    return this.hashing.run(() => hashPassword(digest))
+  }
+
+  /** Same work as a real check, for numbers without an account (so they are not told apart). */
+  async checkNobody(digest: string): Promise<false> {
+    await this.hashing.run(() => verifyPassword(digest, null))
+    return false
+  }
+
+  /**
+   * Checks a password digest against the account's hash. The attempt is counted before the hash
+   * is computed; while a pause of this address or of the account runs, nothing is checked.
+   */
+  async check(who: { loanerId: number; address: string }, digest: string, stored: string | null, now = Date.now()): Promise<boolean> {
+    const rules = { pair: PAIR_BACKOFF, account: ACCOUNT_BACKOFF }
+    if (!(await reserveAttempt(this.db, who, rules, now))) throw new ApiError('密码错误次数过多，请稍后再试', 429)
+    let right: boolean
+    try {
+      right = await this.hashing.run(() => verifyPassword(digest, stored))
+    } catch (error) {
+      // not checked (no turn for the hash): not counted
+      await releaseAttempt(this.db, who, rules, now)
+      throw error
+    }
+    if (right) await releaseAttempt(this.db, who, rules, now)
+    return right
+  }
+
+  /** A new password (recovery) ends every pause of the account. */
+  clearGuards(loanerId: number): Promise<void> {
+    return clearGuards(this.db, loanerId)
+  }
 }

@@ -1,23 +1,44 @@
 import type { ServerResponse } from 'node:http'
 
+export interface PushHubLimits {
+  perAddress: number
+  total: number
+}
+
 /**
  * The push channel of the web device layer: each app keeps one Server-Sent-Events stream open,
  * keyed by its push client identifier, and a push is one `data:` frame holding the payload text.
  */
 export class PushHub {
   private streams = new Map<string, Set<ServerResponse>>()
+  private perAddress = new Map<string, number>()
+  private open = 0
   private heartbeat: NodeJS.Timeout
 
-  constructor(heartbeatMs = 25_000) {
+  constructor(
+    private readonly limits: PushHubLimits = { perAddress: 20, total: 5000 },
+    heartbeatMs = 25_000,
+  ) {
     this.heartbeat = setInterval(() => this.broadcastComment(), heartbeatMs)
     this.heartbeat.unref()
   }
 
-  attach(cid: string, res: ServerResponse): void {
+  /** Whether one more stream from this address fits in the limits. */
+  admits(address: string): boolean {
+    return this.open < this.limits.total && (this.perAddress.get(address) ?? 0) < this.limits.perAddress
+  }
+
+  attach(cid: string, res: ServerResponse, address = ''): void {
     let set = this.streams.get(cid)
     if (!set) this.streams.set(cid, (set = new Set()))
     set.add(res)
-    res.on('close', () => {
+    this.open += 1
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1)
+    res.once('close', () => {
+      this.open -= 1
+      const left = (this.perAddress.get(address) ?? 1) - 1
+      if (left > 0) this.perAddress.set(address, left)
+      else this.perAddress.delete(address)
       set.delete(res)
       if (set.size === 0 && this.streams.get(cid) === set) this.streams.delete(cid)
     })
@@ -35,6 +56,16 @@ export class PushHub {
 
   connected(cid: string): boolean {
     return (this.streams.get(cid)?.size ?? 0) > 0
+  }
+
+  /** Open streams in all. */
+  get size(): number {
+    return this.open
+  }
+
+  /** Ends the streams of a device (its sign-in ended); it may connect again, for pushes of whoever signs in next. */
+  closeDevice(cid: string): void {
+    for (const res of this.streams.get(cid) ?? []) res.end()
   }
 
   private broadcastComment(): void {

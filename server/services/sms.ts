@@ -5,6 +5,9 @@ import { ApiError } from '../lib/envelope.ts'
 /** Mobile numbers the service sends codes to and accounts sign in with. */
 export const PHONE = /^1[3-9]\d{9}$/
 
+/** A number as logs show it: 138****8000. */
+export const maskedPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`
+
 export const CODE_LIFETIME = 5 * 60_000
 export const RESEND_PAUSE = 60_000
 export const MAX_WRONG = 5
@@ -14,13 +17,24 @@ export interface SmsSender {
   send(phone: string, code: string): Promise<void>
 }
 
+/** How a development SMS shows in the console: a framed line that stands out from the log (coloured on a terminal). */
+export function smsConsoleLine(phone: string, code: string, colour: boolean): string {
+  const text = ` SMS code for ${maskedPhone(phone)}:  ${code} `
+  const bar = '═'.repeat(text.length)
+  const mark = colour ? (s: string) => `\x1b[1;30;43m${s}\x1b[0m` : (s: string) => s
+  return `\n  ╔${bar}╗\n  ║${mark(text)}║\n  ╚${bar}╝\n`
+}
+
 /** Development: keeps the last code per number so that a person (or a browser test) can read it. */
 export class DevOutbox implements SmsSender {
   readonly last = new Map<string, { code: string; sentAt: number }>()
-  constructor(private readonly print: boolean) {}
+  constructor(
+    private readonly print: boolean,
+    private readonly write: (line: string) => void = (line) => console.log(line),
+  ) {}
   async send(phone: string, code: string): Promise<void> {
     this.last.set(phone, { code, sentAt: Date.now() })
-    if (this.print) console.log(`  [dev] SMS code for ${phone}: ${code}`)
+    if (this.print) this.write(smsConsoleLine(phone, code, process.stdout.isTTY === true))
   }
 }
 
@@ -28,7 +42,7 @@ export class DevOutbox implements SmsSender {
 export class NoGateway implements SmsSender {
   constructor(private readonly log: FastifyBaseLogger) {}
   async send(phone: string): Promise<void> {
-    this.log.warn({ phone: `${phone.slice(0, 3)}****${phone.slice(-4)}` }, 'no SMS gateway configured')
+    this.log.warn({ phone: maskedPhone(phone) }, 'no SMS gateway configured')
     throw new Error('no SMS gateway')
   }
 }
@@ -42,30 +56,70 @@ interface Ticket {
 
 const hashOf = (uuid: string, code: string) => createHash('sha256').update(`${uuid}:${code}`).digest()
 
-/** SMS code tickets: one code per number per minute, five minutes of life, five wrong tries. */
+/** Text messages a day (China time) per receiving number and per requesting address. */
+export interface SmsLimits {
+  perPhoneDay: number
+  perAddressDay: number
+}
+
+const chinaDay = (now: number) => new Date(now + 8 * 3600_000).toISOString().slice(0, 10)
+
+/** SMS code tickets: one code per number per minute, daily caps, five minutes of life, five wrong tries, used once. */
 export class SmsCodes {
   private readonly tickets = new Map<string, Ticket>()
   private readonly lastSent = new Map<string, number>()
+  /** Messages sent today, by "phone:N" and "address:A". */
+  private readonly today = new Map<string, { day: string; count: number }>()
 
-  constructor(readonly sender: SmsSender) {}
+  constructor(
+    readonly sender: SmsSender,
+    private readonly limits: SmsLimits = { perPhoneDay: 10, perAddressDay: 100 },
+  ) {}
 
-  async send(phone: string, now = Date.now()): Promise<string> {
+  private sentToday(key: string, day: string): number {
+    const entry = this.today.get(key)
+    return entry && entry.day === day ? entry.count : 0
+  }
+
+  private count(key: string, day: string, delta: number): void {
+    this.today.set(key, { day, count: this.sentToday(key, day) + delta })
+  }
+
+  async send(phone: string, now = Date.now(), address = ''): Promise<string> {
     if (!PHONE.test(phone)) throw new ApiError('请输入正确的手机号')
     this.prune(now)
     const last = this.lastSent.get(phone)
     if (last !== undefined && now - last < RESEND_PAUSE) throw new ApiError('验证码已发送，请60秒后再试', 429)
+    const day = chinaDay(now)
+    const keys = [`phone:${phone}`, `address:${address}`]
+    if (this.sentToday(keys[0]!, day) >= this.limits.perPhoneDay || this.sentToday(keys[1]!, day) >= this.limits.perAddressDay) {
+      throw new ApiError('今日验证码发送次数已达上限，请明天再试', 429)
+    }
+    // reserved before the gateway is waited for, so that parallel requests see each other
+    this.lastSent.set(phone, now)
+    for (const key of keys) this.count(key, day, 1)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const uuid = randomUUID().replaceAll('-', '')
     try {
       await this.sender.send(phone, code)
     } catch {
+      if (this.lastSent.get(phone) === now) this.lastSent.delete(phone)
+      for (const key of keys) this.count(key, day, -1)
       throw new ApiError('短信发送失败，请稍后再试', 503)
     }
     // Only the newest code of a number stays valid.
     for (const [id, ticket] of this.tickets) if (ticket.phone === phone) this.tickets.delete(id)
     this.tickets.set(uuid, { phone, codeHash: hashOf(uuid, code), expiresAt: now + CODE_LIFETIME, wrong: 0 })
-    this.lastSent.set(phone, now)
     return uuid
+  }
+
+  /**
+   * Checks a code and uses it up in the same step, so that parallel requests with one code cannot
+   * all pass: only the first gets through.
+   */
+  take(phone: string, uuid: string, code: string, now = Date.now()): void {
+    this.check(phone, uuid, code, now)
+    this.tickets.delete(uuid)
   }
 
   /** Checks a code for a number and its ticket; a wrong code counts, the fifth wrong one kills the ticket. */
@@ -80,14 +134,11 @@ export class SmsCodes {
     }
   }
 
-  /** A code is used once: retire it after the operation it proved succeeded. */
-  consume(uuid: string): void {
-    this.tickets.delete(uuid)
-  }
-
   private prune(now: number): void {
     for (const [id, ticket] of this.tickets) if (ticket.expiresAt <= now) this.tickets.delete(id)
     for (const [phone, at] of this.lastSent) if (now - at >= RESEND_PAUSE) this.lastSent.delete(phone)
+    const day = chinaDay(now)
+    for (const [key, entry] of this.today) if (entry.day !== day) this.today.delete(key)
   }
 }
 

@@ -8,12 +8,28 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
+/** A login token that stopped being valid, and what hung on it. */
+export interface EndedSession {
+  tokenHash: string
+  loanerId: number
+  pushCid: string | null
+  /** Set when the token was renewed: its connections carry on under the new one. */
+  replacedBy?: string
+}
+
 /** Creates a random login token for the manager; only its hash is stored. */
-export async function issueToken(db: DB, loanerId: number, days: number, now = Date.now()): Promise<string> {
+export async function issueToken(db: DB, loanerId: number, days: number, now = Date.now(), pushCid: string | null = null): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   await db
     .insertInto('session')
-    .values({ token_hash: hashToken(token), loaner_id: loanerId, created_at: now, expires_at: now + days * DAY, revoked_at: null })
+    .values({
+      token_hash: hashToken(token),
+      loaner_id: loanerId,
+      created_at: now,
+      expires_at: now + days * DAY,
+      revoked_at: null,
+      push_cid: pushCid,
+    })
     .execute()
   return token
 }
@@ -52,11 +68,62 @@ export async function loanerIdOfToken(db: DB, token: string, now = Date.now()): 
   return signedInManager(db, token, now)?.id
 }
 
-export async function revokeToken(db: DB, token: string, now = Date.now()): Promise<void> {
+/** The device a token signed in from. */
+export async function pushCidOfToken(db: DB, token: string): Promise<string | null> {
+  const row = await db.selectFrom('session').select('push_cid').where('token_hash', '=', hashToken(token)).executeTakeFirst()
+  return row?.push_cid ?? null
+}
+
+/**
+ * Revokes the sessions chosen by `where` in one transaction; a device that signed out stops
+ * receiving the manager's pushes. Returns what was revoked.
+ */
+async function revokeWhere(
+  db: DB,
+  pick: { tokenHash: string } | { loanerId: number; except: string },
+  now: number,
+): Promise<EndedSession[]> {
+  return db.transaction().execute(async (tx) => {
+    let q = tx.updateTable('session').set({ revoked_at: now }).where('revoked_at', 'is', null)
+    q =
+      'tokenHash' in pick
+        ? q.where('token_hash', '=', pick.tokenHash)
+        : q.where('loaner_id', '=', pick.loanerId).where('token_hash', '!=', pick.except)
+    const rows = await q.returning(['token_hash', 'loaner_id', 'push_cid']).execute()
+    const kept =
+      'tokenHash' in pick
+        ? undefined
+        : await tx.selectFrom('session').select('push_cid').where('token_hash', '=', pick.except).executeTakeFirst()
+    for (const row of rows) {
+      if (!row.push_cid || row.push_cid === kept?.push_cid) continue
+      await tx.updateTable('loaner').set({ push_cid: null }).where('id', '=', row.loaner_id).where('push_cid', '=', row.push_cid).execute()
+    }
+    return rows.map((r) => ({ tokenHash: r.token_hash, loanerId: r.loaner_id, pushCid: r.push_cid === kept?.push_cid ? null : r.push_cid }))
+  })
+}
+
+export async function revokeToken(db: DB, token: string, now = Date.now()): Promise<EndedSession[]> {
+  return revokeWhere(db, { tokenHash: hashToken(token) }, now)
+}
+
+/** Every other valid token of the manager (after a credential changed); the one given stays. */
+export async function revokeOtherTokens(db: DB, loanerId: number, keep: string, now = Date.now()): Promise<EndedSession[]> {
+  return revokeWhere(db, { loanerId, except: hashToken(keep) }, now)
+}
+
+/** Renews a token: a new one for the same manager and device, the old one revoked. */
+export async function renewToken(db: DB, token: string, days: number, now = Date.now()): Promise<{ token: string; ended: EndedSession[] }> {
+  const old = await db
+    .selectFrom('session')
+    .select(['loaner_id', 'push_cid'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirstOrThrow()
+  const fresh = await issueToken(db, old.loaner_id, days, now, old.push_cid)
   await db
     .updateTable('session')
     .set({ revoked_at: now })
     .where('token_hash', '=', hashToken(token))
     .where('revoked_at', 'is', null)
     .execute()
+  return { token: fresh, ended: [{ tokenHash: hashToken(token), loanerId: old.loaner_id, pushCid: null, replacedBy: hashToken(fresh) }] }
 }

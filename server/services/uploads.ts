@@ -68,3 +68,63 @@ export async function publicUpload(db: DB, path: string) {
   if (!UPLOAD_PATH.test(path)) return undefined
   return db.selectFrom('upload').select(['mime', 'size']).where('path', '=', path).where('public', '=', 1).executeTakeFirst()
 }
+
+/** Uploads of the manager since the start of the given China day ("YYYY-MM-DD"). */
+export async function uploadsSince(db: DB, loanerId: number, day: string): Promise<number> {
+  const row = await db
+    .selectFrom('upload')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('loaner_id', '=', loanerId)
+    .where('created_at', '>=', `${day} 00:00:00`)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/**
+ * Records an upload unless the manager reached the daily cap, in one transaction (parallel
+ * uploads are counted one by one). Returns false when the cap is reached.
+ */
+export async function recordUploadWithin(
+  db: DB,
+  upload: { loanerId: number; path: string; mime: string; size: number; createdAt: string },
+  perDay: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    if ((await uploadsSince(tx, upload.loanerId, upload.createdAt.slice(0, 10))) >= perDay) return false
+    await recordUpload(tx, upload)
+    return true
+  })
+}
+
+/**
+ * Uploads nothing refers to, older than `before` (China time): never published (avatar, chat
+ * picture) and no photo of a real-name application.
+ */
+export async function unreferencedUploads(db: DB, before: string) {
+  return db
+    .selectFrom('upload')
+    .select(['id', 'path'])
+    .where('public', '=', 0)
+    .where('created_at', '<', before)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('certification')
+            .select('certification.id')
+            .where((c) =>
+              c.or(
+                (['photo_front', 'photo_back', 'photo_hand', 'badge'] as const).map((column) =>
+                  c(`certification.${column}`, '=', c.ref('upload.path')),
+                ),
+              ),
+            ),
+        ),
+      ),
+    )
+    .limit(1000)
+    .execute()
+}
+
+export async function forgetUploads(db: DB, ids: number[]): Promise<void> {
+  if (ids.length) await db.deleteFrom('upload').where('id', 'in', ids).execute()
+}

@@ -148,7 +148,7 @@ describe('SMS codes', () => {
 
 describe('register and login', () => {
   it('creates a new number with a default nickname, no avatar, and stores the push client identifier', async () => {
-    const res = await smsSignIn('13900000030', { referralSalesman: 'cid_abcdefgh12' })
+    const res = await smsSignIn('13900000030', { referralSalesman: 'cid_abcdefgh12', pushKey: 'key_0123456789abcdefghijkl' })
     expect(res.json()).toMatchObject({ code: 200, data: { token: expect.any(String), vip: 0, status: 0 } })
     const row = await app.db.selectFrom('loaner').selectAll().where('phone', '=', '13900000030').executeTakeFirstOrThrow()
     expect(row).toMatchObject({ nickname: '用户0030', avatar: null, push_cid: 'cid_abcdefgh12', password_hash: null })

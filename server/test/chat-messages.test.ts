@@ -10,7 +10,8 @@ import { type ChatServer, startChatServer } from '../services/chat-server.ts'
 import type { App } from '../types.ts'
 import { ADMIN, buildTestApp, createLoaner } from './helpers.ts'
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+// a real 1×1 picture (the service reads its dimensions)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 let app: App
 let chat: ChatServer

@@ -25,10 +25,24 @@ describe('envelope and errors', () => {
     expect(res.json().msg).toMatch(/请求参数不正确/)
   })
 
-  it('masks secret query values in logged URLs', () => {
-    expect(loggableUrl('/prod-api/api/loaner/forgetPwd?newPwd=abc&phoneCode=1234&loanerPhone=13800138000')).toBe(
-      '/prod-api/api/loaner/forgetPwd?newPwd=***&phoneCode=***&loanerPhone=13800138000',
-    )
+  it.each([
+    [
+      '/prod-api/api/loaner/forgetPwd?newPwd=abc&phoneCode=1234&loanerPhone=13800138000',
+      '/prod-api/api/loaner/forgetPwd?newPwd=***&phoneCode=***&loanerPhone=138****8000',
+    ],
+    ['/prod-api/api/sendSms?phone=13912345678', '/prod-api/api/sendSms?phone=139****5678'],
+    [
+      '/prod-api/api/loaner/updatePhone?phone=13912345678&uuid=0a1b2c&phoneCode=123456',
+      '/prod-api/api/loaner/updatePhone?phone=139****5678&uuid=***&phoneCode=***',
+    ],
+    ['/prod-api/push/stream?cid=abcdef0123456789&key=secret', '/prod-api/push/stream?cid=***&key=***'],
+    ['/prod-api/dev/sms?phone=13800138000', '/prod-api/dev/sms?phone=138****8000'],
+    [
+      '/prod-api/api/borrower/getBorrowerDetails?borrowerId=12345678901234',
+      '/prod-api/api/borrower/getBorrowerDetails?borrowerId=12345678901234',
+    ],
+  ])('logs %s as %s', (url, logged) => {
+    expect(loggableUrl(url)).toBe(logged)
   })
 })
 
@@ -67,5 +81,46 @@ describe('notice poll state', () => {
     expect(first.json()).toMatchObject({ total: 1, rows: [{ noticeTitle: '系统升级' }] })
     const second = await app.inject({ url: '/prod-api/api/notice/getNoticeState', headers: { token } })
     expect(second.json()).toMatchObject({ total: 0, rows: [] })
+  })
+})
+
+describe('database file', () => {
+  it('commits with synchronous FULL in WAL mode, on the first open and on later ones', async () => {
+    const fs = await import('node:fs')
+    const os = await import('node:os')
+    const path = await import('node:path')
+    const { openDatabase } = await import('../db/database.ts')
+    const { sql } = await import('kysely')
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-sync-'))
+    try {
+      for (let open = 0; open < 2; open += 1) {
+        const db = openDatabase(path.join(dir, 'k.db'))
+        const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db)
+        const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db)
+        expect(rows[0]?.synchronous).toBe(2)
+        expect(mode.rows[0]?.journal_mode).toBe('wal')
+        await db.destroy()
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('migrations', () => {
+  it('bring a database up to date that already holds later-numbered areas', async () => {
+    const { Migrator } = await import('kysely')
+    const { migrations } = await import('../db/migrations/index.ts')
+    const { migrate, openDatabase } = await import('../db/database.ts')
+    const db = openDatabase(':memory:')
+    try {
+      const withoutFirst = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== '010_hardening'))
+      const earlier = await new Migrator({ db, provider: { getMigrations: async () => withoutFirst } }).migrateToLatest()
+      expect(earlier.error).toBeUndefined()
+      await migrate(db)
+      expect(await db.selectFrom('push_device').selectAll().execute()).toEqual([])
+    } finally {
+      await db.destroy()
+    }
   })
 })

@@ -42,7 +42,10 @@ describe('the built app as the service delivers it', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.headers['cache-control']).toBe('no-cache')
     expect(res.headers['content-encoding']).toBe(encoding || undefined)
-    expect(decode(res.rawPayload).toString()).toBe(HTML)
+    const page = decode(res.rawPayload).toString()
+    // the built page, with the service's run-time settings in its head
+    expect(page).toContain('<div id="app"></div>')
+    expect(page).toMatch(/<meta name="kelvora-chat-port" content="\d+" \/>/)
     const again = await app.inject({ url, headers: { 'if-none-match': String(res.headers.etag) } })
     expect(again.statusCode).toBe(304)
   })

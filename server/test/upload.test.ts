@@ -5,12 +5,23 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../types.ts'
 import { buildTestApp, createLoaner } from './helpers.ts'
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+// the smallest real pictures of each kind (the service reads their dimensions)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xc0, 0, 11, 8, 0, 1, 0, 1, 1, 1, 0x11, 0,
+  0xff, 0xd9,
+])
+const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
+const WEBP = Buffer.alloc(30)
+WEBP.write('RIFF', 0, 'latin1')
+WEBP.writeUInt32LE(22, 4)
+WEBP.write('WEBPVP8X', 8, 'latin1')
+WEBP.writeUInt32LE(10, 16)
 const PICTURES: [string, Buffer, string][] = [
-  ['JPEG', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)]), 'jpg'],
+  ['JPEG', JPEG, 'jpg'],
   ['PNG', PNG, 'png'],
-  ['GIF', Buffer.from('GIF89a' + 'x'.repeat(40), 'latin1'), 'gif'],
-  ['WebP', Buffer.concat([Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(32)]), 'webp'],
+  ['GIF', GIF, 'gif'],
+  ['WebP', WEBP, 'webp'],
 ]
 
 let app: App
@@ -110,5 +121,89 @@ describe('stored files', () => {
     })
     expect(set.json().code).toBe(400)
     expect((await app.inject({ url: `/prod-api${fileName}` })).statusCode).toBe(404)
+  })
+})
+
+describe('upload limits and clean-up', () => {
+  it('refuses a picture whose header names more pixels than allowed', async () => {
+    const { token } = await createLoaner(app)
+    const huge = Buffer.from(PNG)
+    huge.writeUInt32BE(65535, 16)
+    huge.writeUInt32BE(65535, 20)
+    expect((await upload(token, huge)).json()).toMatchObject({ code: 413, msg: expect.stringContaining('图片像素过大') })
+    expect(storedFiles()).toEqual([])
+  })
+
+  it('caps the uploads of a manager per day, also when they arrive at once', async () => {
+    await app.close()
+    app = await buildTestApp({ dataDir, uploadLimit: 1024, uploadsPerDay: 3 })
+    const { token } = await createLoaner(app)
+    const replies = await Promise.all(Array.from({ length: 6 }, () => upload(token, PNG)))
+    const codes = replies.map((r) => r.json<{ code: number }>().code).sort()
+    expect(codes).toEqual([200, 200, 200, 429, 429, 429])
+    expect(storedFiles()).toHaveLength(3)
+    const other = await createLoaner(app)
+    expect((await upload(other.token, PNG)).json().code).toBe(200)
+  })
+
+  it('writes an upload to disk while it arrives instead of holding it in memory', async () => {
+    const { storeUpload } = await import('../services/upload-store.ts')
+    const { Readable } = await import('node:stream')
+    const { id } = await createLoaner(app)
+    const parts = path.join(dataDir, 'upload-parts')
+    let sawOnDisk = 0
+    async function* chunks() {
+      yield PNG
+      // the first chunk is on disk before the second one comes
+      for (let i = 0; i < 100 && sawOnDisk === 0; i += 1) {
+        await new Promise((r) => setTimeout(r, 10))
+        for (const f of fs.existsSync(parts) ? fs.readdirSync(parts) : [])
+          sawOnDisk = Math.max(sawOnDisk, fs.statSync(path.join(parts, f)).size)
+      }
+      yield Buffer.alloc(16)
+    }
+    await storeUpload(app.db, dataDir, id, Readable.from(chunks()), { pixels: 100, perDay: 10 })
+    expect(sawOnDisk).toBe(PNG.length)
+  })
+
+  it('removes uploads nothing refers to after the grace period, and keeps the others', async () => {
+    const { removeUnreferencedUploads } = await import('../services/upload-store.ts')
+    const { token } = await createLoaner(app)
+    const names: string[] = []
+    for (let i = 0; i < 4; i += 1) names.push((await upload(token, PNG)).json().fileName)
+    const [orphan, avatar, recent, photo] = names as [string, string, string, string]
+    expect(
+      (
+        await app.inject({ method: 'POST', url: '/prod-api/api/loaner/setMyInfo', headers: { token }, payload: { loanerIcon: avatar } })
+      ).json().code,
+    ).toBe(200)
+    const { id: loanerId } = await app.db.selectFrom('upload').select('loaner_id as id').where('path', '=', photo).executeTakeFirstOrThrow()
+    await app.db
+      .insertInto('certification')
+      .values({
+        loaner_id: loanerId,
+        name: '张三',
+        idno: '110101199001011234',
+        photo_front: photo,
+        photo_back: photo,
+        photo_hand: photo,
+        badge: photo,
+        organ: 'x',
+        province: 'x',
+        city: 'x',
+        show_address: '',
+        status: 1,
+        reason: null,
+        created_at: '2026-01-01 00:00:00',
+        reviewed_at: null,
+      })
+      .execute()
+    await app.db.updateTable('upload').set({ created_at: '2020-01-01 00:00:00' }).where('path', '!=', recent).execute()
+
+    expect(await removeUnreferencedUploads(app.db, dataDir, 24 * 3600_000)).toBe(1)
+    const left = (await app.db.selectFrom('upload').select('path').execute()).map((r) => r.path).sort()
+    expect(left).toEqual([avatar, recent, photo].sort())
+    expect(fs.existsSync(path.join(dataDir, orphan))).toBe(false)
+    expect(fs.existsSync(path.join(dataDir, recent))).toBe(true)
   })
 })

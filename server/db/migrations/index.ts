@@ -4,6 +4,7 @@ import * as m002 from './002_accounts.ts'
 import * as m003 from './003_content.ts'
 import * as m004 from './004_certification.ts'
 import * as m005 from './005_leads.ts'
+import * as m010 from './010_hardening.ts'
 import * as m020 from './020_orders.ts'
 import * as m030 from './030_wallet.ts'
 import * as m040 from './040_membership.ts'
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '003_content': m003,
   '004_certification': m004,
   '005_leads': m005,
+  '010_hardening': m010,
   '020_orders': m020,
   '030_wallet': m030,
   '040_membership': m040,

@@ -27,6 +27,8 @@ export interface SessionTable {
   created_at: number
   expires_at: number
   revoked_at: number | null
+  /** Push client identifier of the device that signed in with this token. */
+  push_cid: Generated<string | null>
 }
 
 /** Operator settings kept in the database (version, flash-sale window, …) as JSON texts. */

@@ -1,0 +1,45 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { App } from '../types.ts'
+import { buildTestApp } from './helpers.ts'
+
+let app: App
+let dir: string
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-app-'))
+  fs.mkdirSync(path.join(dir, 'assets'))
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html><head><title>t</title></head><body><script type="module" src="/assets/a.js"></script></body></html>',
+  )
+  fs.writeFileSync(path.join(dir, 'assets', 'a.js'), 'console.log(1)')
+  app = await buildTestApp({ appDir: dir, chatPort: 18123 })
+})
+afterAll(async () => {
+  await app.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+describe('the served app page', () => {
+  it.each(['/', '/index.html', '/pages/login/login'])('%s carries the chat port of this service', async (url) => {
+    const reply = await app.inject({ url })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toMatch(/^text\/html/)
+    expect(reply.body).toContain('<meta name="kelvora-chat-port" content="18123" />')
+    expect(reply.body.indexOf('kelvora-chat-port')).toBeLessThan(reply.body.indexOf('</head>'))
+  })
+
+  it.each(['/', '/assets/a.js', '/prod-api/api/app/getVersion?version=1'])('%s has the security headers', async (url) => {
+    const reply = await app.inject({ url })
+    expect(reply.statusCode).toBe(200)
+    const csp = String(reply.headers['content-security-policy'])
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(reply.headers['x-frame-options']).toBe('DENY')
+  })
+})
