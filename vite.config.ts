@@ -3,6 +3,15 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { iconFont } from './scripts/build/icon-font.ts'
+import { precompress } from './scripts/build/precompress.ts'
+import { preloadScreens } from './scripts/build/preload-screens.ts'
+
+const definesOnly = /[\\/]app[\\/]platform[\\/](?!index\.ts|test-hooks\.ts)[^/\\?]+\.ts$/
+
+// Files that stay files even when small: the tab bar's icons (they load with the tab bar), the password row's padlock
+// (password mode only) and the icon font (loaded when an icon shows), so that the first chunk does not carry them.
+const notInlined = /[\\/]static[\\/](tabbar[\\/]|login[\\/]mima\.svg$)|\.woff2$/
 
 // The reference service that `npm run dev` proxies the API, files and pictures to.
 const service = process.env.KELVORA_SERVICE || 'http://localhost:8080'
@@ -33,9 +42,33 @@ export default defineConfig({
   root: 'app',
   publicDir: 'public',
   envDir: '..',
-  plugins: [chatPortMeta, localIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [
+    chatPortMeta,
+    localIconFont,
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    iconFont(fileURLToPath(new URL('.', import.meta.url))),
+    preloadScreens(['app/pages/new-home/new-home.vue']),
+    precompress(),
+  ],
+  // every component is written with setup (Vant's too): Vue's options API stays out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // phones that preload modules do it natively; the others load them when imported
+    modulePreload: { polyfill: false },
+    // the tab bar's icons load with the tab bar, not inside the first chunk; the icon font only when an icon shows
+    rolldownOptions: {
+      // the device layer's modules only define things (all but its index and the test hooks): the ones the first
+      // screen does not use (payment, location, sharing…) stay out of the first chunk although the index names them
+      treeshake: { moduleSideEffects: (id: string) => !definesOnly.test(id) },
+    },
+    assetsInlineLimit: (file: string) => (notInlined.test(file) ? false : undefined),
+  },
   server: {
     port: 5173,
     proxy: { '/prod-api': service, '/pics': service, '/logo.png': service },

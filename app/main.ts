@@ -3,14 +3,17 @@ import { createApp } from 'vue'
 import { fileupload_url, mapTiles, mapTilesGcj02, paymentCheckout } from '@/config'
 import { installBackKey, installScreens, installServices, launch } from '@/platform'
 import AppShell from '@/platform/navigation/AppShell.vue'
-import { runLaunchSequence } from './launch'
-import { registry } from './pages'
+import { entryScreen, provideScreen, registry } from './pages'
+import Login from './pages/login/login.vue'
 
 installScreens(registry)
 installServices({ serviceRoot: fileupload_url, paymentCheckout, mapTiles, mapTilesGcj02 })
+// the entry screen is part of the first chunk: it shows without a second request
+provideScreen(entryScreen, Login)
 const app = createApp(AppShell)
 app.use(createPinia())
-runLaunchSequence()
 installBackKey()
 launch()
 app.mount('#app')
+// the launch work (push handlers, update check, notice poll) loads beside the first screen, not before it
+void import('./launch').then((m) => m.runLaunchSequence())

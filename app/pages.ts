@@ -129,11 +129,23 @@ export const tabBar = {
   ] satisfies TabBarItem[],
 }
 
-const files = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './static/address-sel/address-sel.vue'])
+interface ScreenModule {
+  default: Component
+}
 
-/** Loads a screen's component on demand; undefined while the screen is not built (an empty page shows). */
-export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
-  return files[`./${path}.vue`]
+/** The screens a start shows first: the home tab's loader is in the first chunk, the entry screen is given by main.ts. */
+const first: Record<string, () => Promise<ScreenModule>> = {
+  'pages/new-home/new-home': () => import('./pages/new-home/new-home.vue'),
+}
+
+/** Makes a screen that is part of the first chunk (the entry screen) load without a request. */
+export function provideScreen(path: string, component: Component): void {
+  first[path] = () => Promise.resolve({ default: component })
+}
+
+/** Loads a screen's component on demand; resolves undefined while the screen is not built (an empty page shows). */
+export function screenLoader(path: string): () => Promise<ScreenModule | undefined> {
+  return first[path] ?? (() => import('./page-files').then((m) => m.loadScreen(path)))
 }
 
 const byPath = new Map(screens.map((s) => [s.path, s]))

@@ -70,3 +70,48 @@ export function findChromium() {
   }
   return ''
 }
+
+/** An esbuild plugin leaving every package outside the bundle but the named ones. */
+function externalExcept(bundled) {
+  return {
+    name: 'external-packages',
+    setup(build) {
+      build.onResolve({ filter: /^[^./]/ }, (args) => {
+        const name = args.path.startsWith('@') ? args.path.split('/').slice(0, 2).join('/') : args.path.split('/')[0]
+        if (args.path.startsWith('node:') || !bundled.includes(name)) return { path: args.path, external: true }
+        return undefined
+      })
+    },
+  }
+}
+
+/** Compiles the service into build/server/main.mjs when the bundle is missing or older than its sources. */
+export async function ensureServerBuild() {
+  const out = path.join(root, 'build', 'server', 'main.mjs')
+  const sources = Math.max(
+    newestMtime(path.join(root, 'server')),
+    newestMtime(path.join(root, 'contract')),
+    ...['package-lock.json', 'scripts/lib.mjs'].map((f) => fs.statSync(path.join(root, f)).mtimeMs),
+  )
+  if (fs.existsSync(out) && fs.statSync(out).mtimeMs >= sources) return out
+  console.log('Building the service into build/server/…')
+  const { build } = await import('esbuild')
+  await build({
+    entryPoints: [path.join(root, 'server', 'main.ts')],
+    outfile: out,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    // packages stay in node_modules, except the pure ES modules of many files whose loading costs most of a start
+    plugins: [externalExcept(['typebox', 'kysely'])],
+    sourcemap: true,
+    logLevel: 'warning',
+    // the service finds its files (pictures, logo) beside its sources, wherever the bundle lives
+    define: { 'import.meta.dirname': '__serverDir' },
+    banner: {
+      js: "import { fileURLToPath as __toPath } from 'node:url';\nconst __serverDir = __toPath(new URL('../../server/', import.meta.url));",
+    },
+  })
+  return out
+}

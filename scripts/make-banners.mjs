@@ -1,7 +1,11 @@
-// Draws the home-page banners and the service logo as PNG files (shapes only, no text).
-// Usage: node scripts/make-banners.mjs (writes server/public/logo.png and server/public/pics/slide_*.png).
+// Draws the service logo (PNG) and the five home-page banners (WebP, with PNG copies at the same paths).
+// Usage: node scripts/make-banners.mjs (writes server/public/logo.png and server/public/pics/slide_*.{webp,png}).
+// The banners are drawn on a canvas of the Chromium the browser tests use (CHROMIUM_PATH or the first on PATH),
+// with its Chinese font; the logo needs no browser.
 import { deflateSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { chromium } from '@playwright/test'
+import { findChromium } from './lib.mjs'
 
 const OUT = new URL('../server/public/', import.meta.url)
 
@@ -158,143 +162,221 @@ function logo(size) {
   return c
 }
 
+// ---- the banners: drawn at twice the size shown (375 × 160 CSS pixels on a phone) ----
 const W = 750
-const H = 300
+const H = 320
 
-function growth() {
-  const c = canvas(W, H)
-  c.fill(linear(0, 0, W, H, '#5CAEFF', '#2487FF', '#1558C0'))
-  c.circle(680, 20, 180, '#ffffff', 0.08)
-  c.circle(60, 300, 140, '#ffffff', 0.06)
-  const bars = [70, 110, 90, 150, 190]
-  bars.forEach((h, i) => c.rect(420 + i * 56, 250 - h, 36, h, 8, '#ffffff', 0.85 - i * 0.05))
-  const pts = [
-    [420, 170],
-    [476, 140],
-    [532, 150],
-    [588, 100],
-    [644, 60],
-  ]
-  pts.slice(1).forEach(([x, y], i) => c.line(pts[i][0] + 18, pts[i][1], x + 18, y, 8, '#F56E23'))
-  pts.forEach(([x, y]) => c.circle(x + 18, y, 9, '#ffffff'))
-  c.rect(60, 90, 260, 28, 14, '#ffffff', 0.9)
-  c.rect(60, 140, 180, 20, 10, '#ffffff', 0.6)
-  c.rect(60, 190, 120, 44, 22, '#F56E23')
-  return c
-}
+/** Runs in the page: one banner with its heading, its line and its picture, as WebP and PNG data URLs. */
+function drawBanner({ heading, line, colors, picture }, W, H) {
+  const canvas = document.createElement('canvas')
+  canvas.width = W
+  canvas.height = H
+  const g = canvas.getContext('2d')
+  const bg = g.createLinearGradient(0, 0, W, H)
+  colors.forEach((c, i) => bg.addColorStop(i / (colors.length - 1), c))
+  g.fillStyle = bg
+  g.fillRect(0, 0, W, H)
+  // soft light circles behind the picture
+  g.fillStyle = 'rgba(255,255,255,0.10)'
+  g.beginPath()
+  g.arc(W - 110, 40, 190, 0, Math.PI * 2)
+  g.fill()
+  g.fillStyle = 'rgba(255,255,255,0.07)'
+  g.beginPath()
+  g.arc(90, H + 40, 160, 0, Math.PI * 2)
+  g.fill()
 
-function coins() {
-  const c = canvas(W, H)
-  c.fill(linear(0, 0, W, 0, '#FFB36B', '#F56E23'))
-  for (let i = 0; i < 6; i++)
-    c.poly(
-      [
-        [i * 150 - 80, 0],
-        [i * 150, 0],
-        [i * 150 - 200, H],
-        [i * 150 - 280, H],
-      ],
-      '#ffffff',
-      0.06,
-    )
-  const coin = (x, y, r) => {
-    c.circle(x, y + r * 0.12, r, '#E08600')
-    c.circle(x, y, r, '#FFD666')
-    c.ring(x, y, r * 0.72, r * 0.1, '#F5A623')
+  const font = '"WenQuanYi Micro Hei", "PingFang SC", "Microsoft YaHei", sans-serif'
+  g.fillStyle = '#ffffff'
+  g.textBaseline = 'alphabetic'
+  g.shadowColor = 'rgba(0,0,0,0.18)'
+  g.shadowBlur = 6
+  g.shadowOffsetY = 2
+  g.font = `bold 46px ${font}`
+  g.fillText(heading, 44, 146)
+  g.shadowBlur = 0
+  g.shadowOffsetY = 0
+  g.font = `25px ${font}`
+  g.fillStyle = 'rgba(255,255,255,0.92)'
+  g.fillText(line, 44, 200)
+  // the picture, at the right of the texts
+  g.save()
+  g.translate(W - 142, H / 2 + 8)
+  g.scale(0.78, 0.78)
+  const P = { x: 0, y: 0 }
+  const round = (x, y, w, h, r, fill) => {
+    g.fillStyle = fill
+    g.beginPath()
+    g.roundRect(x, y, w, h, r)
+    g.fill()
   }
-  ;[
-    [520, 210, 60],
-    [610, 150, 48],
-    [460, 110, 40],
-    [650, 250, 32],
-  ].forEach(([x, y, r]) => coin(x, y, r))
-  c.rect(60, 96, 250, 30, 15, '#ffffff', 0.92)
-  c.rect(60, 148, 190, 20, 10, '#ffffff', 0.65)
-  c.rect(60, 196, 110, 40, 20, '#ffffff')
-  return c
+  const circle = (x, y, r, fill) => {
+    g.fillStyle = fill
+    g.beginPath()
+    g.arc(x, y, r, 0, Math.PI * 2)
+    g.fill()
+  }
+  if (picture === 'chart') {
+    ;[70, 110, 90, 150, 190].forEach((h, i) => round(P.x - 130 + i * 56, P.y + 100 - h, 38, h, 8, `rgba(255,255,255,${0.95 - i * 0.08})`))
+    g.strokeStyle = '#FF8A3D'
+    g.lineWidth = 9
+    g.lineCap = 'round'
+    g.lineJoin = 'round'
+    g.beginPath()
+    ;[
+      [-111, -10],
+      [-55, -40],
+      [1, -30],
+      [57, -80],
+      [113, -120],
+    ].forEach(([dx, dy], i) => (i ? g.lineTo(P.x + dx, P.y + dy) : g.moveTo(P.x + dx, P.y + dy)))
+    g.stroke()
+    g.beginPath()
+    g.moveTo(P.x + 113, P.y - 140)
+    g.lineTo(P.x + 138, P.y - 112)
+    g.lineTo(P.x + 100, P.y - 104)
+    g.closePath()
+    g.fillStyle = '#FF8A3D'
+    g.fill()
+  } else if (picture === 'coins') {
+    const coin = (x, y, r) => {
+      circle(x, y + r * 0.14, r, '#D97800')
+      circle(x, y, r, '#FFD666')
+      g.strokeStyle = '#F5A623'
+      g.lineWidth = r * 0.1
+      g.beginPath()
+      g.arc(x, y, r * 0.72, 0, Math.PI * 2)
+      g.stroke()
+      g.fillStyle = '#E08600'
+      g.font = `bold ${Math.round(r * 0.9)}px ${font}`
+      g.textAlign = 'center'
+      g.fillText('¥', x, y + r * 0.32)
+      g.textAlign = 'left'
+    }
+    coin(P.x - 70, P.y - 40, 46)
+    coin(P.x + 70, P.y + 50, 64)
+    coin(P.x - 40, P.y + 80, 40)
+    coin(P.x + 90, P.y - 80, 34)
+  } else if (picture === 'shield') {
+    g.fillStyle = 'rgba(255,255,255,0.96)'
+    g.beginPath()
+    g.moveTo(P.x, P.y - 120)
+    g.lineTo(P.x + 92, P.y - 86)
+    g.quadraticCurveTo(P.x + 96, P.y + 40, P.x, P.y + 112)
+    g.quadraticCurveTo(P.x - 96, P.y + 40, P.x - 92, P.y - 86)
+    g.closePath()
+    g.fill()
+    g.strokeStyle = colors[1]
+    g.lineWidth = 18
+    g.lineCap = 'round'
+    g.lineJoin = 'round'
+    g.beginPath()
+    g.moveTo(P.x - 38, P.y - 2)
+    g.lineTo(P.x - 8, P.y + 30)
+    g.lineTo(P.x + 44, P.y - 36)
+    g.stroke()
+  } else if (picture === 'bell') {
+    ;[60, 100, 140].forEach((r, i) => {
+      g.strokeStyle = `rgba(255,255,255,${0.35 - i * 0.1})`
+      g.lineWidth = 6
+      g.beginPath()
+      g.arc(P.x, P.y, r, 0, Math.PI * 2)
+      g.stroke()
+    })
+    g.fillStyle = '#FFD666'
+    g.beginPath()
+    g.moveTo(P.x - 52, P.y + 40)
+    g.quadraticCurveTo(P.x - 48, P.y - 64, P.x, P.y - 66)
+    g.quadraticCurveTo(P.x + 48, P.y - 64, P.x + 52, P.y + 40)
+    g.closePath()
+    g.fill()
+    round(P.x - 64, P.y + 34, 128, 16, 8, '#FFD666')
+    circle(P.x, P.y + 62, 14, '#FFD666')
+    circle(P.x + 50, P.y - 56, 20, '#F5222D')
+    g.fillStyle = '#ffffff'
+    g.font = `bold 22px ${font}`
+    g.textAlign = 'center'
+    g.fillText('新', P.x + 50, P.y - 48)
+    g.textAlign = 'left'
+  } else if (picture === 'map') {
+    round(P.x - 130, P.y - 100, 260, 200, 20, 'rgba(255,255,255,0.9)')
+    g.strokeStyle = 'rgba(36,135,255,0.35)'
+    g.lineWidth = 10
+    g.beginPath()
+    g.moveTo(P.x - 130, P.y + 20)
+    g.bezierCurveTo(P.x - 40, P.y - 40, P.x + 30, P.y + 80, P.x + 130, P.y - 10)
+    g.moveTo(P.x - 40, P.y - 100)
+    g.lineTo(P.x + 10, P.y + 100)
+    g.stroke()
+    g.fillStyle = '#F5222D'
+    g.beginPath()
+    g.arc(P.x + 20, P.y - 30, 36, Math.PI, 0)
+    g.quadraticCurveTo(P.x + 56, P.y + 10, P.x + 20, P.y + 48)
+    g.quadraticCurveTo(P.x - 16, P.y + 10, P.x - 16, P.y - 30)
+    g.fill()
+    circle(P.x + 20, P.y - 30, 14, '#ffffff')
+  }
+  g.restore()
+  // the PNG at the old paths is for browsers without WebP only: at the size shown, one pixel per CSS pixel
+  const small = document.createElement('canvas')
+  small.width = W / 2
+  small.height = H / 2
+  const s = small.getContext('2d')
+  s.imageSmoothingQuality = 'high'
+  s.drawImage(canvas, 0, 0, W / 2, H / 2)
+  return { webp: canvas.toDataURL('image/webp', 0.86), png: small.toDataURL('image/png') }
 }
 
-function shield() {
-  const c = canvas(W, H)
-  c.fill(linear(0, 0, W, H, '#5EDB9A', '#19B36B', '#0E8F7E'))
-  c.ring(590, 150, 150, 24, '#ffffff', 0.07)
-  c.ring(590, 150, 100, 16, '#ffffff', 0.09)
-  c.poly(
-    [
-      [530, 60],
-      [650, 60],
-      [650, 150],
-      [632, 190],
-      [590, 232],
-      [548, 190],
-      [530, 150],
-    ],
-    '#ffffff',
-    0.95,
-  )
-  c.line(558, 150, 582, 174, 16, '#19B36B')
-  c.line(582, 174, 624, 124, 16, '#19B36B')
-  c.rect(60, 96, 240, 30, 15, '#ffffff', 0.92)
-  c.rect(60, 148, 170, 20, 10, '#ffffff', 0.65)
-  c.rect(60, 196, 110, 40, 20, '#FFC53D')
-  return c
-}
-
-function radar() {
-  const c = canvas(W, H)
-  c.fill(linear(0, 0, W, H, '#4F8BFF', '#6A5CF0', '#7A4DF0'))
-  for (let y = 30; y < H; y += 36) for (let x = 30; x < 330; x += 36) c.circle(x, y, 3, '#ffffff', 0.12)
-  ;[40, 80, 120].forEach((r) => c.ring(560, 150, r, 6, '#ffffff', 0.25))
-  c.poly(
-    [
-      [560, 150],
-      [680, 90],
-      [680, 150],
-    ],
-    '#ffffff',
-    0.22,
-  )
-  c.circle(560, 150, 16, '#ffffff')
-  ;[
-    [620, 90, 10],
-    [500, 200, 8],
-    [640, 200, 12],
-  ].forEach(([x, y, r]) => c.circle(x, y, r, '#F56E23'))
-  c.rect(60, 100, 230, 30, 15, '#ffffff', 0.92)
-  c.rect(60, 152, 160, 20, 10, '#ffffff', 0.65)
-  return c
-}
-
-function hills() {
-  const c = canvas(W, H)
-  c.fill(linear(0, 0, 0, H, '#7CC4FF', '#2487FF'))
-  c.circle(600, 80, 44, '#FFD666')
-  c.circle(600, 80, 64, '#FFD666', 0.25)
-  c.circle(160, 520, 300, '#5EDB9A')
-  c.circle(560, 560, 330, '#19B36B')
-  c.circle(400, 640, 380, '#0E9F6E', 0.9)
-  ;[
-    [120, 70],
-    [300, 50],
-    [430, 100],
-  ].forEach(([x, y]) => {
-    c.rect(x, y, 90, 26, 13, '#EAF4FF')
-    c.circle(x + 40, y, 20, '#EAF4FF')
-  })
-  return c
+const BANNERS = {
+  slide_1: {
+    heading: '海量客源 每日更新',
+    line: '真实贷款需求，抢先一步联系客户',
+    colors: ['#5CAEFF', '#2487FF', '#1558C0'],
+    picture: 'chart',
+  },
+  slide_1_1: {
+    heading: '金币抢单 更划算',
+    line: '代金券直接抵扣，充值即可使用',
+    colors: ['#FFB36B', '#F57A2A', '#E0561B'],
+    picture: 'coins',
+  },
+  slide_2: {
+    heading: '实名认证 安全放心',
+    line: '认证后查看客户详情，信息加密保护',
+    colors: ['#5EDB9A', '#19B36B', '#0E8F7E'],
+    picture: 'shield',
+  },
+  slide_2_1: {
+    heading: 'VIP推送 客户找上门',
+    line: '按地区与资质精准匹配，实时推送',
+    colors: ['#6F9BFF', '#6A5CF0', '#5B3FD6'],
+    picture: 'bell',
+  },
+  slide_3: {
+    heading: '地图抢单 就近获客',
+    line: '查看身边的贷款客户，轻松上门',
+    colors: ['#7CC4FF', '#2487FF', '#0E9F6E'],
+    picture: 'map',
+  },
 }
 
 mkdirSync(new URL('pics/', OUT), { recursive: true })
-const files = {
-  'logo.png': logo(200),
-  'pics/slide_1.png': growth(),
-  'pics/slide_1_1.png': coins(),
-  'pics/slide_2.png': shield(),
-  'pics/slide_2_1.png': radar(),
-  'pics/slide_3.png': hills(),
-}
-for (const [name, c] of Object.entries(files)) {
-  const png = encodePng(c)
-  writeFileSync(new URL(name, OUT), png)
-  console.log(`${name} ${c.width}x${c.height} ${png.length} bytes`)
+const logoPng = encodePng(logo(200))
+writeFileSync(new URL('logo.png', OUT), logoPng)
+console.log(`logo.png 200x200 ${logoPng.length} bytes`)
+
+const browser = await chromium.launch({ executablePath: findChromium() || undefined })
+try {
+  const page = await browser.newPage()
+  await page.setContent('<html><body></body></html>')
+  for (const [name, banner] of Object.entries(BANNERS)) {
+    const urls = await page.evaluate(`(${drawBanner.toString()})(${JSON.stringify(banner)}, ${W}, ${H})`)
+    for (const [format, url] of Object.entries(urls)) {
+      const body = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64')
+      writeFileSync(new URL(`pics/${name}.${format}`, OUT), body)
+      console.log(`pics/${name}.${format} ${body.length} bytes`)
+    }
+  }
+} finally {
+  await browser.close()
 }

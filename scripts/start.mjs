@@ -1,8 +1,9 @@
-// npm start: install what is missing, build the app when stale, run the reference service serving it.
-import { ensureBuild, ensureDependencies, run } from './lib.mjs'
+// npm start: install what is missing, build the app and the service when stale, then run the service in this process.
+import { pathToFileURL } from 'node:url'
+import { ensureBuild, ensureDependencies, ensureServerBuild } from './lib.mjs'
 
 ensureDependencies()
 ensureBuild('dist')
-run('npx', ['tsx', 'server/main.ts'], {
-  env: { KELVORA_DEV: '1', ...process.env },
-})
+const main = await ensureServerBuild()
+process.env.KELVORA_DEV ??= '1'
+await import(pathToFileURL(main).href)

@@ -1,16 +1,18 @@
-import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyServerOptions, LogController } from 'fastify'
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import cookie from '@fastify/cookie'
+import compress from '@fastify/compress'
+import { type DestinationStream, type Logger, pino } from 'pino'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { type DB, migrate, openDatabase } from './db/database.ts'
 import { ApiError } from './lib/envelope.ts'
 import { checkReplies } from './lib/reply-check.ts'
 import { finiteKeyword, recordRoute, type RouteEntry } from './lib/route-table.ts'
+import { IndexPage, setCacheHeaders } from './lib/static-files.ts'
 import { auditChanges, requireAdmin } from './plugins/admin.ts'
-import { appPage } from './plugins/app-page.ts'
+import { injectSettings } from './plugins/app-page.ts'
 import { consolePage } from './plugins/console-page.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { registerSecurityHeaders } from './plugins/security-headers.ts'
@@ -47,20 +49,21 @@ export function loggableUrl(url: string): string {
   return maskPhone(`${url.slice(0, q)}?${decodeURIComponent(params.toString().replace(/\+/g, '%20'))}`)
 }
 
-/** Level of the one line per request: below the default in development, where the console is for people. */
-export function requestLogLevel(settings: Pick<Settings, 'dev'>): 'debug' | 'info' {
-  return settings.dev ? 'debug' : 'info'
-}
-
-export function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+export function loggerOptions(settings: Settings, stream?: DestinationStream): FastifyServerOptions['logger'] {
   // development: pino's pretty printer (tests stay silent and need no worker thread)
   const pretty =
-    settings.dev && settings.logLevel !== 'silent'
+    settings.dev && settings.logLevel !== 'silent' && !stream
       ? { transport: { target: 'pino-pretty', options: { colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId' } } }
       : {}
   return {
     ...pretty,
     level: settings.logLevel,
+    // written without blocking: lines that come while a write is under way go out together with the next
+    ...(stream
+      ? { stream }
+      : settings.logLevel === 'silent' || pretty.transport
+        ? {}
+        : { stream: pino.destination({ dest: 1, sync: false }) }),
     redact: ['req.headers.token', 'req.headers["admin-token"]', 'req.headers.authorization'],
     serializers: {
       req: (req) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
@@ -76,6 +79,8 @@ function trustHops(hops: number) {
 export interface BuildOptions {
   /** An already open (and migrated) database; by default the settings' file is opened and migrated. */
   db?: DB
+  /** Where log lines go instead of the standard output (tests read them). */
+  logStream?: DestinationStream
   /** Fail every reply that does not match its route's response schema (the tests' service does). */
   checkReplies?: boolean
 }
@@ -83,16 +88,19 @@ export interface BuildOptions {
 /** Builds the whole reference service; `main.ts` listens on it and tests drive it with `inject`. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
   const app = Fastify({
-    logger: loggerOptions(settings),
+    logger: loggerOptions(settings, options.logStream),
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
-    // the one request line is written by the onResponse hook below, at its own level
-    logController: new LogController({ disableRequestLogging: true }),
+    // one line per request, at its own level (see RequestLog)
+    logController: new RequestLog(),
     ajv: {
       customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false },
       plugins: [(ajv) => ajv.addKeyword(finiteKeyword)],
     },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App
+
+  // requests log through the service's logger itself: a child logger per request costs more than its one line
+  app.setChildLoggerFactory((logger) => logger)
 
   const db = options.db ?? openDatabase(settings.databaseFile)
   if (!options.db) await migrate(db)
@@ -135,19 +143,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (!options.db) await db.destroy()
   })
 
-  const requestLevel = requestLogLevel(settings)
-  app.addHook('onResponse', async (request, reply) => {
-    request.log[requestLevel](
-      { method: request.method, url: loggableUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      'request',
-    )
-  })
   registerAuth(app)
   app.decorateRequest('actor', '')
   await app.register(cookie)
   await registerSecurityHeaders(app)
+  // JSON and text replies above a kilobyte; built files come pre-compressed from disk
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(rateLimit, { global: false })
-  setErrorHandlers(app)
+  setErrorHandler(app)
   if (options.checkReplies) checkReplies(app)
 
   await app.register(
@@ -172,21 +175,45 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   )
 
   const publicDir = path.resolve(import.meta.dirname, 'public')
-  await app.register(fastifyStatic, { root: path.join(publicDir, 'pics'), prefix: '/pics/', index: false })
+  // the cache rules are ours (setCacheHeaders), not the plugin's max-age=0
+  const files = { index: false, cacheControl: false, setHeaders: setCacheHeaders } as const
+  await app.register(fastifyStatic, { ...files, root: path.join(publicDir, 'pics'), prefix: '/pics/' })
   app.get('/logo.png', (_request, reply) => reply.sendFile('logo.png', publicDir))
-  const page = appPage(settings)
-  if (page && fs.existsSync(path.join(settings.appDir, 'index.html'))) {
-    // the index page carries the run-time settings; everything else of the build is served as it is
-    app.get('/', (_request, reply) => page(reply))
-    app.get('/index.html', (_request, reply) => page(reply))
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, wildcard: true, index: false })
+  // the index page carries the run-time settings and is kept compressed in memory; the rest of the build is served as it is
+  const indexPage = settings.appDir ? IndexPage.fromDir(settings.appDir, (html) => injectSettings(html, settings)) : undefined
+  if (indexPage) {
+    app.get('/', (request, reply) => indexPage.send(request, reply))
+    app.get('/index.html', (request, reply) => indexPage.send(request, reply))
+    await app.register(fastifyStatic, { ...files, root: settings.appDir, prefix: '/', decorateReply: false, preCompressed: true })
     consolePage(app, settings.appDir)
   }
-  app.decorate('appPage', page)
+  app.decorate('appPage', indexPage ? (reply: FastifyReply) => indexPage.send(reply.request, reply) : undefined)
+  setNotFoundHandler(app, indexPage)
   return app
 }
 
-function setErrorHandlers(app: App): void {
+/** A request slower than this is logged at warn whatever the level. */
+const SLOW_MS = 1000
+
+/**
+ * One line per finished request (method, masked address, status, milliseconds) at debug; slow ones at
+ * warn. Fastify's own request logging writes two info lines per request, each with the whole request
+ * or reply object; even one line per request at info costs small routes about a quarter of their
+ * throughput, so production (info) logs only the slow and the failed ones.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const ms = Math.round(reply.elapsedTime * 10) / 10
+    const level = error ? 'error' : ms >= SLOW_MS ? 'warn' : 'debug'
+    if (!(reply.log as Logger).isLevelEnabled(level)) return
+    const line = { method: request.method, url: loggableUrl(request.url), status: reply.statusCode, ms }
+    reply.log[level](error ? { ...line, err: error } : line, 'request')
+  }
+}
+
+function setErrorHandler(app: App): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return reply.status(200).send({ code: error.code, msg: error.message })
     if (error.validation) {
@@ -199,8 +226,12 @@ function setErrorHandlers(app: App): void {
     request.log.error({ err: error, method: request.method, url: loggableUrl(request.url) }, 'request failed')
     return reply.status(500).send({ code: 500, msg: '服务器内部错误' })
   })
+}
+
+function setNotFoundHandler(app: App, indexPage: IndexPage | undefined): void {
   app.setNotFoundHandler((request, reply) => {
-    if (!request.url.startsWith('/prod-api') && request.method === 'GET' && app.appPage) return app.appPage(reply)
+    // every address of the app that is not a file opens the app
+    if (indexPage && request.method === 'GET' && !request.url.startsWith('/prod-api')) return indexPage.send(request, reply)
     return reply.status(404).send({ code: 404, msg: '请求的资源不存在' })
   })
 }

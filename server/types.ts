@@ -18,6 +18,7 @@ import type { SmsCodes } from './services/sms.ts'
 import type { PushScheduler } from './services/membership/push-scheduler.ts'
 import type { Payments } from './services/payments/service.ts'
 import type { ChatHub } from './services/chat-hub.ts'
+import type { SignedInManager } from './services/tokens.ts'
 import type { Settings } from './settings.ts'
 
 /** The Fastify instance every route plugin receives, with TypeBox schemas typing the handlers. */
@@ -60,6 +61,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in manager (set by `requireLoaner`; 0 before). */
     loanerId: number
+    /** The signed-in manager's status, level and creation time, read with the token (null before `requireLoaner`). */
+    loaner: SignedInManager | null
     /** Who is acting on an operator route: the operator's name, or "admin-token" (set by `requireAdmin`). */
     actor: string
   }

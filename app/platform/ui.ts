@@ -1,6 +1,5 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant'
+import { closeToast, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 export interface ToastOptions {
   title: string
@@ -64,7 +63,9 @@ export interface ModalOptions {
 
 /** A modal dialog; resolves with which button was tapped. */
 export async function showModal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions) {
-  const open = showCancel ? showConfirmDialog : showDialog
+  // dialogs are rare: their code and styles load with the first one
+  const dialogs = await import('./dialog')
+  const open = showCancel ? dialogs.showConfirmDialog : dialogs.showDialog
   try {
     await open({
       title,

@@ -1,11 +1,20 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, type MigrationProvider, Migrator, SqliteDialect } from 'kysely'
+import { Kysely, type MigrationProvider, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { migrations } from './migrations/index.ts'
 import type { Database } from './schema.ts'
 
 export type DB = Kysely<Database>
+
+const rawHandles = new WeakMap<DB, SQLite.Database>()
+
+/** The connection under a database opened here, for the few hot paths that run prepared statements directly. */
+export function rawHandle(db: DB): SQLite.Database {
+  const sqlite = rawHandles.get(db)
+  if (!sqlite) throw new Error('not a database opened by openDatabase')
+  return sqlite
+}
 
 /** Opens (and creates) the database file with the settings every connection needs. */
 export function openDatabase(file: string): DB {
@@ -16,18 +25,35 @@ export function openDatabase(file: string): DB {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(sqlite) }) })
   rawHandles.set(db, sqlite)
   return db
 }
 
-const rawHandles = new WeakMap<DB, SQLite.Database>()
+/** Most statements a connection keeps prepared; the oldest goes first. */
+const STATEMENT_CACHE = 500
 
-/** The connection under a database opened here, for the few hot paths that run prepared statements directly. */
-export function rawHandle(db: DB): SQLite.Database {
-  const sqlite = rawHandles.get(db)
-  if (!sqlite) throw new Error('not a database opened by openDatabase')
-  return sqlite
+/**
+ * The connection as the query builder sees it, with each distinct SQL text prepared once: preparing
+ * costs more than running most of this service's statements. Statements run synchronously, one at a
+ * time, so one prepared statement can serve every request.
+ */
+function preparingOnce(sqlite: SQLite.Database): SqliteDatabase {
+  const prepared = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(sql: string) {
+      let statement = prepared.get(sql)
+      if (statement) return statement
+      statement = sqlite.prepare(sql)
+      if (prepared.size >= STATEMENT_CACHE) prepared.delete(prepared.keys().next().value!)
+      prepared.set(sql, statement)
+      return statement
+    },
+  }
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { ApiError } from '../lib/envelope.ts'
-import { loanerIdOfToken } from '../services/tokens.ts'
+import { signedInManager } from '../services/tokens.ts'
 import type { App } from '../types.ts'
 
 /** The `token` header of a request ('' when absent). */
@@ -11,10 +11,12 @@ export function tokenOf(request: FastifyRequest): string {
 
 export function registerAuth(app: App): void {
   app.decorateRequest('loanerId', 0)
+  app.decorateRequest('loaner', null)
   app.decorate('requireLoaner', async (request: FastifyRequest) => {
-    const id = await loanerIdOfToken(app.db, tokenOf(request))
-    if (id === undefined) throw new ApiError('登录状态已过期，请重新登录', 401)
-    request.loanerId = id
+    const loaner = signedInManager(app.db, tokenOf(request))
+    if (!loaner) throw new ApiError('登录状态已过期，请重新登录', 401)
+    request.loanerId = loaner.id
+    request.loaner = loaner
   })
 }
 

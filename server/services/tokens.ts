@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { DB } from '../db/database.ts'
+import type { Statement } from 'better-sqlite3'
+import { rawHandle, type DB } from '../db/database.ts'
 
 const DAY = 86_400_000
 
@@ -33,16 +34,38 @@ export async function issueToken(db: DB, loanerId: number, days: number, now = D
   return token
 }
 
+/** What a request knows of its signed-in manager, read with the token in one statement. */
+export interface SignedInManager {
+  id: number
+  /** Real-name authentication state (2: passed). */
+  status: number
+  /** Membership level code. */
+  vip: number
+  /** When the account was created, China time text. */
+  createdAt: string
+}
+
+const SIGNED_IN_SQL = `select l.id as id, l.status as status, l.vip as vip, l.created_at as createdAt
+  from session s join loaner l on l.id = s.loaner_id
+  where s.token_hash = ? and s.revoked_at is null and s.expires_at > ?`
+
+// every signed-in request runs this statement: it is prepared once per connection
+const signedInStatements = new WeakMap<DB, Statement<[string, number], SignedInManager>>()
+
 /** The manager a token belongs to, or undefined when it is unknown, revoked or expired. */
-export async function loanerIdOfToken(db: DB, token: string, now = Date.now()): Promise<number | undefined> {
+export function signedInManager(db: DB, token: string, now = Date.now()): SignedInManager | undefined {
   if (!token) return undefined
-  const row = await db
-    .selectFrom('session')
-    .select(['loaner_id', 'expires_at', 'revoked_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst()
-  if (!row || row.revoked_at !== null || row.expires_at <= now) return undefined
-  return row.loaner_id
+  let statement = signedInStatements.get(db)
+  if (!statement) {
+    statement = rawHandle(db).prepare<[string, number], SignedInManager>(SIGNED_IN_SQL)
+    signedInStatements.set(db, statement)
+  }
+  return statement.get(hashToken(token), now)
+}
+
+/** The id of the manager a token belongs to, or undefined when it is unknown, revoked or expired. */
+export async function loanerIdOfToken(db: DB, token: string, now = Date.now()): Promise<number | undefined> {
+  return signedInManager(db, token, now)?.id
 }
 
 /** The device a token signed in from. */

@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { loggerOptions, requestLogLevel } from '../app.ts'
+import { loggerOptions } from '../app.ts'
 import { DevOutbox, smsConsoleLine } from '../services/sms.ts'
 import { loadSettings } from '../settings.ts'
 
 describe('development console', () => {
-  it('prints readable logs with request lines below the default level', () => {
+  it('prints readable logs in development only', () => {
     const dev = loadSettings({ KELVORA_DEV: '1' })
     expect(loggerOptions(dev)).toMatchObject({ level: 'info', transport: { target: 'pino-pretty' } })
-    expect(requestLogLevel(dev)).toBe('debug')
     const production = loadSettings({})
     expect(loggerOptions(production)).not.toHaveProperty('transport')
-    expect(requestLogLevel(production)).toBe('info')
   })
 
   it('frames each SMS code so that it stands out, with the number masked', async () => {

@@ -12,8 +12,8 @@ export interface ScreenRegistry {
   tabBar: { color: string; selectedColor: string; backgroundColor: string; borderColor: string; items: TabBarItem[] }
   /** What each title-bar button of a screen opens, by button index. */
   buttonTargets: Record<string, string[]>
-  /** Loads a screen's component on demand; undefined while the screen is not built. */
-  screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined
+  /** Loads a screen's component on demand; resolves undefined while the screen is not built. */
+  screenLoader(path: string): () => Promise<{ default: Component } | undefined>
   settingsOf(path: string): ScreenSettings | undefined
 }
 

@@ -4,7 +4,7 @@ import { type Component, onBeforeUnmount, ref, shallowRef } from 'vue'
  * A screen's component, loaded on demand. When its code cannot be fetched (the network dropped),
  * `failed` turns true; `retry()` tries again, and so does the network coming back.
  */
-export function useScreenLoader(loader: (() => Promise<{ default: Component }>) | undefined) {
+export function useScreenLoader(loader: (() => Promise<{ default: Component } | undefined>) | undefined) {
   const page = shallowRef<Component>()
   const failed = ref(false)
   let loading = false
@@ -15,7 +15,8 @@ export function useScreenLoader(loader: (() => Promise<{ default: Component }>) 
     failed.value = false
     loader().then(
       (m) => {
-        page.value = m.default
+        // a screen that is not built resolves nothing: its page stays empty
+        if (m) page.value = m.default
         loading = false
       },
       () => {

@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test'
+import { screen } from './support/api'
+import { DEMO, signIn } from './support/session'
+
+test('the index page draws the launch picture without any script and preloads the home tab', async ({ browser }) => {
+  const context = await browser.newContext({ javaScriptEnabled: false })
+  const page = await context.newPage()
+  const reply = await page.goto('/')
+  expect(reply?.headers()['cache-control']).toBe('no-cache')
+  await expect(page.locator('#launch svg')).toBeVisible()
+  expect(await page.locator('#launch svg').boundingBox()).toMatchObject({ width: 96, height: 96 })
+  await expect(page.locator('link[rel="modulepreload"][href*="new-home"]')).toHaveCount(1)
+  await context.close()
+})
+
+test('the home tab paints the first banner as WebP at once and leaves the others for later', async ({ page }) => {
+  await signIn(page, DEMO.phone)
+  const home = screen(page, 'pages/new-home/new-home')
+  const banners = home.locator('img.new-home__banner')
+  await expect(banners).toHaveCount(5)
+  await expect(banners.first()).toHaveAttribute('fetchpriority', 'high')
+  await expect(banners.first()).toHaveAttribute('loading', 'eager')
+  for (const i of [1, 2, 3, 4]) await expect(banners.nth(i)).toHaveAttribute('loading', 'lazy')
+  await expect.poll(() => banners.first().evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/pics\/slide_1\.webp$/)
+  expect(await banners.first().evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([750, 320])
+  const reply = await page.request.get('/pics/slide_1.webp')
+  expect(reply.headers()['content-type']).toBe('image/webp')
+})
+
+test('a lead detail keeps its layout when the record arrives', async ({ page }) => {
+  await signIn(page, DEMO.phone)
+  // the record takes a while, as on a phone network
+  await page.route('**/borrower/getBorrowerDetails**', async (route) => {
+    await new Promise((r) => setTimeout(r, 800))
+    await route.continue()
+  })
+  await page.locator('.kv-tabbar').getByRole('button', { name: '抢单中心', exact: true }).click()
+  const grab = screen(page, 'pages/grap-users/grap-users')
+  await grab.getByRole('button', { name: '查看' }).first().click()
+  const detail = screen(page, 'pages/info-detail/info-detail')
+  const phoneRow = detail.locator('[data-test="phone-row"]')
+  await expect(phoneRow).toBeVisible()
+  const before = await phoneRow.boundingBox()
+  const section = await detail.locator('.lead-detail__section').boundingBox()
+  await expect(detail.locator('.detail-summary__name')).not.toBeEmpty()
+  expect(await phoneRow.boundingBox()).toEqual(before)
+  expect(await detail.locator('.lead-detail__section').boundingBox()).toEqual(section)
+})
