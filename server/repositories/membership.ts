@@ -111,24 +111,6 @@ export async function wasPushedTo(db: Db, loanerId: number, borrowerId: number):
   return row !== undefined
 }
 
-/** Whether another member holds the lead's exclusive offer right now. */
-export async function heldByOther(db: Db, borrowerId: number, loanerId: number, now: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('push_offer')
-    .select('id')
-    .where('borrower_id', '=', borrowerId)
-    .where('loaner_id', '!=', loanerId)
-    .where('offered_at', '<=', now)
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
-  return row !== undefined
-}
-
-/** Pushed leads are sold in the push zone to the members they were pushed to, but not while another holds them. */
-export async function pushZoneSells(db: Db, borrowerId: number, loanerId: number, now: number): Promise<boolean> {
-  return (await wasPushedTo(db, loanerId, borrowerId)) && !(await heldByOther(db, borrowerId, loanerId, now))
-}
-
 /** The remarks of custom-level members, latest change first. */
 export async function customRemarksPage(db: DB, p: { offset: number; pageSize: number }) {
   const rows = await db

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { DataReply, PageQuery, PageReply } from '../../contract/common.ts'
-import { ApiError, ok, okPage, paging } from '../lib/envelope.ts'
+import { ApiError, ok, okRows, paging } from '../lib/envelope.ts'
 import { auditPage } from '../repositories/audit.ts'
 import { dashboard } from '../repositories/dashboard.ts'
 import { consoleLeadPage } from '../repositories/lead-admin.ts'
@@ -101,7 +101,7 @@ export default async function adminConsole(app: App): Promise<void> {
     async (request) => {
       const page = paging(request.query, 100)
       const { rows, last } = await managerPage(app.db, request.query.phone ?? '', page)
-      return { ...okPage([], 0, 1, 1), rows: rows.map(account), last }
+      return okRows(rows.map(account), last)
     },
   )
 
@@ -119,9 +119,8 @@ export default async function adminConsole(app: App): Promise<void> {
     async (request) => {
       const page = paging(request.query, 100)
       const { rows, last } = await consoleLeadPage(app.db, request.query, page)
-      return {
-        ...okPage([], 0, 1, 1),
-        rows: rows.map((r) => ({
+      return okRows(
+        rows.map((r) => ({
           borrowerId: r.id,
           name: r.name,
           city: r.city,
@@ -137,7 +136,7 @@ export default async function adminConsole(app: App): Promise<void> {
           createTime: r.created_at,
         })),
         last,
-      }
+      )
     },
   )
 
@@ -188,11 +187,10 @@ export default async function adminConsole(app: App): Promise<void> {
     async (request) => {
       const page = paging(request.query, 200)
       const { rows, last } = await auditPage(app.db, page, request.query.actor)
-      return {
-        ...okPage([], 0, 1, 1),
-        rows: rows.map(({ created_at, ...r }) => ({ ...r, createTime: created_at })),
+      return okRows(
+        rows.map(({ created_at, ...r }) => ({ ...r, createTime: created_at })),
         last,
-      }
+      )
     },
   )
 }

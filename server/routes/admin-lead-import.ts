@@ -35,6 +35,8 @@ export default async function adminLeadImport(app: App): Promise<void> {
     }
     const { accepted, refused } = await sortImportRows(app.db, rows)
     const borrowerIds = accepted.length ? await addImportedLeads(app.db, accepted) : []
+    // imported leads are offered to matching push members like leads added one by one
+    for (const id of borrowerIds) await app.pushScheduler.leadAdded(id)
     return ok({ added: borrowerIds.length, borrowerIds, refused })
   })
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { App } from '../types.ts'
 import { ADMIN, buildTestApp } from './helpers.ts'
 
@@ -65,6 +65,13 @@ describe('lead import', () => {
       .where('borrower_id', '=', data.borrowerIds[1])
       .execute()
     expect(codes.map((c) => c.qualification_id).sort()).toEqual([1, 5])
+  })
+
+  it('offers each imported lead to the push members, as a lead added alone is', async () => {
+    const offered = vi.spyOn(app.pushScheduler, 'leadAdded')
+    const { data } = (await upload(`${HEADING}\n${row('13900000401')}\n${row('13900000402')}\n`)).json()
+    expect(offered.mock.calls.map(([id]) => id)).toEqual(data.borrowerIds)
+    offered.mockRestore()
   })
 
   it('reports each refused row with its line and reason, and adds the others', async () => {
