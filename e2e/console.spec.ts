@@ -75,7 +75,12 @@ test.describe('operator console', () => {
     await desk.keyboard.press('Escape')
     await desk.getByPlaceholder('姓名或地址').fill('天河区')
     await desk.getByPlaceholder('姓名或地址').press('Enter')
-    await expect(desk.locator('tbody tr', { hasText: '客*' }).first()).toBeVisible()
+    const first = desk.locator('tbody tr', { hasText: '客*' }).first()
+    await expect(first).toBeVisible()
+    // the operator chooses a flash-sale lead from the list
+    await first.getByRole('switch', { name: '特价专区' }).click()
+    await expect(desk.getByText('已加入特价专区')).toBeVisible()
+    await expect(first.getByText('特价', { exact: true })).toBeVisible()
   })
 
   test("a notice published in the console is announced by the app's poll", async ({ browser, page }) => {
