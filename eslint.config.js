@@ -59,7 +59,16 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@contract/*', '**/contract/*'], allowTypeImports: true, message: 'import only types from the contract' }] },
+        {
+          patterns: [
+            {
+              // the qualification table is plain data, without schema code
+              regex: '(^|/)@?contract/(?!qualifications$)',
+              allowTypeImports: true,
+              message: 'import only types from the contract',
+            },
+          ],
+        },
       ],
     },
   },
@@ -84,7 +93,7 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['@/pages/*', '@/pages'], message: 'shared code does not import a screen' },
-            { group: ['@contract/*'], allowTypeImports: true, message: 'import only types from the contract' },
+            { regex: '(^|/)@?contract/(?!qualifications$)', allowTypeImports: true, message: 'import only types from the contract' },
           ],
         },
       ],
@@ -100,7 +109,7 @@ export default tseslint.config(
           patterns: [
             { group: ['@/pages/*', '@/pages'], message: 'shared code does not import a screen' },
             { group: ['@/components/*'], message: 'a composable does not reach into a component folder' },
-            { group: ['@contract/*'], allowTypeImports: true, message: 'import only types from the contract' },
+            { regex: '(^|/)@?contract/(?!qualifications$)', allowTypeImports: true, message: 'import only types from the contract' },
           ],
         },
       ],

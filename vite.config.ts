@@ -53,7 +53,9 @@ export default defineConfig({
   ],
   // every component is written with setup (Vant's too): Vue's options API stays out of the bundle
   define: { __VUE_OPTIONS_API__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./app', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },
+  },
   build: {
     outDir: '../dist',
     emptyOutDir: true,

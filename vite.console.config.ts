@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 
@@ -10,6 +11,7 @@ export default defineConfig({
   base: '/admin/',
   envDir: '..',
   plugins: [vue()],
+  resolve: { alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   build: { outDir: '../dist/admin', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 900 },
   server: { port: 5174, proxy: { '/prod-api': service } },
 })

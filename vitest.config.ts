@@ -9,7 +9,12 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
-        resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
+        resolve: {
+          alias: {
+            '@': fileURLToPath(new URL('./app', import.meta.url)),
+            '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+          },
+        },
         test: {
           name: 'app',
           environment: 'happy-dom',

@@ -1,3 +1,4 @@
+import { GROUP_A as QUALIFICATION_GROUP_A, GROUP_B as QUALIFICATION_GROUP_B, QUALIFICATIONS } from '../../../contract/qualifications.ts'
 import { ApiError } from '../../lib/envelope.ts'
 import { isKnownCity } from '../regions.ts'
 
@@ -14,27 +15,9 @@ export function rank(vip: number): number {
 export const isPushLevel = (vip: number) => PUSH_LEVELS.includes(vip as 1)
 
 /** Qualification codes of group A and group B in display order, with the names the push configuration shows. */
-export const GROUP_A = [1, 2, 3, 4, 5, 6, 7, 8, 9, 16, 17]
-export const GROUP_B = [10, 11, 12, 13, 14, 15]
-export const SELECTION_NAMES: Record<number, string> = {
-  1: '房屋抵押',
-  2: '车辆抵押',
-  3: '企业经营',
-  4: '国标职称',
-  5: '国标公积金',
-  6: '国标社保',
-  7: '商业保单',
-  8: '女士贷',
-  9: '装修贷',
-  10: '打卡工资4000+',
-  11: '微粒贷',
-  12: '芝麻分',
-  13: '现金流水 4000+',
-  14: '信用卡',
-  15: '零用贷',
-  16: '车信贷',
-  17: '房信贷',
-}
+export const GROUP_A: number[] = [...QUALIFICATION_GROUP_A]
+export const GROUP_B: number[] = [...QUALIFICATION_GROUP_B]
+export const SELECTION_NAMES: Record<number, string> = Object.fromEntries(QUALIFICATIONS.map((q) => [q.code, q.selectionLabel]))
 
 /** The price of a level for this member: the tier price for a newcomer, price − cumulative recharge for an upgrade. */
 export function amountFor(level: number, currentVip: number, sum: number): number {
