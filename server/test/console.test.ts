@@ -31,7 +31,7 @@ describe('console sign-in', () => {
   })
 
   it('marks the cookie Secure behind HTTPS', async () => {
-    const secureApp = await buildTestApp({ trustProxy: true } as never)
+    const secureApp = await buildTestApp({ trustProxy: 1 })
     await createOperator(secureApp.db, 'ops', 'another long secret')
     const res = await secureApp.inject({
       method: 'POST',
