@@ -70,7 +70,7 @@ test('an authenticated manager sorts, filters, pages, stars, buys with a voucher
   const sorted = page.waitForResponse(isList('orderType=balance'))
   await grab.getByRole('button', { name: '额度' }).click()
   expect(new URL((await sorted).url()).searchParams.get('sort')).toBe('desc')
-  const amounts = async () => (await grab.locator('.user-info__amount').allTextContents()).map((t) => parseFloat(t))
+  const amounts = async () => (await grab.locator('.user-info .loan-columns__amount').allTextContents()).map((t) => parseFloat(t))
   // the largest amounts of the city come first, this run's leads among them
   await expect.poll(async () => (await amounts())[0]).toBeGreaterThanOrEqual(band * 10000 + 2200)
   const shown = await amounts()
