@@ -16,7 +16,7 @@ import { injectSettings } from './plugins/app-page.ts'
 import { consolePage } from './plugins/console-page.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { registerSecurityHeaders } from './plugins/security-headers.ts'
-import { adminRoutes, apiRoutes, rootRoutes } from './routes/index.ts'
+import { adminRoutes, apiRoutes, consoleSession, rootRoutes } from './routes/index.ts'
 import { CaptchaStore } from './services/captcha.ts'
 import { HashQueue, Passwords } from './services/password.ts'
 import { ListSnapshots } from './services/list-snapshots.ts'
@@ -145,10 +145,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   registerAuth(app)
   app.decorateRequest('actor', '')
-  await app.register(cookie)
-  await registerSecurityHeaders(app)
-  // JSON and text replies above a kilobyte; built files come pre-compressed from disk
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
+  registerSecurityHeaders(app)
+  // JSON and text replies above a kilobyte; built files come pre-compressed from disk. Request bodies are
+  // never compressed by the app, so no request pays for a decompression hook.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
   await app.register(rateLimit, { global: false })
   setErrorHandler(app)
   if (options.checkReplies) checkReplies(app)
@@ -161,11 +161,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   )
   await app.register(
     async (admin) => {
+      // cookies are the console's alone, so only its routes parse them
+      await admin.register(cookie)
       admin.addHook('onRequest', requireAdmin(app))
       admin.addHook('onSend', auditChanges(app))
       for (const routes of adminRoutes) await admin.register(routes)
     },
     { prefix: '/prod-api/admin' },
+  )
+  await app.register(
+    async (session) => {
+      await session.register(cookie)
+      await session.register(consoleSession)
+    },
+    { prefix: '/prod-api' },
   )
   await app.register(
     async (root) => {

@@ -21,6 +21,10 @@ const { values: args } = parseArgs({
     rounds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '100' },
     'log-level': { type: 'string', default: 'info' },
+    /** Only the routes whose names contain one of these comma-separated words (the bare route always runs). */
+    only: { type: 'string', default: '' },
+    /** A folder for a CPU profile of the service (node --cpu-prof), to see where its time goes. */
+    'cpu-prof': { type: 'string', default: '' },
   },
 })
 const LEADS = Number(args.leads)
@@ -151,7 +155,7 @@ async function main() {
   const bare = await startProcess('node', ['scripts/bench/bare.mjs', String(barePort)], `http://127.0.0.1:${barePort}/`, {}, log)
   const service = await startProcess(
     'node',
-    ['scripts/start.mjs'],
+    [...(args['cpu-prof'] ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(args['cpu-prof'])] : []), 'scripts/start.mjs'],
     `http://127.0.0.1:${port}/prod-api/api/app/getVersion?version=2.0.0`,
     {
       PORT: String(port),
@@ -212,6 +216,8 @@ async function main() {
     },
   ]
 
+  const only = args.only.split(',').filter(Boolean)
+  if (only.length) targets.splice(1, Infinity, ...targets.slice(1).filter((t) => only.some((word) => t.name.includes(word))))
   const results = new Map<string, Row[]>(targets.map((t) => [t.name, []]))
   const bareReqs: number[] = []
   for (let round = 1; round <= ROUNDS; round++) {

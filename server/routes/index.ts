@@ -6,7 +6,6 @@ import adminContent from './admin-content.ts'
 import adminLeadImport from './admin-lead-import.ts'
 import adminCore from './admin.ts'
 import certification from './certification.ts'
-import consoleSession from './console.ts'
 import adminChargeBacks from './admin-chargebacks.ts'
 import adminChat from './admin-chat.ts'
 import adminMembership from './admin-membership.ts'
@@ -57,5 +56,8 @@ export const adminRoutes: RoutePlugin[] = [
   adminLeadImport,
 ]
 
-/** Everything else under /prod-api: push stream, uploads and stored files, development helpers, the console's session. */
-export const rootRoutes: RoutePlugin[] = [push, upload, geocode, dev, payNotify, paySandbox, invitation, chatFiles, consoleSession]
+/** Everything else under /prod-api: push stream, uploads and stored files, development helpers. */
+export const rootRoutes: RoutePlugin[] = [push, upload, geocode, dev, payNotify, paySandbox, invitation, chatFiles]
+
+/** The console's sign-in and session, the one place besides the operator actions that reads cookies. */
+export { default as consoleSession } from './console.ts'

@@ -31,9 +31,9 @@ describe('the served app page', () => {
     expect(reply.body.indexOf('kelvora-chat-port')).toBeLessThan(reply.body.indexOf('</head>'))
   })
 
-  it.each(['/', '/assets/a.js', '/prod-api/api/app/getVersion?version=1'])('%s has the security headers', async (url) => {
+  it.each(['/', '/pages/mine/mine', '/prod-api/invite/nobody'])('the page %s has the page policy', async (url) => {
     const reply = await app.inject({ url })
-    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toMatch(/^text\/html/)
     const csp = String(reply.headers['content-security-policy'])
     expect(csp).toContain("frame-ancestors 'none'")
     expect(csp).toContain("script-src 'self'")
@@ -41,5 +41,17 @@ describe('the served app page', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff')
     expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     expect(reply.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it.each([
+    ['a script', '/assets/a.js', 200],
+    ['data', '/prod-api/api/app/getVersion?version=1', 200],
+    ['a refusal', '/prod-api/api/no/such/operation', 404],
+    ['a validation error', '/prod-api/api/app/getVersion?version=1&version=2', 200],
+  ])('%s may run, load and be framed nowhere', async (_kind, url, status) => {
+    const reply = await app.inject({ url })
+    expect(reply.statusCode).toBe(status)
+    expect(reply.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'")
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
   })
 })
