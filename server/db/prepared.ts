@@ -3,12 +3,22 @@ import { type DB, rawHandle } from './database.ts'
 
 const caches = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>()
 
-/** The statement for `sql`, prepared once per connection. */
+/** Statements kept per connection: list shapes times page sizes are many, the ones in use are few. */
+export const STATEMENT_CACHE_SIZE = 1000
+
+/** The statement for `sql`, prepared once per connection and kept while it is among the most recently used. */
 export function prepared(sqlite: SQLite.Database, sql: string): SQLite.Statement {
   let cache = caches.get(sqlite)
   if (!cache) caches.set(sqlite, (cache = new Map()))
   let statement = cache.get(sql)
-  if (!statement) cache.set(sql, (statement = sqlite.prepare(sql)))
+  if (statement) {
+    // a Map iterates in insertion order: moving a used statement to the end keeps the oldest unused one first
+    cache.delete(sql)
+  } else {
+    statement = sqlite.prepare(sql)
+    if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
+  }
+  cache.set(sql, statement)
   return statement
 }
 
@@ -19,5 +29,8 @@ export function prepared(sqlite: SQLite.Database, sql: string): SQLite.Statement
  */
 export async function withConnection<T>(db: DB, work: (sqlite: SQLite.Database) => T): Promise<T> {
   const sqlite = rawHandle(db)
+  // The one connection is only ever held across an await by a transaction; when none is open, work that does
+  // not await runs at once, exactly as it would holding the connection, without the cost of taking it.
+  if (!sqlite.inTransaction) return work(sqlite)
   return db.connection().execute(async () => work(sqlite))
 }

@@ -1,3 +1,4 @@
+import type SQLite from 'better-sqlite3'
 import type { DB } from '../db/database.ts'
 import { ZONE_WHERE } from '../db/migrations/060_zones.ts'
 import { prepared, withConnection } from '../db/prepared.ts'
@@ -111,8 +112,10 @@ function finish(
     where.push(`(${sortColumn}, ${idColumn}) ${dir === 'DESC' ? '<' : '>'} (?, ?)`)
     params.push(...page.after)
   }
-  let sql = `SELECT ${LEAD_COLUMNS_SQL} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${sortColumn} ${dir}, ${idColumn} ${dir} LIMIT ?`
-  params.push(page.limit)
+  // the limit is written into the text: SQLite reads a page several times faster with a literal limit than with
+  // a bound one, and it takes only a few values (page sizes are bounded), so the statements stay few
+  if (!Number.isSafeInteger(page.limit) || page.limit < 1) throw new RangeError(`page limit ${page.limit}`)
+  let sql = `SELECT ${LEAD_COLUMNS_SQL} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${sortColumn} ${dir}, ${idColumn} ${dir} LIMIT ${page.limit}`
   if (!page.after && page.offset > 0) {
     sql += ' OFFSET ?'
     params.push(page.offset)
@@ -140,6 +143,12 @@ async function readPage(
 ): Promise<LeadPage> {
   return withConnection(db, (sqlite) => {
     const fullKey = `${req.loanerId}\u0000${req.pageSize}\u0000${key}`
+    // page 1 is read again on every pull-down and return to a list: while no lead changed, it is the same page
+    const version = req.pageNum === 1 ? leadVersion(sqlite) : 0
+    if (req.pageNum === 1) {
+      const kept = snapshots.firstPage<LeadPage>(fullKey, version)
+      if (kept) return kept
+    }
     const plan = snapshots.plan(fullKey, req.pageNum, () => {
       const row = prepared(sqlite, 'SELECT max(id) AS maxId FROM borrower').get() as { maxId: number | null }
       return row.maxId ?? 0
@@ -148,8 +157,16 @@ async function readPage(
     const found = prepared(sqlite, q.sql).all(...q.params) as ListRow[]
     const rows = found.slice(0, req.pageSize)
     snapshots.ended(fullKey, req.pageNum, endOf(rows, field))
-    return { rows, last: found.length <= req.pageSize }
+    const page = { rows, last: found.length <= req.pageSize }
+    // frozen: the kept page is handed to later requests as it is
+    if (req.pageNum === 1) snapshots.keepFirstPage(fullKey, version, Object.freeze({ ...page, rows: Object.freeze(rows.map(Object.freeze)) }))
+    return page
   })
+}
+
+/** The counter the database moves whenever a lead list may show something else. */
+function leadVersion(sqlite: SQLite.Database): number {
+  return (prepared(sqlite, 'SELECT n FROM lead_version WHERE id = 1').get() as { n: number }).n
 }
 
 function filterKey(f: LeadFilter): string {

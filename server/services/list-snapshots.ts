@@ -22,11 +22,37 @@ export interface PagePlan {
  */
 export class ListSnapshots {
   readonly #entries = new Map<string, Snapshot>()
+  /** Page 1 of the most recently read queries, with the lead version it was read at. */
+  readonly #firstPages = new Map<string, { version: number; page: unknown }>()
 
   constructor(
     readonly limit = 50_000,
     readonly ttlMs = 2 * 3600_000,
+    readonly firstPageLimit = 5_000,
   ) {}
+
+  /**
+   * Page 1 of a query as served before, if no lead has changed since (`version` is the same) and its snapshot is
+   * still kept: reading it again would give the same rows, the same newest id and the same page ends.
+   */
+  firstPage<T>(key: string, version: number, now = Date.now()): T | undefined {
+    const kept = this.#firstPages.get(key)
+    const snap = this.#entries.get(key)
+    if (!kept || kept.version !== version || !snap || now - snap.touched > this.ttlMs) return undefined
+    snap.touched = now
+    this.#entries.delete(key)
+    this.#entries.set(key, snap)
+    this.#firstPages.delete(key)
+    this.#firstPages.set(key, kept)
+    return kept.page as T
+  }
+
+  /** Keeps page 1 of a query as read at `version`. */
+  keepFirstPage(key: string, version: number, page: unknown): void {
+    this.#firstPages.delete(key)
+    this.#firstPages.set(key, { version, page })
+    while (this.#firstPages.size > this.firstPageLimit) this.#firstPages.delete(this.#firstPages.keys().next().value!)
+  }
 
   /** The plan of page `pageNum`; page 1 (or a forgotten query) starts a new snapshot at `currentMaxId()`. */
   plan(key: string, pageNum: number, currentMaxId: () => number, now = Date.now()): PagePlan {

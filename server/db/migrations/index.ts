@@ -11,6 +11,7 @@ import * as m040 from './040_membership.ts'
 import * as m050 from './050_chat.ts'
 import * as m060 from './060_zones.ts'
 import * as m080 from './080_console.ts'
+import * as m090 from './090_lead_version.ts'
 
 /** Every migration in order; an area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '050_chat': m050,
   '060_zones': m060,
   '080_console': m080,
+  '090_lead_version': m090,
 }

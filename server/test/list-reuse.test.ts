@@ -1,0 +1,102 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ListSnapshots } from '../services/list-snapshots.ts'
+import type { App } from '../types.ts'
+import { buildTestApp, createLoaner } from './helpers.ts'
+import { addLead, get } from './lead-fixtures.ts'
+
+describe('page 1 kept between reads', () => {
+  it('is served again only at the same lead version, while its snapshot is kept', () => {
+    const s = new ListSnapshots(10, 1000)
+    const page = { rows: [1], last: true }
+    s.plan('a', 1, () => 5, 0)
+    s.keepFirstPage('a', 7, page)
+    expect(s.firstPage('a', 7, 10)).toBe(page)
+    expect(s.firstPage('a', 8, 10)).toBeUndefined()
+    // the snapshot it belongs to expired: page 1 is read anew
+    expect(s.firstPage('a', 7, 2000)).toBeUndefined()
+    expect(s.firstPage('b', 7, 10)).toBeUndefined()
+  })
+
+  it('keeps the most recently used pages within its limit', () => {
+    const s = new ListSnapshots(10, 1000, 2)
+    for (const key of ['a', 'b', 'c']) {
+      s.plan(key, 1, () => 1, 0)
+      s.keepFirstPage(key, 1, key)
+    }
+    expect(s.firstPage('a', 1, 0)).toBeUndefined()
+    expect(s.firstPage('b', 1, 0)).toBe('b')
+    expect(s.firstPage('c', 1, 0)).toBe('c')
+  })
+})
+
+describe('a list read again after a change', () => {
+  let app: App
+  let dir: string
+  let me: { id: number; token: string }
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-reuse-'))
+    app = await buildTestApp({ databaseFile: path.join(dir, 'test.db') })
+    me = await createLoaner(app, { status: 2, coins: 1000 })
+  })
+  afterAll(async () => {
+    await app.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  const grabIds = async () =>
+    ((await get(app, 'snatch/getSnatchList', me.token, { city: '杭州市', pageNum: 1, pageSize: 10 })).json().rows as { borrowerId: number }[]).map(
+      (r) => r.borrowerId,
+    )
+  const searchIds = async (qtid: number) =>
+    ((await get(app, 'snatch/getBorrowerListByQtid', me.token, { qtid, pageNum: 1, pageSize: 10 })).json().rows as { borrowerId: number }[]).map(
+      (r) => r.borrowerId,
+    )
+
+  it.each<[string, (lead: number) => Promise<unknown>, boolean]>([
+    ['a lead arrives', async () => addLead(app, { city: '杭州市' }), true],
+    ['a lead is withdrawn', (lead) => app.db.updateTable('borrower').set({ on_sale: 0 }).where('id', '=', lead).execute(), false],
+    ['a lead leaves the grab centre', (lead) => app.db.updateTable('borrower').set({ in_grab: 0 }).where('id', '=', lead).execute(), false],
+    ['a lead changes city', (lead) => app.db.updateTable('borrower').set({ city: '宁波市' }).where('id', '=', lead).execute(), false],
+    ['the manager buys a lead', (lead) => get(app, 'buy/payAmount', me.token, { borrowerId: lead, source: 0, couponId: '' }), false],
+  ])('shows the change when %s', async (_change, change, grows) => {
+    const lead = (await addLead(app, { city: '杭州市' })).id
+    const before = await grabIds()
+    expect(before).toContain(lead)
+    expect(await grabIds()).toEqual(before)
+    await change(lead)
+    const after = await grabIds()
+    if (grows) expect(after.length).toBe(before.length + 1)
+    else expect(after).not.toContain(lead)
+  })
+
+  it('shows a qualification recorded after the first read', async () => {
+    const lead = (await addLead(app, { city: '杭州市' })).id
+    expect(await searchIds(13)).not.toContain(lead)
+    await app.db.insertInto('borrower_qualification').values({ borrower_id: lead, qualification_id: 13 }).execute()
+    expect(await searchIds(13)).toContain(lead)
+  })
+
+  it('shows what another process wrote to the same database', async () => {
+    const lead = (await addLead(app, { city: '杭州市' })).id
+    expect(await grabIds()).toContain(lead)
+    const other = new Database(path.join(dir, 'test.db'))
+    other.prepare('UPDATE borrower SET on_sale = 0 WHERE id = ?').run(lead)
+    other.close()
+    expect(await grabIds()).not.toContain(lead)
+  })
+
+  it('does not reuse another manager’s page', async () => {
+    const lead = (await addLead(app, { city: '杭州市' })).id
+    const other = await createLoaner(app, { status: 2, coins: 1000 })
+    expect(await grabIds()).toContain(lead)
+    await get(app, 'buy/payAmount', other.token, { borrowerId: lead, source: 0, couponId: '' })
+    const theirs = (await get(app, 'snatch/getSnatchList', other.token, { city: '杭州市', pageNum: 1, pageSize: 10 })).json()
+      .rows as { borrowerId: number }[]
+    expect(theirs.map((r) => r.borrowerId)).not.toContain(lead)
+    expect(await grabIds()).toContain(lead)
+  })
+})
