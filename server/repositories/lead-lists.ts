@@ -159,7 +159,8 @@ async function readPage(
     snapshots.ended(fullKey, req.pageNum, endOf(rows, field))
     const page = { rows, last: found.length <= req.pageSize }
     // frozen: the kept page is handed to later requests as it is
-    if (req.pageNum === 1) snapshots.keepFirstPage(fullKey, version, Object.freeze({ ...page, rows: Object.freeze(rows.map(Object.freeze)) }))
+    if (req.pageNum === 1)
+      snapshots.keepFirstPage(fullKey, version, Object.freeze({ ...page, rows: Object.freeze(rows.map(Object.freeze)) }))
     return page
   })
 }

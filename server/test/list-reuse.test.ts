@@ -48,13 +48,15 @@ describe('a list read again after a change', () => {
   })
 
   const grabIds = async () =>
-    ((await get(app, 'snatch/getSnatchList', me.token, { city: '杭州市', pageNum: 1, pageSize: 10 })).json().rows as { borrowerId: number }[]).map(
-      (r) => r.borrowerId,
-    )
+    (
+      (await get(app, 'snatch/getSnatchList', me.token, { city: '杭州市', pageNum: 1, pageSize: 10 })).json().rows as {
+        borrowerId: number
+      }[]
+    ).map((r) => r.borrowerId)
   const searchIds = async (qtid: number) =>
-    ((await get(app, 'snatch/getBorrowerListByQtid', me.token, { qtid, pageNum: 1, pageSize: 10 })).json().rows as { borrowerId: number }[]).map(
-      (r) => r.borrowerId,
-    )
+    (
+      (await get(app, 'snatch/getBorrowerListByQtid', me.token, { qtid, pageNum: 1, pageSize: 10 })).json().rows as { borrowerId: number }[]
+    ).map((r) => r.borrowerId)
 
   it.each<[string, (lead: number) => Promise<unknown>, boolean]>([
     ['a lead arrives', async () => addLead(app, { city: '杭州市' }), true],
@@ -94,8 +96,9 @@ describe('a list read again after a change', () => {
     const other = await createLoaner(app, { status: 2, coins: 1000 })
     expect(await grabIds()).toContain(lead)
     await get(app, 'buy/payAmount', other.token, { borrowerId: lead, source: 0, couponId: '' })
-    const theirs = (await get(app, 'snatch/getSnatchList', other.token, { city: '杭州市', pageNum: 1, pageSize: 10 })).json()
-      .rows as { borrowerId: number }[]
+    const theirs = (await get(app, 'snatch/getSnatchList', other.token, { city: '杭州市', pageNum: 1, pageSize: 10 })).json().rows as {
+      borrowerId: number
+    }[]
     expect(theirs.map((r) => r.borrowerId)).not.toContain(lead)
     expect(await grabIds()).toContain(lead)
   })

@@ -17,9 +17,15 @@ describe('work on the raw connection', () => {
     let finish!: () => void
     const held = new Promise<void>((resolve) => (finish = resolve))
     const transaction = db.transaction().execute(async (trx) => {
-      await trx.insertInto('t' as never).values({ n: 1 } as never).execute()
+      await trx
+        .insertInto('t' as never)
+        .values({ n: 1 } as never)
+        .execute()
       await held
-      await trx.insertInto('t' as never).values({ n: 2 } as never).execute()
+      await trx
+        .insertInto('t' as never)
+        .values({ n: 2 } as never)
+        .execute()
     })
     // let the transaction take the connection and write its first row
     await new Promise((r) => setTimeout(r, 10))

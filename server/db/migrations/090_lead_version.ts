@@ -25,7 +25,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   for (const [table, events] of WATCHED) {
     for (const event of events) {
       await sql
-        .raw(`CREATE TRIGGER ${triggerName(table, event)} AFTER ${event} ON ${table} BEGIN UPDATE lead_version SET n = n + 1 WHERE id = 1; END`)
+        .raw(
+          `CREATE TRIGGER ${triggerName(table, event)} AFTER ${event} ON ${table} BEGIN UPDATE lead_version SET n = n + 1 WHERE id = 1; END`,
+        )
         .execute(db)
     }
   }
