@@ -1,5 +1,6 @@
 import type { DB } from '../db/database.ts'
-import { prepared, withConnection } from '../db/prepared.ts'
+import { groupCommit } from '../db/group-commit.ts'
+import { prepared } from '../db/prepared.ts'
 import { ApiError } from '../lib/envelope.ts'
 import { chinaTime } from '../lib/time.ts'
 import { leadFlagsSync, priceOfSync, type Source, ZONE_RULES } from './leads.ts'
@@ -28,14 +29,14 @@ interface CouponRow {
 
 /**
  * Buys a lead for a manager: every check, the debit, the voucher, the order and the coin record in one short
- * synchronous transaction of prepared statements, so a refusal changes nothing and no other request runs in
- * between. The UNIQUE (loaner_id, borrower_id) of orders and the conditional debit stay as the last guards.
+ * synchronous step of prepared statements (its own savepoint of the transaction shared with the purchases that
+ * came together, see groupCommit), so a refusal changes nothing and no other request runs in between. The UNIQUE (loaner_id, borrower_id) of orders and the conditional debit stay as the last guards.
  */
 export async function buyLead(db: DB, p: Purchase): Promise<{ orderId: number; paid: number }> {
   const now = p.now ?? Date.now()
   const time = chinaTime(now)
-  return withConnection(db, (sqlite) => {
-    const run = sqlite.transaction(() => {
+  return groupCommit(db, (sqlite) => {
+    const run = () => {
       const me = prepared(sqlite, 'SELECT status FROM loaner WHERE id = ?').get(p.loanerId) as { status: number } | undefined
       if (me?.status !== 2) throw new ApiError('完成实名认证后才可购买', 403)
       const rule = ZONE_RULES[p.source]
@@ -83,9 +84,9 @@ export async function buyLead(db: DB, p: Purchase): Promise<{ orderId: number; p
         `INSERT INTO coin_record (loaner_id, change_type, money, borrower_name, order_id, created_at) VALUES (?, '5', ?, ?, ?, ?)`,
       ).run(p.loanerId, paid, lead.name, order.id, time)
       return { orderId: order.id, paid }
-    })
+    }
     try {
-      return run.immediate()
+      return run()
     } catch (error) {
       if (isUniqueViolation(error)) throw new ApiError(ALREADY_BOUGHT, 409)
       throw error
