@@ -71,19 +71,25 @@ export function findChromium() {
   return ''
 }
 
-/** An esbuild plugin leaving every package outside the bundle but the named ones. */
-function externalExcept(bundled) {
+/** An esbuild plugin leaving the named packages (and Node's own modules) outside the bundle. */
+function externalOnly(outside) {
   return {
     name: 'external-packages',
     setup(build) {
       build.onResolve({ filter: /^[^./]/ }, (args) => {
         const name = args.path.startsWith('@') ? args.path.split('/').slice(0, 2).join('/') : args.path.split('/')[0]
-        if (args.path.startsWith('node:') || !bundled.includes(name)) return { path: args.path, external: true }
+        if (args.path.startsWith('node:') || outside.includes(name)) return { path: args.path, external: true }
         return undefined
       })
     },
   }
 }
+
+/**
+ * Packages the service bundle loads from node_modules: the native SQLite binding, the logger (its transports run in
+ * worker threads that load their modules by name), and the ones loaded only when first needed.
+ */
+const SERVER_EXTERNAL = ['better-sqlite3', 'pino', 'pino-pretty', 'alipay-sdk', 'sanitize-html', 'esbuild']
 
 /** Compiles the service into build/server/main.mjs when the bundle is missing or older than its sources. */
 export async function ensureServerBuild() {
@@ -103,14 +109,20 @@ export async function ensureServerBuild() {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    // packages stay in node_modules, except the pure ES modules of many files whose loading costs most of a start
-    plugins: [externalExcept(['typebox', 'kysely'])],
+    // one file to load instead of hundreds: resolving and reading modules was most of a start
+    plugins: [externalOnly(SERVER_EXTERNAL)],
     sourcemap: true,
     logLevel: 'warning',
     // the service finds its files (pictures, logo) beside its sources, wherever the bundle lives
     define: { 'import.meta.dirname': '__serverDir' },
     banner: {
-      js: "import { fileURLToPath as __toPath } from 'node:url';\nconst __serverDir = __toPath(new URL('../../server/', import.meta.url));",
+      js: [
+        "import { fileURLToPath as __toPath } from 'node:url';",
+        "import { createRequire as __createRequire } from 'node:module';",
+        "const __serverDir = __toPath(new URL('../../server/', import.meta.url));",
+        // the bundled CommonJS packages require Node's modules and the packages left outside
+        'const require = __createRequire(import.meta.url);',
+      ].join('\n'),
     },
   })
   return out

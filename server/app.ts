@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static'
 import { type DB, migrate, openDatabase } from './db/database.ts'
 import { ApiError } from './lib/envelope.ts'
 import { checkReplies } from './lib/reply-check.ts'
+import { lazyCompilers } from './lib/lazy-compilers.ts'
 import { finiteKeyword, recordRoute, type RouteEntry } from './lib/route-table.ts'
 import { IndexPage, setCacheHeaders } from './lib/static-files.ts'
 import { auditChanges, requireAdmin } from './plugins/admin.ts'
@@ -93,6 +94,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: 1024 * 1024,
     // one line per request, at its own level (see RequestLog)
     logController: new RequestLog(),
+    schemaController: { compilersFactory: lazyCompilers() },
     ajv: {
       customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false },
       plugins: [(ajv) => ajv.addKeyword(finiteKeyword)],

@@ -1,12 +1,12 @@
-import sanitize from 'sanitize-html'
+import type sanitize from 'sanitize-html'
 import type { OurInfo } from '../../contract/content.ts'
 import type { DB } from '../db/database.ts'
 import { chinaTime } from '../lib/time.ts'
 import { readSetting, writeSetting } from './settings.ts'
 
 // Formatting, lists, tables, links and pictures pass; scripts, styles, forms, frames and event handlers never do.
-const SAFE_HTML: sanitize.IOptions = {
-  allowedTags: [...sanitize.defaults.allowedTags, 'img', 'h1', 'h2', 'span'],
+const SAFE_HTML = (defaults: sanitize.IDefaults): sanitize.IOptions => ({
+  allowedTags: [...defaults.allowedTags, 'img', 'h1', 'h2', 'span'],
   allowedAttributes: {
     a: ['href', 'title'],
     img: ['src', 'alt', 'width', 'height'],
@@ -16,16 +16,23 @@ const SAFE_HTML: sanitize.IOptions = {
   allowedSchemes: ['http', 'https', 'mailto', 'tel'],
   allowedSchemesByTag: { img: ['http', 'https'] },
   allowProtocolRelative: false,
-}
+})
+
+// loaded when an agreement is first saved: the sanitiser is among the slowest modules to load, and few starts need it
+let sanitizer: Promise<(html: string) => string> | undefined
 
 /** An HTML fragment from outside made safe to store and to draw. */
-export function sanitizeHtml(html: string): string {
-  return sanitize(html, SAFE_HTML)
+export async function sanitizeHtml(html: string): Promise<string> {
+  sanitizer ??= import('sanitize-html').then(({ default: sanitize }) => {
+    const options = SAFE_HTML(sanitize.defaults)
+    return (text: string) => sanitize(text, options)
+  })
+  return (await sanitizer)(html)
 }
 
 /** Stores an agreement (sanitised) under its id, replacing an older text. */
 export async function saveProtocol(db: DB, protocol: { id: number; title: string; html: string }): Promise<void> {
-  const row = { id: protocol.id, title: protocol.title, html: sanitizeHtml(protocol.html), updated_at: chinaTime() }
+  const row = { id: protocol.id, title: protocol.title, html: await sanitizeHtml(protocol.html), updated_at: chinaTime() }
   await db
     .insertInto('protocol')
     .values(row)
