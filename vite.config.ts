@@ -10,8 +10,9 @@ import { preloadScreens } from './scripts/build/preload-screens.ts'
 const definesOnly = /[\\/]app[\\/]platform[\\/](?!index\.ts|test-hooks\.ts)[^/\\?]+\.ts$/
 
 // Files that stay files even when small: the tab bar's icons (they load with the tab bar), the password row's padlock
-// (password mode only) and the icon font (loaded when an icon shows), so that the first chunk does not carry them.
-const notInlined = /[\\/]static[\\/](tabbar[\\/]|login[\\/]mima\.svg$)|\.woff2$/
+// (password mode only), the logo (the index page preloads it beside the first chunk) and the icon font (loaded when
+// an icon shows), so that the first chunk does not carry them.
+const notInlined = /[\\/]static[\\/](tabbar[\\/]|login[\\/]mima\.svg$|logo\.svg$)|\.woff2$/
 
 // The reference service that `npm run dev` proxies the API, files and pictures to.
 const service = process.env.KELVORA_SERVICE || 'http://localhost:8080'
@@ -48,7 +49,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     iconFont(fileURLToPath(new URL('.', import.meta.url))),
-    preloadScreens(['app/pages/new-home/new-home.vue']),
+    preloadScreens(['app/pages/new-home/new-home.vue', 'app/platform/navigation/TabBar.vue'], ['static/logo.svg']),
     precompress(),
   ],
   // every component is written with setup (Vant's too): Vue's options API stays out of the bundle

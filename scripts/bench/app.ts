@@ -106,7 +106,8 @@ async function main() {
 
   const entry = Object.keys(manifest).find((k) => manifest[k]?.isEntry)
   if (!entry) throw new Error('no entry chunk in the manifest')
-  const screens = { login: [entry, LOGIN], 'home tab': [entry, LOGIN, HOME] }
+  // the tab bar loads beside the entry screen and is preloaded with the home tab: it is part of what the home tab needs
+  const screens = { login: [entry, LOGIN], 'home tab': [entry, LOGIN, HOME, 'platform/navigation/TabBar.vue'] }
   const rows: Record<string, string | number>[] = [
     {
       what: 'floor (Vue + Pinia + Vant toast, dialog)',

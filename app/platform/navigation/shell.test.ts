@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import AppShell from './AppShell.vue'
 import { onHide, onLoad, onReady, onShow, onUnload } from './lifecycle'
@@ -63,7 +63,8 @@ describe('screen events', () => {
     await shell.find('.tap-new-home').trigger('click')
     await switchTab({ url: '/pages/mine/mine' })
     await settle()
-    expect(shell.find('.kv-tabbar').exists()).toBe(true)
+    // the tab bar's code loads beside the first screen
+    await vi.waitFor(() => expect(shell.find('.kv-tabbar').exists()).toBe(true))
     await navigateTo({ url: '/pages/user-info/user-info' })
     await settle()
     expect(shell.find('.kv-tabbar').exists()).toBe(false)
