@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type DB, migrate, openDatabase, rawHandle } from '../db/database.ts'
 import { groupCommit } from '../db/group-commit.ts'
+import { holdTransaction } from './support/held-transaction.ts'
 
 let db: DB
 beforeEach(async () => {
@@ -61,22 +62,13 @@ describe('work committed together', () => {
   })
 
   it('waits for a transaction that holds the connection across an await', async () => {
-    let finish!: () => void
-    const held = new Promise<void>((resolve) => (finish = resolve))
-    const transaction = db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('parent' as never)
-        .values({ id: 2 } as never)
-        .execute()
-      await held
-    })
-    await new Promise((r) => setTimeout(r, 10))
+    const transaction = await holdTransaction(db, 'parent', { id: 2 })
     let done = false
     const purchase = groupCommit(db, insert(1, 2)).then(() => (done = true))
     await new Promise((r) => setTimeout(r, 10))
     expect(done).toBe(false)
-    finish()
-    await transaction
+    transaction.finish()
+    await transaction.done
     await purchase
     expect(stored()).toEqual([1])
   })

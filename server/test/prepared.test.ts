@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type DB, migrate, openDatabase, rawHandle } from '../db/database.ts'
 import { prepared, STATEMENT_CACHE_SIZE, withConnection } from '../db/prepared.ts'
+import { holdTransaction } from './support/held-transaction.ts'
 
 let db: DB
 beforeEach(async () => {
@@ -14,21 +15,8 @@ const count = (sqlite: ReturnType<typeof rawHandle>) => (prepared(sqlite, 'SELEC
 
 describe('work on the raw connection', () => {
   it('waits for a transaction that is open across an await, and then sees what it committed', async () => {
-    let finish!: () => void
-    const held = new Promise<void>((resolve) => (finish = resolve))
-    const transaction = db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('t' as never)
-        .values({ n: 1 } as never)
-        .execute()
-      await held
-      await trx
-        .insertInto('t' as never)
-        .values({ n: 2 } as never)
-        .execute()
-    })
-    // let the transaction take the connection and write its first row
-    await new Promise((r) => setTimeout(r, 10))
+    // the transaction takes the connection and writes its first row
+    const transaction = await holdTransaction(db, 't', { n: 1 })
     expect(rawHandle(db).inTransaction).toBe(true)
 
     let seen: number | undefined
@@ -36,9 +24,9 @@ describe('work on the raw connection', () => {
     await new Promise((r) => setTimeout(r, 10))
     expect(seen).toBeUndefined()
 
-    finish()
-    await transaction
-    expect(await read).toBe(2)
+    transaction.finish()
+    await transaction.done
+    expect(await read).toBe(1)
   })
 
   it('runs at once when no transaction is open', async () => {
