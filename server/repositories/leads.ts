@@ -140,14 +140,6 @@ interface QualificationRow {
   qualificationName: string
 }
 
-function qualificationsSync(sqlite: SQLite.Database, borrowerId: number): QualificationRow[] {
-  return prepared(
-    sqlite,
-    `SELECT q.id AS qualificationId, q.name AS qualificationName FROM borrower_qualification bq
-     JOIN qualification q ON q.id = bq.qualification_id WHERE bq.borrower_id = ? ORDER BY q.id`,
-  ).all(borrowerId) as QualificationRow[]
-}
-
 /** A lead's qualifications as details send them, by code (the database or a transaction). */
 export async function qualificationsOf(db: DB, borrowerId: number): Promise<QualificationRow[]> {
   return db
@@ -179,14 +171,19 @@ export interface LeadRecord {
  */
 export async function leadDetail(db: DB, borrowerId: number, loanerId: number, zone?: 'in_map') {
   return withConnection(db, (sqlite) => {
+    // one statement: the record, the manager's favourite mark and the qualifications in code order
     const lead = prepared(
       sqlite,
-      `SELECT ${LEAD_COLUMNS_SQL}, borrower.from_platform AS fromPlatform, borrower.in_map AS inMap FROM borrower WHERE borrower.id = ?`,
-    ).get(borrowerId) as (LeadRecord & { inMap: number }) | undefined
+      `SELECT ${LEAD_COLUMNS_SQL}, borrower.from_platform AS fromPlatform, borrower.in_map AS inMap,
+         EXISTS (SELECT 1 FROM favourite f WHERE f.loaner_id = ? AND f.borrower_id = borrower.id) AS isFavo,
+         (SELECT json_group_array(json_object('qualificationId', q.id, 'qualificationName', q.name) ORDER BY q.id)
+            FROM borrower_qualification bq JOIN qualification q ON q.id = bq.qualification_id
+            WHERE bq.borrower_id = borrower.id) AS qualification
+       FROM borrower WHERE borrower.id = ?`,
+    ).get(loanerId, borrowerId) as (LeadRecord & { inMap: number; isFavo: number; qualification: string }) | undefined
     if (!lead || (zone === 'in_map' && lead.inMap !== 1)) return undefined
-    const { inMap: _inMap, ...record } = lead
-    const favo = prepared(sqlite, 'SELECT 1 FROM favourite WHERE loaner_id = ? AND borrower_id = ?').get(loanerId, borrowerId)
-    return { ...record, isFavo: favo !== undefined, qualification: qualificationsSync(sqlite, borrowerId) }
+    const { inMap: _inMap, isFavo, qualification, ...record } = lead
+    return { ...record, isFavo: isFavo === 1, qualification: JSON.parse(qualification) as QualificationRow[] }
   })
 }
 

@@ -20,7 +20,7 @@ beforeAll(async () => {
     ['戊*', 50000, 3, '零用', 10],
   ]
   for (const [name, balance, deadLine, purpose, minutesAgo] of leads) {
-    ids[name] = (await addLead(app, { name, balance, deadLine, purpose, minutesAgo, codes: name === '丙*' ? [3, 16] : [16] })).id
+    ids[name] = (await addLead(app, { name, balance, deadLine, purpose, minutesAgo, codes: name === '丙*' ? [16, 3] : [16] })).id
   }
   await addLead(app, { name: '京*', city: '北京市', balance: 90000, minutesAgo: 5, codes: [16] })
   await addLead(app, { name: '图*', inGrab: 0, inMap: 1, minutesAgo: 1, codes: [16] })
