@@ -262,14 +262,14 @@ async function main() {
   await check.destroy()
   await Promise.all([stop(service.child), stop(bare.child)])
 
-  const bareMedian = median(bareReqs)
+  // each route against the bare route of its own round: the machine's pace drifts between rounds
   const table = targets.map((t) => {
     const rows = results.get(t.name)!
     const reqs = median(rows.map((r) => r.reqs))
     return {
       route: t.name,
       'req/s': Math.round(reqs),
-      '× bare': (reqs / bareMedian).toFixed(2),
+      '× bare': median(rows.map((r, round) => r.reqs / bareReqs[round]!)).toFixed(2),
       'p50 ms': median(rows.map((r) => r.p50)),
       'p99 ms': median(rows.map((r) => r.p99)),
       errors: rows.reduce((n, r) => n + r.errors, 0),
