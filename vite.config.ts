@@ -5,13 +5,12 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { iconFont } from './scripts/build/icon-font.ts'
 import { precompress } from './scripts/build/precompress.ts'
-import { preloadScreens } from './scripts/build/preload-screens.ts'
 
 const definesOnly = /[\\/]app[\\/]platform[\\/](?!index\.ts|test-hooks\.ts)[^/\\?]+\.ts$/
 
 // Files that stay files even when small: the tab bar's icons (they load with the tab bar), the password row's padlock
-// (password mode only), the logo (the index page preloads it beside the first chunk) and the icon font (loaded when
-// an icon shows), so that the first chunk does not carry them.
+// (password mode only), the logo (the launch picture of the index page shows it before any script) and the icon font
+// (loaded when an icon shows), so that the first chunk does not carry them.
 const notInlined = /[\\/]static[\\/](tabbar[\\/]|login[\\/]mima\.svg$|logo\.svg$)|\.woff2$/
 
 // The reference service that `npm run dev` proxies the API, files and pictures to.
@@ -49,7 +48,6 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     iconFont(fileURLToPath(new URL('.', import.meta.url))),
-    preloadScreens(['app/pages/new-home/new-home.vue', 'app/platform/navigation/TabBar.vue'], ['static/logo.svg']),
     precompress(),
   ],
   // every component is written with setup (Vant's too): Vue's options API stays out of the bundle

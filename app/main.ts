@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import { fileupload_url, mapTiles, mapTilesGcj02, paymentCheckout } from '@/config'
 import { installBackKey, installScreens, installServices, launch } from '@/platform'
 import AppShell from '@/platform/navigation/AppShell.vue'
-import { entryScreen, provideScreen, registry } from './pages'
+import { entryScreen, provideScreen, registry, screenLoader } from './pages'
 import Login from './pages/login/login.vue'
 
 installScreens(registry)
@@ -17,3 +17,5 @@ launch()
 app.mount('#app')
 // the launch work (push handlers, update check, notice poll) loads beside the first screen, not before it
 void import('./launch').then((m) => m.runLaunchSequence())
+// the home tab follows the sign-in: its code is fetched once the first screen is painted, not in competition with it
+requestAnimationFrame(() => setTimeout(() => void screenLoader('pages/new-home/new-home')().catch(() => undefined)))

@@ -2,15 +2,23 @@ import { expect, test } from '@playwright/test'
 import { screen } from './support/api'
 import { DEMO, signIn } from './support/session'
 
-test('the index page draws the launch picture without any script and preloads the home tab', async ({ browser }) => {
+test('the index page draws the launch picture without any script', async ({ browser }) => {
   const context = await browser.newContext({ javaScriptEnabled: false })
   const page = await context.newPage()
   const reply = await page.goto('/')
   expect(reply?.headers()['cache-control']).toBe('no-cache')
-  await expect(page.locator('#launch svg')).toBeVisible()
-  expect(await page.locator('#launch svg').boundingBox()).toMatchObject({ width: 96, height: 96 })
-  await expect(page.locator('link[rel="modulepreload"][href*="new-home"]')).toHaveCount(1)
+  const picture = page.locator('#launch img')
+  await expect(picture).toBeVisible()
+  expect(await picture.boundingBox()).toMatchObject({ width: 96, height: 96 })
+  expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   await context.close()
+})
+
+test('the home tab’s code is fetched while the login screen shows, before anyone signs in', async ({ page }) => {
+  const home = page.waitForRequest(/\/assets\/new-home-[\w-]+\.js$/)
+  await page.goto('/')
+  await expect(screen(page, 'pages/login/login').getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  await home
 })
 
 test('the home tab paints the first banner as WebP at once and leaves the others for later', async ({ page }) => {
