@@ -1,6 +1,8 @@
 // Synthetic leads written straight into the tables in one transaction: a million in seconds.
 import { chinaTime } from '../../server/lib/time.ts'
 import { rawHandle, type DB } from '../../server/db/database.ts'
+// the demo seed's generator: the same leads on every run
+import { generator } from '../../server/db/seed/leads.ts'
 
 const CITIES = ['广州市', '北京市', '上海市', '深圳市', '杭州市', '成都市', '武汉市', '南京市', '重庆市', '西安市']
 /** Share of the leads in each city above (the rest spread evenly): the first is the benchmark's city. */
@@ -10,17 +12,6 @@ const JOBS = ['上班族', '个体户', '企业主', '公务员', '教师', '销
 const CHANNELS = ['百度推广', '今日头条', '微信公众号', '抖音', '官网']
 const TERMS = [3, 6, 12, 18, 24, 36]
 const DAY = 86_400_000
-
-/** mulberry32: the same leads on every run. */
-function generator(seed: number): () => number {
-  let a = seed
-  return () => {
-    a = (a + 0x6d2b79f5) | 0
-    let t = Math.imul(a ^ (a >>> 15), 1 | a)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 export const BENCH_CITY = CITIES[0]!
 

@@ -17,6 +17,20 @@ export function cacheControlOf(sent: string): string {
   return 'public, max-age=3600'
 }
 
+/**
+ * Sends a file the service stored under a random name (an upload, a chat picture) as it was recorded, or the
+ * envelope of an unknown one: such a name never changes content, so browsers keep it a year.
+ */
+export function sendStoredFile(reply: FastifyReply, file: string, row: { mime: string; size: number } | undefined) {
+  if (!row || !fs.existsSync(file)) return reply.status(404).send({ code: 404, msg: '请求的资源不存在' })
+  return reply
+    .header('content-type', row.mime)
+    .header('content-length', row.size)
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'public, max-age=31536000, immutable')
+    .send(fs.createReadStream(file))
+}
+
 export function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, file: string): void {
   res.setHeader('cache-control', cacheControlOf(file))
 }

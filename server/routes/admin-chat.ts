@@ -7,6 +7,7 @@ import { AgentBody, ConversationsReply, MessagesQuery, MessagesReply, ReplyBody,
 import { OurInfo, ProtocolBody } from '../../contract/content.ts'
 import { PageQuery } from '../../contract/common.ts'
 import { ApiError, ok, paging } from '../lib/envelope.ts'
+import { openEventStream } from '../lib/event-stream.ts'
 import { chinaTime } from '../lib/time.ts'
 import { addChatPicture, addMessage, conversationPage, historyPage, isChatPicture, loanerAvatar, markRead } from '../repositories/chat.ts'
 import { agentAvatar, saveProtocol, setAgentAvatar, setOurInfo } from '../repositories/protocols.ts'
@@ -80,15 +81,7 @@ export default async function adminChat(app: App): Promise<void> {
   // Server-Sent Events: every new message of either direction, so the console updates live. The reply is
   // the event stream itself, written past Fastify; only a refused request gets an envelope.
   app.get('/chat/stream', { schema: { response: { 200: OkReply } } }, (_request, reply) => {
-    reply.hijack()
-    reply.raw.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    })
-    reply.raw.write(': connected\n\n')
-    app.chatHub.addOperator(reply.raw)
+    app.chatHub.addOperator(openEventStream(reply))
   })
 
   app.post('/chat/agent', { schema: { body: AgentBody, response: { 200: OkReply } } }, async (request) => {

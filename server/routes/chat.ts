@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import { MsgListQuery, MsgListReply } from '../../contract/chat.ts'
 import { OkReply } from '../../contract/common.ts'
@@ -6,6 +5,7 @@ import { StoredFileParams } from '../../contract/uploads.ts'
 import { paging, RawOrRefusal } from '../lib/envelope.ts'
 import { chatPicture, historyPage } from '../repositories/chat.ts'
 import { signedIn } from '../plugins/auth.ts'
+import { sendStoredFile } from '../lib/static-files.ts'
 import type { App } from '../types.ts'
 
 /** Largest page of a chat history. */
@@ -29,13 +29,6 @@ export async function chatFiles(app: App): Promise<void> {
   app.get('/chat/*', { schema: { params: StoredFileParams, response: { 200: RawOrRefusal, 404: OkReply } } }, async (request, reply) => {
     const stored = `/chat/${request.params['*']}`
     const row = CHAT_PICTURE_PATH.test(stored) ? await chatPicture(app.db, stored) : undefined
-    const file = path.join(root, stored)
-    if (!row || !fs.existsSync(file)) return reply.status(404).send({ code: 404, msg: '请求的资源不存在' })
-    return reply
-      .header('content-type', row.mime)
-      .header('content-length', row.size)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(fs.createReadStream(file))
+    return sendStoredFile(reply, path.join(root, stored), row)
   })
 }

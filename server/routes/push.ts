@@ -1,5 +1,6 @@
 import { OkReply } from '../../contract/common.ts'
 import { PushStreamQuery } from '../../contract/push.ts'
+import { openEventStream } from '../lib/event-stream.ts'
 import { proveDevice } from '../services/push-devices.ts'
 import type { App } from '../types.ts'
 
@@ -16,15 +17,7 @@ export default async function push(app: App): Promise<void> {
         return reply.status(403).send({ code: 403, msg: '推送标识与设备不符' })
       }
       if (!app.pushHub.admits(request.ip)) return reply.status(429).send({ code: 429, msg: '连接过多，请稍后再试' })
-      reply.hijack()
-      reply.raw.writeHead(200, {
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-cache, no-transform',
-        connection: 'keep-alive',
-        'x-accel-buffering': 'no',
-      })
-      reply.raw.write(': connected\n\n')
-      app.pushHub.attach(request.query.cid, reply.raw, request.ip)
+      app.pushHub.attach(request.query.cid, openEventStream(reply), request.ip)
     },
   )
 }

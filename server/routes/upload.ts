@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import { OkReply } from '../../contract/common.ts'
@@ -7,6 +6,7 @@ import { ApiError, RawOrRefusal } from '../lib/envelope.ts'
 import { signedIn } from '../plugins/auth.ts'
 import { removeUnreferencedUploads, storeUpload } from '../services/upload-store.ts'
 import { publicUpload } from '../services/uploads.ts'
+import { sendStoredFile } from '../lib/static-files.ts'
 import type { App } from '../types.ts'
 
 /** Picture uploads (POST /common/upload1) and the public ones among the stored files (GET /upload/…). */
@@ -44,14 +44,7 @@ export default async function upload(app: App): Promise<void> {
   app.get('/upload/*', { schema: { params: StoredFileParams, response: { 200: RawOrRefusal, 404: OkReply } } }, async (request, reply) => {
     const stored = `/upload/${request.params['*']}`
     const row = await publicUpload(app.db, stored)
-    const file = path.join(root, stored)
-    if (!row || !fs.existsSync(file)) return reply.status(404).send({ code: 404, msg: '请求的资源不存在' })
-    return reply
-      .header('content-type', row.mime)
-      .header('content-length', row.size)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(fs.createReadStream(file))
+    return sendStoredFile(reply, path.join(root, stored), row)
   })
 }
 

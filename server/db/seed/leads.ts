@@ -59,7 +59,7 @@ const PHONE_PREFIXES = [
 const CODES = [1, 2, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17]
 
 /** Small deterministic generator (mulberry32), so every fresh demo database holds the same leads. */
-function generator(seed: number): () => number {
+export function generator(seed: number): () => number {
   let a = seed
   return () => {
     a = (a + 0x6d2b79f5) | 0
