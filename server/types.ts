@@ -7,6 +7,7 @@ import type {
   RawServerDefault,
 } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { ChangeVersions } from './db/change-versions.ts'
 import type { DB } from './db/database.ts'
 import type { RouteEntry } from './lib/route-table.ts'
 import type { CaptchaStore } from './services/captcha.ts'
@@ -63,6 +64,8 @@ declare module 'fastify' {
     loanerId: number
     /** The signed-in manager's status, level and creation time, read with the token (null before `requireLoaner`). */
     loaner: SignedInManager | null
+    /** The change counters as the sign-in check read them; undefined inside another request's transaction. */
+    versions: ChangeVersions | undefined
     /** Who is acting on an operator route: the operator's name, or "admin-token" (set by `requireAdmin`). */
     actor: string
   }

@@ -1,4 +1,5 @@
-import type { LeadFilter } from '../repositories/lead-lists.ts'
+import type { ChangeVersions } from '../db/change-versions.ts'
+import type { LeadFilter, PageRequest } from '../repositories/lead-lists.ts'
 import { ApiError } from './envelope.ts'
 
 /** Largest page of a lead list. */
@@ -42,8 +43,18 @@ export function leadFilter(q: {
 }
 
 /** Page fields of a lead list: from page 1, at most MAX_LEAD_PAGE rows. */
-export function leadPaging(q: { pageNum?: number; pageSize?: number }): { pageNum: number; pageSize: number } {
-  return { pageNum: q.pageNum ?? 1, pageSize: Math.min(MAX_LEAD_PAGE, q.pageSize ?? 10) }
+export function leadPaging(request: {
+  query: { pageNum?: number; pageSize?: number }
+  loanerId: number
+  versions: ChangeVersions | undefined
+}): PageRequest {
+  const q = request.query
+  return {
+    loanerId: request.loanerId,
+    leadVersion: request.versions?.leads,
+    pageNum: q.pageNum ?? 1,
+    pageSize: Math.min(MAX_LEAD_PAGE, q.pageSize ?? 10),
+  }
 }
 
 /** '' or a voucher id. */

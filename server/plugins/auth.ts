@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify'
+import { changeVersions } from '../db/change-versions.ts'
+import { rawHandle } from '../db/database.ts'
 import { ApiError } from '../lib/envelope.ts'
 import { signedInManager } from '../services/tokens.ts'
 import type { App } from '../types.ts'
@@ -12,11 +14,15 @@ export function tokenOf(request: FastifyRequest): string {
 export function registerAuth(app: App): void {
   app.decorateRequest('loanerId', 0)
   app.decorateRequest('loaner', null)
+  app.decorateRequest('versions', undefined)
   app.decorate('requireLoaner', async (request: FastifyRequest) => {
-    const loaner = signedInManager(app.db, tokenOf(request))
+    // read once for the request: the sign-in check and a kept list page both go by them
+    const versions = changeVersions(rawHandle(app.db))
+    const loaner = signedInManager(app.db, tokenOf(request), Date.now(), versions)
     if (!loaner) throw new ApiError('登录状态已过期，请重新登录', 401)
     request.loanerId = loaner.id
     request.loaner = loaner
+    request.versions = versions
   })
 }
 

@@ -1,4 +1,4 @@
-import type SQLite from 'better-sqlite3'
+import { changeVersions } from '../db/change-versions.ts'
 import type { DB } from '../db/database.ts'
 import { ZONE_WHERE } from '../db/migrations/060_zones.ts'
 import { prepared, withConnection } from '../db/prepared.ts'
@@ -22,6 +22,8 @@ export interface LeadFilter {
 
 export interface PageRequest {
   loanerId: number
+  /** The lead counter as read on the request's arrival; when absent, it is read with the page. */
+  leadVersion?: number
   pageNum: number
   pageSize: number
 }
@@ -144,8 +146,8 @@ async function readPage(
   return withConnection(db, (sqlite) => {
     const fullKey = `${req.loanerId}\u0000${req.pageSize}\u0000${key}`
     // page 1 is read again on every pull-down and return to a list: while no lead changed, it is the same page
-    const version = req.pageNum === 1 ? leadVersion(sqlite) : 0
-    if (req.pageNum === 1) {
+    const version = req.pageNum === 1 ? (req.leadVersion ?? changeVersions(sqlite)?.leads) : undefined
+    if (version !== undefined) {
       const kept = snapshots.firstPage<LeadPage>(fullKey, version)
       if (kept) return kept
     }
@@ -159,15 +161,10 @@ async function readPage(
     snapshots.ended(fullKey, req.pageNum, endOf(rows, field))
     const page = { rows, last: found.length <= req.pageSize }
     // frozen: the kept page is handed to later requests as it is
-    if (req.pageNum === 1)
+    if (version !== undefined)
       snapshots.keepFirstPage(fullKey, version, Object.freeze({ ...page, rows: Object.freeze(rows.map(Object.freeze)) }))
     return page
   })
-}
-
-/** The counter the database moves whenever a lead list may show something else. */
-function leadVersion(sqlite: SQLite.Database): number {
-  return (prepared(sqlite, 'SELECT n FROM lead_version WHERE id = 1').get() as { n: number }).n
 }
 
 function filterKey(f: LeadFilter): string {

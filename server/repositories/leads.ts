@@ -165,22 +165,23 @@ export interface LeadRecord {
   fromPlatform: string
 }
 
+// one statement: the record, the manager's favourite mark and the qualifications in code order (a constant: the
+// statement cache looks up this text on every detail)
+const LEAD_DETAIL_SQL = `SELECT ${LEAD_COLUMNS_SQL}, borrower.from_platform AS fromPlatform, borrower.in_map AS inMap,
+    EXISTS (SELECT 1 FROM favourite f WHERE f.loaner_id = ? AND f.borrower_id = borrower.id) AS isFavo,
+    (SELECT json_group_array(json_object('qualificationId', q.id, 'qualificationName', q.name) ORDER BY q.id)
+       FROM borrower_qualification bq JOIN qualification q ON q.id = bq.qualification_id
+       WHERE bq.borrower_id = borrower.id) AS qualification
+  FROM borrower WHERE borrower.id = ?`
+
 /**
  * A lead's public record with `fromPlatform`, `isFavo` (for this manager) and `qualification`; undefined when
  * unknown, or when `zone` names a zone flag the lead does not carry.
  */
 export async function leadDetail(db: DB, borrowerId: number, loanerId: number, zone?: 'in_map') {
   return withConnection(db, (sqlite) => {
-    // one statement: the record, the manager's favourite mark and the qualifications in code order
-    const lead = prepared(
-      sqlite,
-      `SELECT ${LEAD_COLUMNS_SQL}, borrower.from_platform AS fromPlatform, borrower.in_map AS inMap,
-         EXISTS (SELECT 1 FROM favourite f WHERE f.loaner_id = ? AND f.borrower_id = borrower.id) AS isFavo,
-         (SELECT json_group_array(json_object('qualificationId', q.id, 'qualificationName', q.name) ORDER BY q.id)
-            FROM borrower_qualification bq JOIN qualification q ON q.id = bq.qualification_id
-            WHERE bq.borrower_id = borrower.id) AS qualification
-       FROM borrower WHERE borrower.id = ?`,
-    ).get(loanerId, borrowerId) as (LeadRecord & { inMap: number; isFavo: number; qualification: string }) | undefined
+    const lead = prepared(sqlite, LEAD_DETAIL_SQL).get(loanerId, borrowerId) as
+      (LeadRecord & { inMap: number; isFavo: number; qualification: string }) | undefined
     if (!lead || (zone === 'in_map' && lead.inMap !== 1)) return undefined
     const { inMap: _inMap, isFavo, qualification, ...record } = lead
     return { ...record, isFavo: isFavo === 1, qualification: JSON.parse(qualification) as QualificationRow[] }

@@ -26,10 +26,7 @@ export default async function leads(app: App): Promise<void> {
     '/snatch/getSnatchList',
     { ...signedIn(app), schema: { querystring: SnatchListQuery, response: { 200: LeadPageReply } } },
     async (request) => {
-      const page = await grabPage(app.db, app.listSnapshots, leadFilter(request.query), {
-        loanerId: request.loanerId,
-        ...leadPaging(request.query),
-      })
+      const page = await grabPage(app.db, app.listSnapshots, leadFilter(request.query), leadPaging(request))
       return okRows(page.rows, page.last)
     },
   )
@@ -38,10 +35,7 @@ export default async function leads(app: App): Promise<void> {
     '/snatch/getBorrowerListByQtid',
     { ...signedIn(app), schema: { querystring: QualificationListQuery, response: { 200: LeadPageReply } } },
     async (request) => {
-      const page = await qualificationPage(app.db, app.listSnapshots, request.query.qtid, {
-        loanerId: request.loanerId,
-        ...leadPaging(request.query),
-      })
+      const page = await qualificationPage(app.db, app.listSnapshots, request.query.qtid, leadPaging(request))
       return okRows(page.rows, page.last)
     },
   )

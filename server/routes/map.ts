@@ -15,7 +15,7 @@ export default async function mapZone(app: App): Promise<void> {
       // the city as the app derives it, with its final character (广州市); without one there is nothing to list
       const city = (request.query.city ?? '').trim()
       if (!city) return okRows([], true)
-      const page = await mapPage(app.db, app.listSnapshots, city, { loanerId: request.loanerId, ...leadPaging(request.query) })
+      const page = await mapPage(app.db, app.listSnapshots, city, leadPaging(request))
       return okRows(page.rows, page.last)
     },
   )

@@ -12,7 +12,7 @@ export default async function sale(app: App): Promise<void> {
     { ...signedIn(app), schema: { querystring: SaleListQuery, response: { 200: LeadPageReply } } },
     async (request) => {
       const { city: _none, ...filter } = leadFilter(request.query)
-      const page = await flashSalePage(app.db, app.listSnapshots, filter, { loanerId: request.loanerId, ...leadPaging(request.query) })
+      const page = await flashSalePage(app.db, app.listSnapshots, filter, leadPaging(request))
       return okRows(page.rows, page.last)
     },
   )

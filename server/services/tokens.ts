@@ -1,11 +1,12 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Statement } from 'better-sqlite3'
+import { type ChangeVersions, changeVersions } from '../db/change-versions.ts'
 import { rawHandle, type DB } from '../db/database.ts'
 
 const DAY = 86_400_000
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** A login token that stopped being valid, and what hung on it. */
@@ -45,22 +46,69 @@ export interface SignedInManager {
   createdAt: string
 }
 
-const SIGNED_IN_SQL = `select l.id as id, l.status as status, l.vip as vip, l.created_at as createdAt
+const SIGNED_IN_SQL = `select l.id as id, l.status as status, l.vip as vip, l.created_at as createdAt, s.expires_at as expiresAt
   from session s join loaner l on l.id = s.loaner_id
   where s.token_hash = ? and s.revoked_at is null and s.expires_at > ?`
 
-// every signed-in request runs this statement: it is prepared once per connection
-const signedInStatements = new WeakMap<DB, Statement<[string, number], SignedInManager>>()
+/** Most signed-in managers kept in memory per connection; the least recently seen goes first. */
+export const SIGNED_IN_CACHE_SIZE = 10_000
 
-/** The manager a token belongs to, or undefined when it is unknown, revoked or expired. */
-export function signedInManager(db: DB, token: string, now = Date.now()): SignedInManager | undefined {
-  if (!token) return undefined
-  let statement = signedInStatements.get(db)
-  if (!statement) {
-    statement = rawHandle(db).prepare<[string, number], SignedInManager>(SIGNED_IN_SQL)
-    signedInStatements.set(db, statement)
+/**
+ * The managers of recent valid tokens, by token hash, as read while the session counter held `version`. Any
+ * revocation, expiry change or change of a manager's state or level moves the counter (whoever writes the file),
+ * and the whole cache is dropped at the next request.
+ */
+interface SignedInCache {
+  version: number
+  entries: Map<string, { manager: SignedInManager; expiresAt: number }>
+  statement: Statement<[string, number], SignedInManager & { expiresAt: number }>
+}
+
+const caches = new WeakMap<DB, SignedInCache>()
+
+function cacheOf(db: DB): SignedInCache {
+  let cache = caches.get(db)
+  if (!cache) {
+    const statement = rawHandle(db).prepare<[string, number], SignedInManager & { expiresAt: number }>(SIGNED_IN_SQL)
+    caches.set(db, (cache = { version: -1, entries: new Map(), statement }))
   }
-  return statement.get(hashToken(token), now)
+  return cache
+}
+
+/**
+ * The manager a token belongs to, or undefined when it is unknown, revoked or expired. `versions` is what the
+ * request read of the change counters (undefined inside a transaction: the cache is then neither read nor filled).
+ */
+export function signedInManager(
+  db: DB,
+  token: string,
+  now = Date.now(),
+  versions: ChangeVersions | undefined = changeVersions(rawHandle(db)),
+): SignedInManager | undefined {
+  if (!token) return undefined
+  const cache = cacheOf(db)
+  const tokenHash = hashToken(token)
+  if (versions) {
+    if (versions.sessions !== cache.version) {
+      cache.entries.clear()
+      cache.version = versions.sessions
+    }
+    const kept = cache.entries.get(tokenHash)
+    if (kept) {
+      if (kept.expiresAt <= now) return undefined
+      cache.entries.delete(tokenHash)
+      cache.entries.set(tokenHash, kept)
+      return kept.manager
+    }
+  }
+  const row = cache.statement.get(tokenHash, now)
+  if (!row) return undefined
+  const { expiresAt, ...manager } = row
+  if (versions) {
+    cache.entries.set(tokenHash, { manager, expiresAt })
+    if (cache.entries.size > SIGNED_IN_CACHE_SIZE) cache.entries.delete(cache.entries.keys().next().value!)
+  }
+  return manager
 }
 
 /** The id of the manager a token belongs to, or undefined when it is unknown, revoked or expired. */

@@ -12,6 +12,7 @@ import * as m050 from './050_chat.ts'
 import * as m060 from './060_zones.ts'
 import * as m080 from './080_console.ts'
 import * as m090 from './090_lead_version.ts'
+import * as m091 from './091_session_version.ts'
 
 /** Every migration in order; an area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '060_zones': m060,
   '080_console': m080,
   '090_lead_version': m090,
+  '091_session_version': m091,
 }

@@ -1,0 +1,112 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { changeVersions } from '../db/change-versions.ts'
+import { rawHandle } from '../db/database.ts'
+import { issueToken, revokeOtherTokens, revokeToken, signedInManager } from '../services/tokens.ts'
+import type { App } from '../types.ts'
+import { buildTestApp, createLoaner } from './helpers.ts'
+import { get } from './lead-fixtures.ts'
+
+describe('signed-in managers kept in memory', () => {
+  let app: App
+  let dir: string
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-signed-in-'))
+    app = await buildTestApp({ databaseFile: path.join(dir, 'test.db') })
+  })
+  afterAll(async () => {
+    await app.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  const sessionsVersion = () => changeVersions(rawHandle(app.db))!.sessions
+
+  // each change is made after the manager was read once (and kept), and must show on the next read
+  it.each<[string, (me: { id: number; token: string }) => Promise<unknown>, (seen: ReturnType<typeof signedInManager>) => void]>([
+    ['the token is revoked (sign-out)', (me) => revokeToken(app.db, me.token), (seen) => expect(seen).toBeUndefined()],
+    [
+      'the manager’s other tokens are revoked (password change)',
+      async (me) => revokeOtherTokens(app.db, me.id, await issueToken(app.db, me.id, 30)),
+      (seen) => expect(seen).toBeUndefined(),
+    ],
+    [
+      'the session is cut short',
+      (me) =>
+        app.db
+          .updateTable('session')
+          .set({ expires_at: Date.now() - 1 })
+          .where('loaner_id', '=', me.id)
+          .execute(),
+      (seen) => expect(seen).toBeUndefined(),
+    ],
+    [
+      'the real-name check passes',
+      (me) => app.db.updateTable('loaner').set({ status: 2 }).where('id', '=', me.id).execute(),
+      (seen) => expect(seen?.status).toBe(2),
+    ],
+    [
+      'a membership raises the level',
+      (me) => app.db.updateTable('loaner').set({ vip: 3 }).where('id', '=', me.id).execute(),
+      (seen) => expect(seen?.vip).toBe(3),
+    ],
+    [
+      'another process revokes the token',
+      async (me) => {
+        const other = new Database(path.join(dir, 'test.db'))
+        other.prepare('UPDATE session SET revoked_at = ? WHERE loaner_id = ?').run(Date.now(), me.id)
+        other.close()
+      },
+      (seen) => expect(seen).toBeUndefined(),
+    ],
+  ])('shows it when %s', async (_change, change, check) => {
+    const me = await createLoaner(app, { status: 0, vip: 0 })
+    expect(signedInManager(app.db, me.token)).toMatchObject({ id: me.id, status: 0, vip: 0 })
+    await change(me)
+    check(signedInManager(app.db, me.token))
+  })
+
+  it('keeps managers across writes that do not touch a sign-in', async () => {
+    const me = await createLoaner(app, { status: 2 })
+    const before = sessionsVersion()
+    await createLoaner(app)
+    await issueToken(app.db, me.id, 30)
+    await app.db.updateTable('loaner').set({ coins: 500, nickname: '新名字' }).where('id', '=', me.id).execute()
+    expect(sessionsVersion()).toBe(before)
+  })
+
+  it('treats a kept token as expired once its time is up', async () => {
+    const me = await createLoaner(app)
+    expect(signedInManager(app.db, me.token)?.id).toBe(me.id)
+    expect(signedInManager(app.db, me.token, Date.now() + 31 * 86_400_000)).toBeUndefined()
+  })
+
+  it('keeps nothing read inside a transaction that is then rolled back', async () => {
+    const me = await createLoaner(app, { vip: 0 })
+    await app.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('loaner').set({ vip: 5 }).where('id', '=', me.id).execute()
+        // another request's sign-in check while this transaction is open sees its uncommitted change
+        expect(signedInManager(app.db, me.token)?.vip).toBe(5)
+        throw new Error('roll back')
+      })
+      .catch(() => undefined)
+    // the counter moves on to the value it had inside the transaction, by a change of someone else
+    const someone = await createLoaner(app)
+    await app.db.updateTable('loaner').set({ status: 2 }).where('id', '=', someone.id).execute()
+    expect(signedInManager(app.db, me.token)?.vip).toBe(0)
+  })
+
+  it('refuses a request whose token another process revoked', async () => {
+    const me = await createLoaner(app, { status: 2 })
+    const list = () => get(app, 'snatch/getSnatchList', me.token, { city: '杭州市', pageNum: 1, pageSize: 10 })
+    expect((await list()).json().code).toBe(200)
+    const other = new Database(path.join(dir, 'test.db'))
+    other.prepare('UPDATE session SET revoked_at = ? WHERE loaner_id = ?').run(Date.now(), me.id)
+    other.close()
+    expect((await list()).json().code).toBe(401)
+  })
+})
