@@ -7,6 +7,7 @@ import { type DestinationStream, type Logger, pino } from 'pino'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { type DB, migrate, openDatabase } from './db/database.ts'
+import { COMPRESSION } from './lib/compression.ts'
 import { ApiError } from './lib/envelope.ts'
 import { checkReplies } from './lib/reply-check.ts'
 import { lazyCompilers } from './lib/lazy-compilers.ts'
@@ -150,7 +151,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerSecurityHeaders(app)
   // JSON and text replies above a kilobyte; built files come pre-compressed from disk. Request bodies are
   // never compressed by the app, so no request pays for a decompression hook.
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
+  await app.register(compress, {
+    threshold: COMPRESSION.threshold,
+    encodings: COMPRESSION.encodings,
+    globalDecompression: false,
+  })
   await app.register(rateLimit, { global: false })
   setErrorHandler(app)
   if (options.checkReplies) checkReplies(app)

@@ -192,6 +192,11 @@ async function main() {
       envelope: true,
     },
     {
+      name: 'grab list (city, newest, brotli)',
+      url: `${api}/snatch/getSnatchList?city=${city}&pageNum=1&pageSize=10`,
+      headers: { ...signedIn, 'accept-encoding': 'br, gzip' },
+    },
+    {
       name: 'grab list (amount, purposes)',
       url: `${api}/snatch/getSnatchList?city=${city}&orderType=balance&sort=desc&purposes=${encodeURIComponent('消费,零用')}&minBlan=50000&maxBlan=0&pageNum=1&pageSize=10`,
       headers: signedIn,

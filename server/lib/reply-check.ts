@@ -33,7 +33,7 @@ export function checkReplies(app: App): void {
       throw new Error(`${String(route.method)} ${route.url} declares no response schema`)
     }
   })
-  app.addHook('preSerialization', async (request, reply, payload) => {
+  const check = (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const schema = declared(request, reply)
     const operation = request.routeOptions.url?.startsWith('/prod-api/') === true
     if (!schema && operation && reply.statusCode === 200) {
@@ -44,6 +44,15 @@ export function checkReplies(app: App): void {
     if (problems.length > 0) {
       throw new Error(`reply of ${request.method} ${request.routeOptions.url} does not match its schema: ${problems.join('; ')}`)
     }
+    return payload
+  }
+  app.addHook('preSerialization', async (request, reply, payload) => check(request, reply, payload))
+  // a reply sent already serialised (a kept list page) is checked as the JSON it carries
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = reply.getHeader('content-type')
+    const plain = reply.getHeader('content-encoding') === undefined
+    if (plain && Buffer.isBuffer(payload) && typeof type === 'string' && type.startsWith('application/json'))
+      check(request, reply, JSON.parse(payload.toString()))
     return payload
   })
 }

@@ -10,11 +10,12 @@ import {
   QualificationListQuery,
   SnatchListQuery,
 } from '../../contract/leads.ts'
-import { ApiError, ok, okRows } from '../lib/envelope.ts'
+import { ApiError, ok } from '../lib/envelope.ts'
 import { couponIdOf, leadFilter, leadPaging } from '../lib/lead-query.ts'
 import { grabPage, qualificationPage } from '../repositories/lead-lists.ts'
 import { leadDetail, quote, type Source } from '../repositories/leads.ts'
 import { buyLead, unlockPhone } from '../repositories/purchases.ts'
+import { pageReply } from '../lib/page-reply.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 
@@ -25,18 +26,18 @@ export default async function leads(app: App): Promise<void> {
   app.get(
     '/snatch/getSnatchList',
     { ...signedIn(app), schema: { querystring: SnatchListQuery, response: { 200: LeadPageReply } } },
-    async (request) => {
+    async (request, reply) => {
       const page = await grabPage(app.db, app.listSnapshots, leadFilter(request.query), leadPaging(request))
-      return okRows(page.rows, page.last)
+      return pageReply(reply, page)
     },
   )
 
   app.get(
     '/snatch/getBorrowerListByQtid',
     { ...signedIn(app), schema: { querystring: QualificationListQuery, response: { 200: LeadPageReply } } },
-    async (request) => {
+    async (request, reply) => {
       const page = await qualificationPage(app.db, app.listSnapshots, request.query.qtid, leadPaging(request))
-      return okRows(page.rows, page.last)
+      return pageReply(reply, page)
     },
   )
 

@@ -3,6 +3,7 @@ import { ApiError, ok, okRows } from '../lib/envelope.ts'
 import { leadPaging } from '../lib/lead-query.ts'
 import { mapPage } from '../repositories/lead-lists.ts'
 import { leadDetail } from '../repositories/leads.ts'
+import { pageReply } from '../lib/page-reply.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 
@@ -11,12 +12,12 @@ export default async function mapZone(app: App): Promise<void> {
   app.get(
     '/map/mapSnatch',
     { ...signedIn(app), schema: { querystring: MapListQuery, response: { 200: LeadPageReply } } },
-    async (request) => {
+    async (request, reply) => {
       // the city as the app derives it, with its final character (广州市); without one there is nothing to list
       const city = (request.query.city ?? '').trim()
       if (!city) return okRows([], true)
       const page = await mapPage(app.db, app.listSnapshots, city, leadPaging(request))
-      return okRows(page.rows, page.last)
+      return pageReply(reply, page)
     },
   )
 

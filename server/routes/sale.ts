@@ -1,7 +1,7 @@
 import { LeadPageReply, SaleListQuery } from '../../contract/leads.ts'
-import { okRows } from '../lib/envelope.ts'
 import { leadFilter, leadPaging } from '../lib/lead-query.ts'
 import { flashSalePage } from '../repositories/lead-lists.ts'
+import { pageReply } from '../lib/page-reply.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 
@@ -10,10 +10,10 @@ export default async function sale(app: App): Promise<void> {
   app.get(
     '/sale/getSaleList',
     { ...signedIn(app), schema: { querystring: SaleListQuery, response: { 200: LeadPageReply } } },
-    async (request) => {
+    async (request, reply) => {
       const { city: _none, ...filter } = leadFilter(request.query)
       const page = await flashSalePage(app.db, app.listSnapshots, filter, leadPaging(request))
-      return okRows(page.rows, page.last)
+      return pageReply(reply, page)
     },
   )
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ListSnapshots } from '../services/list-snapshots.ts'
@@ -73,6 +74,47 @@ describe('a list read again after a change', () => {
     const after = await grabIds()
     if (grows) expect(after.length).toBe(before.length + 1)
     else expect(after).not.toContain(lead)
+  })
+
+  it('serves a kept page as the same reply, bytes and type, as the page read afresh', async () => {
+    await addLead(app, { city: '杭州市' })
+    const query = { city: '杭州市', pageNum: 1, pageSize: 10 }
+    const [fresh, kept, again] = [
+      await get(app, 'snatch/getSnatchList', me.token, query),
+      await get(app, 'snatch/getSnatchList', me.token, query),
+      await get(app, 'snatch/getSnatchList', me.token, query),
+    ]
+    for (const reply of [kept, again]) {
+      expect(reply.body).toBe(fresh.body)
+      expect(reply.headers['content-type']).toBe(fresh.headers['content-type'])
+      expect(reply.headers['content-length']).toBe(fresh.headers['content-length'])
+    }
+  })
+
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ['brotli', { 'accept-encoding': 'gzip, deflate, br' }, 'br'],
+    ['gzip', { 'accept-encoding': 'gzip;q=1, br;q=0' }, 'gzip'],
+    ['no preference', { 'accept-encoding': '*' }, 'gzip'],
+    ['no encoding', {}, undefined],
+    ['compression refused', { 'accept-encoding': 'br', 'x-no-compression': '1' }, undefined],
+  ])('serves a kept page compressed as asked (%s)', async (_case, headers, encoding) => {
+    for (let i = 0; i < 10; i++) await addLead(app, { city: '杭州市' })
+    const query = { city: '杭州市', pageNum: 1, pageSize: 10 }
+    const plain = await get(app, 'snatch/getSnatchList', me.token, query)
+    const read = async () => {
+      const reply = await app.inject({
+        method: 'GET',
+        url: '/prod-api/api/snatch/getSnatchList',
+        query: { ...query, pageNum: '1', pageSize: '10' },
+        headers: { token: me.token, ...headers },
+      })
+      expect(reply.headers['content-encoding']).toBe(encoding)
+      const bytes = reply.rawPayload
+      return (encoding === 'br' ? zlib.brotliDecompressSync(bytes) : encoding === 'gzip' ? zlib.gunzipSync(bytes) : bytes).toString()
+    }
+    // the first read in this encoding makes it, the second reuses it
+    expect(await read()).toBe(plain.body)
+    expect(await read()).toBe(plain.body)
   })
 
   it('shows a qualification recorded after the first read', async () => {
