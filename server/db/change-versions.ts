@@ -12,19 +12,48 @@ export interface ChangeVersions {
 }
 
 const VERSIONS_SQL = 'SELECT (SELECT n FROM lead_version WHERE id = 1), (SELECT n FROM session_version WHERE id = 1)'
-const statements = new WeakMap<SQLite.Database, SQLite.Statement<[], [number, number]>>()
+
+interface Reader {
+  versions: SQLite.Statement<[], [number, number]>
+  /** Rows this connection has written since it opened: it reads no table, so it takes no lock. */
+  changes: SQLite.Statement<[], number>
+  /** The last value read, while it may be served again. */
+  kept?: { changes: number; versions: ChangeVersions }
+}
+
+const readers = new WeakMap<SQLite.Database, Reader>()
+
+function readerOf(sqlite: SQLite.Database): Reader {
+  let reader = readers.get(sqlite)
+  if (!reader) {
+    reader = {
+      versions: sqlite.prepare<[], [number, number]>(VERSIONS_SQL).raw(true),
+      changes: sqlite.prepare<[], number>('SELECT total_changes()').pluck(),
+    }
+    readers.set(sqlite, reader)
+  }
+  return reader
+}
 
 /**
- * Both counters, in one statement; undefined while a transaction is open on the connection, whose changes are
- * not committed yet and may be rolled back (a counter could then return to a value it showed here).
+ * Both counters; undefined while a transaction is open on the connection, whose changes are not committed yet
+ * and may be rolled back (a counter could then return to a value it showed here).
+ *
+ * Under load many requests are handled in one turn of the event loop, and they share one reading: it is kept
+ * until this connection writes anything or the turn's socket reads are done (the check phase that follows them).
+ * Every request read in a turn had arrived before the turn's first reading was taken, so a commit of another
+ * process that a client saw finish before sending its request is in that reading. Requests are read from sockets
+ * in the poll phase; a reading taken elsewhere (a timer) would be kept into the poll phase that follows, so only
+ * request handling reads the counters.
  */
 export function changeVersions(sqlite: SQLite.Database): ChangeVersions | undefined {
   if (sqlite.inTransaction) return undefined
-  let statement = statements.get(sqlite)
-  if (!statement) {
-    statement = sqlite.prepare<[], [number, number]>(VERSIONS_SQL).raw(true)
-    statements.set(sqlite, statement)
-  }
-  const [leads, sessions] = statement.get()!
-  return { leads, sessions }
+  const reader = readerOf(sqlite)
+  const changes = reader.changes.get()!
+  if (reader.kept?.changes === changes) return reader.kept.versions
+  const [leads, sessions] = reader.versions.get()!
+  const versions = { leads, sessions }
+  if (!reader.kept) setImmediate(() => (reader.kept = undefined))
+  reader.kept = { changes, versions }
+  return versions
 }

@@ -41,3 +41,12 @@ export async function createLoaner(
     .executeTakeFirstOrThrow()
   return { id: row.id, token: await issueToken(app.db, row.id, 30), phone }
 }
+
+/**
+ * Waits for the next turn of the event loop. A request that follows another process's write comes over the
+ * network, so the service handles it in a later turn than the requests it was already handling; a test that
+ * writes through a second connection and then injects a request waits for this in between.
+ */
+export function nextRequestTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve))
+}

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ListSnapshots } from '../services/list-snapshots.ts'
 import type { App } from '../types.ts'
-import { buildTestApp, createLoaner } from './helpers.ts'
+import { buildTestApp, createLoaner, nextRequestTurn } from './helpers.ts'
 import { addLead, get } from './lead-fixtures.ts'
 
 describe('page 1 kept between reads', () => {
@@ -130,6 +130,7 @@ describe('a list read again after a change', () => {
     const other = new Database(path.join(dir, 'test.db'))
     other.prepare('UPDATE borrower SET on_sale = 0 WHERE id = ?').run(lead)
     other.close()
+    await nextRequestTurn()
     expect(await grabIds()).not.toContain(lead)
   })
 

@@ -7,7 +7,7 @@ import { changeVersions } from '../db/change-versions.ts'
 import { rawHandle } from '../db/database.ts'
 import { issueToken, revokeOtherTokens, revokeToken, signedInManager } from '../services/tokens.ts'
 import type { App } from '../types.ts'
-import { buildTestApp, createLoaner } from './helpers.ts'
+import { buildTestApp, createLoaner, nextRequestTurn } from './helpers.ts'
 import { get } from './lead-fixtures.ts'
 
 describe('signed-in managers kept in memory', () => {
@@ -58,6 +58,7 @@ describe('signed-in managers kept in memory', () => {
         const other = new Database(path.join(dir, 'test.db'))
         other.prepare('UPDATE session SET revoked_at = ? WHERE loaner_id = ?').run(Date.now(), me.id)
         other.close()
+        await nextRequestTurn()
       },
       (seen) => expect(seen).toBeUndefined(),
     ],
@@ -107,6 +108,7 @@ describe('signed-in managers kept in memory', () => {
     const other = new Database(path.join(dir, 'test.db'))
     other.prepare('UPDATE session SET revoked_at = ? WHERE loaner_id = ?').run(Date.now(), me.id)
     other.close()
+    await nextRequestTurn()
     expect((await list()).json().code).toBe(401)
   })
 })
