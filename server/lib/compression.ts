@@ -22,8 +22,7 @@ export function acceptedEncoding(request: FastifyRequest): Encoding {
   return negotiator.negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip')) ?? 'identity'
 }
 
-// the plugin's own settings for brotli (text, quality 4); a body kept for many replies could take more, but then
-// the same reply would differ by route
+// the plugin's own brotli settings (text, quality 4): a kept reply is compressed as the plugin compresses any other
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
 
 /** `body` in `encoding`. */

@@ -103,7 +103,9 @@ export function signedInManager(
   }
   const row = cache.statement.get(tokenHash, now)
   if (!row) return undefined
-  const { expiresAt, ...manager } = row
+  const { expiresAt, ...fields } = row
+  // shared by every request of the token while it is kept
+  const manager = Object.freeze(fields)
   if (versions) {
     cache.entries.set(tokenHash, { manager, expiresAt })
     if (cache.entries.size > SIGNED_IN_CACHE_SIZE) cache.entries.delete(cache.entries.keys().next().value!)
