@@ -36,17 +36,24 @@ function readerOf(sqlite: SQLite.Database): Reader {
 }
 
 /**
- * Both counters; undefined while a transaction is open on the connection, whose changes are not committed yet
- * and may be rolled back (a counter could then return to a value it showed here).
- *
- * Under load many requests are handled in one turn of the event loop, and they share one reading: it is kept
- * until this connection writes anything or the turn's socket reads are done (the check phase that follows them).
- * Every request read in a turn had arrived before the turn's first reading was taken, so a commit of another
- * process that a client saw finish before sending its request is in that reading. Requests are read from sockets
- * in the poll phase; a reading taken elsewhere (a timer) would be kept into the poll phase that follows, so only
- * request handling reads the counters.
+ * Both counters, read now; undefined while a transaction is open on the connection, whose changes are not committed
+ * yet and may be rolled back (a counter could then return to a value it showed here).
  */
 export function changeVersions(sqlite: SQLite.Database): ChangeVersions | undefined {
+  if (sqlite.inTransaction) return undefined
+  const [leads, sessions] = readerOf(sqlite).versions.get()!
+  return { leads, sessions }
+}
+
+/**
+ * Both counters for the sign-in check of a request just read from its socket (undefined in a transaction, as
+ * above). Under load many requests are read in one turn of the event loop, and they share one reading: it is kept
+ * until this connection writes anything or the turn's socket reads are done (the check phase that follows them).
+ * Every request read in a turn had arrived before the turn's first reading was taken, so a commit of another
+ * process that a client saw finish before sending its request is in that reading. A reading taken in another
+ * phase (a timer, an immediate) would be kept into the socket reads that follow it, so nothing else calls this.
+ */
+export function turnChangeVersions(sqlite: SQLite.Database): ChangeVersions | undefined {
   if (sqlite.inTransaction) return undefined
   const reader = readerOf(sqlite)
   const changes = reader.changes.get()!

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { changeVersions } from '../db/change-versions.ts'
+import { turnChangeVersions } from '../db/change-versions.ts'
 import { rawHandle } from '../db/database.ts'
 import { ApiError } from '../lib/envelope.ts'
 import { signedInManager } from '../services/tokens.ts'
@@ -16,8 +16,8 @@ export function registerAuth(app: App): void {
   app.decorateRequest('loaner', null)
   app.decorateRequest('versions', undefined)
   app.decorate('requireLoaner', async (request: FastifyRequest) => {
-    // read once for the request: the sign-in check and a kept list page both go by them
-    const versions = changeVersions(rawHandle(app.db))
+    // the sign-in check and a kept list page both go by them; onRequest runs as the request is read
+    const versions = turnChangeVersions(rawHandle(app.db))
     const loaner = signedInManager(app.db, tokenOf(request), Date.now(), versions)
     if (!loaner) throw new ApiError('登录状态已过期，请重新登录', 401)
     request.loanerId = loaner.id

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { changeVersions } from '../db/change-versions.ts'
+import { changeVersions, turnChangeVersions } from '../db/change-versions.ts'
 import { type DB, migrate, openDatabase, rawHandle } from '../db/database.ts'
 import { nextRequestTurn } from './helpers.ts'
 
@@ -29,25 +29,28 @@ describe('the change counters read once per turn', () => {
 
   it('shares a reading within a turn, and reads again in the next turn', async () => {
     await nextRequestTurn()
-    const first = changeVersions(rawHandle(db))!
+    const first = turnChangeVersions(rawHandle(db))!
     otherProcessWrites()
-    // requests handled in this turn arrived before that write finished
-    expect(changeVersions(rawHandle(db))).toEqual(first)
+    const moved = { leads: first.leads + 1, sessions: first.sessions + 1 }
+    // requests read in this turn arrived before that write finished; a reading outside them is taken now
+    expect(turnChangeVersions(rawHandle(db))).toEqual(first)
+    expect(changeVersions(rawHandle(db))).toEqual(moved)
     await nextRequestTurn()
-    expect(changeVersions(rawHandle(db))).toEqual({ leads: first.leads + 1, sessions: first.sessions + 1 })
+    expect(turnChangeVersions(rawHandle(db))).toEqual(moved)
   })
 
   it('reads again at once after this connection wrote', async () => {
     await nextRequestTurn()
-    const first = changeVersions(rawHandle(db))!
+    const first = turnChangeVersions(rawHandle(db))!
     rawHandle(db).prepare('UPDATE lead_version SET n = n + 1').run()
-    expect(changeVersions(rawHandle(db))).toEqual({ ...first, leads: first.leads + 1 })
+    expect(turnChangeVersions(rawHandle(db))).toEqual({ ...first, leads: first.leads + 1 })
   })
 
   it('gives nothing while a transaction is open on the connection', async () => {
     await db.transaction().execute(async () => {
       expect(changeVersions(rawHandle(db))).toBeUndefined()
+      expect(turnChangeVersions(rawHandle(db))).toBeUndefined()
     })
-    expect(changeVersions(rawHandle(db))).toBeDefined()
+    expect(turnChangeVersions(rawHandle(db))).toBeDefined()
   })
 })
