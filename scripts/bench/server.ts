@@ -194,6 +194,7 @@ async function main() {
     {
       name: 'grab list (city, newest, brotli)',
       url: `${api}/snatch/getSnatchList?city=${city}&pageNum=1&pageSize=10`,
+      // the reply is compressed, so only its status is checked
       headers: { ...signedIn, 'accept-encoding': 'br, gzip' },
     },
     {

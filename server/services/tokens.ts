@@ -51,7 +51,7 @@ const SIGNED_IN_SQL = `select l.id as id, l.status as status, l.vip as vip, l.cr
   where s.token_hash = ? and s.revoked_at is null and s.expires_at > ?`
 
 /** Most signed-in managers kept in memory per connection; the least recently seen goes first. */
-export const SIGNED_IN_CACHE_SIZE = 10_000
+const SIGNED_IN_CACHE_SIZE = 10_000
 
 /**
  * The managers of recent valid tokens, by token hash, as read while the session counter held `version`. Any
