@@ -1,20 +1,23 @@
 import type SQLite from 'better-sqlite3'
 
 /**
- * The counters that triggers move on writes to what the service keeps in memory (tables `lead_version` and
- * `session_version`): while one holds, what was read under it may be served again.
+ * The counters that triggers move on writes to what the service keeps in memory (tables `lead_version`,
+ * `session_version` and `favourite_version`): while one holds, what was read under it may be served again.
  */
 export interface ChangeVersions {
   /** Moves when a lead list may show something else. */
   leads: number
   /** Moves when a sign-in may have ended or a manager's state or level changed. */
   sessions: number
+  /** Moves when a manager stars or unstars a lead. */
+  favourites: number
 }
 
-const VERSIONS_SQL = 'SELECT (SELECT n FROM lead_version WHERE id = 1), (SELECT n FROM session_version WHERE id = 1)'
+const VERSIONS_SQL = `SELECT (SELECT n FROM lead_version WHERE id = 1), (SELECT n FROM session_version WHERE id = 1),
+  (SELECT n FROM favourite_version WHERE id = 1)`
 
 interface Reader {
-  versions: SQLite.Statement<[], [number, number]>
+  versions: SQLite.Statement<[], [number, number, number]>
   /** Rows this connection has written since it opened: it reads no table, so it takes no lock. */
   changes: SQLite.Statement<[], number>
   /** The last value read, while it may be served again. */
@@ -27,7 +30,7 @@ function readerOf(sqlite: SQLite.Database): Reader {
   let reader = readers.get(sqlite)
   if (!reader) {
     reader = {
-      versions: sqlite.prepare<[], [number, number]>(VERSIONS_SQL).raw(true),
+      versions: sqlite.prepare<[], [number, number, number]>(VERSIONS_SQL).raw(true),
       changes: sqlite.prepare<[], number>('SELECT total_changes()').pluck(),
     }
     readers.set(sqlite, reader)
@@ -36,17 +39,17 @@ function readerOf(sqlite: SQLite.Database): Reader {
 }
 
 /**
- * Both counters, read now; undefined while a transaction is open on the connection, whose changes are not committed
+ * The counters, read now; undefined while a transaction is open on the connection, whose changes are not committed
  * yet and may be rolled back (a counter could then return to a value it showed here).
  */
 export function changeVersions(sqlite: SQLite.Database): ChangeVersions | undefined {
   if (sqlite.inTransaction) return undefined
-  const [leads, sessions] = readerOf(sqlite).versions.get()!
-  return { leads, sessions }
+  const [leads, sessions, favourites] = readerOf(sqlite).versions.get()!
+  return { leads, sessions, favourites }
 }
 
 /**
- * Both counters for the sign-in check of a request just read from its socket (undefined in a transaction, as
+ * The counters for the sign-in check of a request just read from its socket (undefined in a transaction, as
  * above). Under load many requests are read in one turn of the event loop, and they share one reading: it is kept
  * until this connection writes anything or the turn's socket reads are done (the check phase that follows them).
  * Every request read in a turn had arrived before the turn's first reading was taken, so a commit of another
@@ -58,8 +61,8 @@ export function turnChangeVersions(sqlite: SQLite.Database): ChangeVersions | un
   const reader = readerOf(sqlite)
   const changes = reader.changes.get()!
   if (reader.kept?.changes === changes) return reader.kept.versions
-  const [leads, sessions] = reader.versions.get()!
-  const versions = { leads, sessions }
+  const [leads, sessions, favourites] = reader.versions.get()!
+  const versions = { leads, sessions, favourites }
   if (!reader.kept) setImmediate(() => (reader.kept = undefined))
   reader.kept = { changes, versions }
   return versions

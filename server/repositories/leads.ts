@@ -1,10 +1,12 @@
 import type SQLite from 'better-sqlite3'
 import type { Insertable, Transaction } from 'kysely'
+import { type ChangeVersions, changeVersions } from '../db/change-versions.ts'
 import type { DB } from '../db/database.ts'
+import { prepared, withConnection } from '../db/prepared.ts'
 import type { Database } from '../db/schema.ts'
 import type { BorrowerTable } from '../db/tables/leads.ts'
 import { chinaTime } from '../lib/time.ts'
-import { prepared, withConnection } from '../db/prepared.ts'
+import { VersionedCache } from '../lib/versioned-cache.ts'
 import { FLASH_SALE_KEY, DEFAULT_FLASH_SALE, type FlashSaleWindow, insideWindow } from '../services/flash-sale.ts'
 
 /** Marketplace zones a lead is priced and bought in. */
@@ -174,17 +176,66 @@ const LEAD_DETAIL_SQL = `SELECT ${LEAD_COLUMNS_SQL}, borrower.from_platform AS f
        WHERE bq.borrower_id = borrower.id) AS qualification
   FROM borrower WHERE borrower.id = ?`
 
+const IS_FAVOURITE_SQL = 'SELECT 1 FROM favourite WHERE loaner_id = ? AND borrower_id = ?'
+
+/** A lead detail as a manager sees it: shared and frozen when it comes from the kept details. */
+export type LeadDetail = LeadRecord & { isFavo: boolean; qualification: QualificationRow[] }
+
+/** A lead's detail as read at one lead version, in both forms a manager may see it (with and without the mark). */
+interface KeptDetail {
+  inMap: boolean
+  views: readonly [LeadDetail, LeadDetail]
+}
+
+/**
+ * Per database, the details of recently read leads (kept while the lead counter holds: it moves on any change to a
+ * lead or its qualifications) and the managers' favourite marks on them (while the favourite counter holds).
+ */
+const kept = new WeakMap<DB, { details: VersionedCache<number, KeptDetail>; marks: VersionedCache<string, boolean> }>()
+
+function keptOf(db: DB) {
+  let k = kept.get(db)
+  if (!k) kept.set(db, (k = { details: new VersionedCache(2_000), marks: new VersionedCache(50_000) }))
+  return k
+}
+
 /**
  * A lead's public record with `fromPlatform`, `isFavo` (for this manager) and `qualification`; undefined when
- * unknown, or when `zone` names a zone flag the lead does not carry.
+ * unknown, or when `zone` names a zone flag the lead does not carry. `versions` is what the request read of the
+ * change counters: what was read under them is answered from memory (a transaction open on the connection reads
+ * afresh and keeps nothing, as its changes may be rolled back).
  */
-export async function leadDetail(db: DB, borrowerId: number, loanerId: number, zone?: 'in_map') {
+export async function leadDetail(
+  db: DB,
+  borrowerId: number,
+  loanerId: number,
+  { zone, versions }: { zone?: 'in_map'; versions?: ChangeVersions } = {},
+): Promise<LeadDetail | undefined> {
   return withConnection(db, (sqlite) => {
-    const lead = prepared(sqlite, LEAD_DETAIL_SQL).get(loanerId, borrowerId) as
-      (LeadRecord & { inMap: number; isFavo: number; qualification: string }) | undefined
-    if (!lead || (zone === 'in_map' && lead.inMap !== 1)) return undefined
-    const { inMap: _inMap, isFavo, qualification, ...record } = lead
-    return { ...record, isFavo: isFavo === 1, qualification: JSON.parse(qualification) as QualificationRow[] }
+    const at = sqlite.inTransaction ? undefined : (versions ?? changeVersions(sqlite))
+    const { details, marks } = keptOf(db)
+    const markKey = `${loanerId}:${borrowerId}`
+    let detail = at && details.get(at.leads, borrowerId)
+    let isFavo = at && marks.get(at.favourites, markKey)
+    if (!detail) {
+      const row = prepared(sqlite, LEAD_DETAIL_SQL).get(loanerId, borrowerId) as
+        (LeadRecord & { inMap: number; isFavo: number; qualification: string }) | undefined
+      if (!row) return undefined
+      const { inMap, isFavo: favo, qualification: text, ...record } = row
+      const qualification = Object.freeze((JSON.parse(text) as QualificationRow[]).map(Object.freeze))
+      const view = (mark: boolean) => Object.freeze({ ...record, isFavo: mark, qualification }) as LeadDetail
+      detail = { inMap: inMap === 1, views: [view(false), view(true)] }
+      isFavo = favo === 1
+      if (at) {
+        details.set(at.leads, borrowerId, detail)
+        marks.set(at.favourites, markKey, isFavo)
+      }
+    } else if (isFavo === undefined) {
+      isFavo = prepared(sqlite, IS_FAVOURITE_SQL).get(loanerId, borrowerId) !== undefined
+      if (at) marks.set(at.favourites, markKey, isFavo)
+    }
+    if (zone === 'in_map' && !detail.inMap) return undefined
+    return detail.views[isFavo ? 1 : 0]
   })
 }
 

@@ -15,7 +15,7 @@ import { couponIdOf, leadFilter, leadPaging } from '../lib/lead-query.ts'
 import { grabPage, qualificationPage } from '../repositories/lead-lists.ts'
 import { leadDetail, quote, type Source } from '../repositories/leads.ts'
 import { buyLead, unlockPhone } from '../repositories/purchases.ts'
-import { pageReply } from '../lib/page-reply.ts'
+import { keptReply, pageReply } from '../lib/kept-reply.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 
@@ -44,10 +44,10 @@ export default async function leads(app: App): Promise<void> {
   app.get(
     '/borrower/getBorrowerDetails',
     { ...signedIn(app), schema: { querystring: LeadIdQuery, response: { 200: LeadDetailReply } } },
-    async (request) => {
-      const lead = await leadDetail(app.db, request.query.borrowerId, request.loanerId)
+    async (request, reply) => {
+      const lead = await leadDetail(app.db, request.query.borrowerId, request.loanerId, { versions: request.versions })
       if (!lead) throw new ApiError('该线索不存在', 404)
-      return ok(lead)
+      return keptReply(reply, lead, (l) => ok(l))
     },
   )
 

@@ -3,7 +3,7 @@ import { ApiError, ok, okRows } from '../lib/envelope.ts'
 import { leadPaging } from '../lib/lead-query.ts'
 import { mapPage } from '../repositories/lead-lists.ts'
 import { leadDetail } from '../repositories/leads.ts'
-import { pageReply } from '../lib/page-reply.ts'
+import { keptReply, pageReply } from '../lib/kept-reply.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 
@@ -24,10 +24,11 @@ export default async function mapZone(app: App): Promise<void> {
   app.get(
     '/borrower/getMapBorrowerDetails',
     { ...signedIn(app), schema: { querystring: LeadIdQuery, response: { 200: LeadDetailReply } } },
-    async (request) => {
-      const lead = await leadDetail(app.db, request.query.borrowerId, request.loanerId, 'in_map')
+    async (request, reply) => {
+      const { borrowerId } = request.query
+      const lead = await leadDetail(app.db, borrowerId, request.loanerId, { zone: 'in_map', versions: request.versions })
       if (!lead) throw new ApiError('该线索不存在', 404)
-      return ok(lead)
+      return keptReply(reply, lead, (l) => ok(l))
     },
   )
 }

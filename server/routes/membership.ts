@@ -81,8 +81,10 @@ export default async function membership(app: App): Promise<void> {
     { ...signedIn(app), schema: { querystring: LeadIdQuery, response: { 200: PushedLeadDetailReply } } },
     async (request) => {
       const { borrowerId } = request.query
-      const lead = (await wasPushedTo(app.db, request.loanerId, borrowerId)) && (await leadDetail(app.db, borrowerId, request.loanerId))
+      const pushed = await wasPushedTo(app.db, request.loanerId, borrowerId)
+      const lead = pushed && (await leadDetail(app.db, borrowerId, request.loanerId, { versions: request.versions }))
       if (!lead) throw new ApiError('该线索不存在', 404)
+      // its reply schema is its own, so it is serialised as usual rather than from the detail's kept bytes
       return ok(lead)
     },
   )

@@ -2,6 +2,7 @@ import { hash, randomBytes } from 'node:crypto'
 import type { Statement } from 'better-sqlite3'
 import { type ChangeVersions, changeVersions } from '../db/change-versions.ts'
 import { rawHandle, type DB } from '../db/database.ts'
+import { VersionedCache } from '../lib/versioned-cache.ts'
 
 const DAY = 86_400_000
 
@@ -54,13 +55,12 @@ const SIGNED_IN_SQL = `select l.id as id, l.status as status, l.vip as vip, l.cr
 const SIGNED_IN_CACHE_SIZE = 10_000
 
 /**
- * The managers of recent valid tokens, by token hash, as read while the session counter held `version`. Any
+ * The managers of recent valid tokens, by token hash, as read while the session counter held its value. Any
  * revocation, expiry change or change of a manager's state or level moves the counter (whoever writes the file),
  * and the whole cache is dropped at the next request.
  */
 interface SignedInCache {
-  version: number
-  entries: Map<string, { manager: SignedInManager; expiresAt: number }>
+  kept: VersionedCache<string, { manager: SignedInManager; expiresAt: number }>
   statement: Statement<[string, number], SignedInManager & { expiresAt: number }>
 }
 
@@ -70,7 +70,7 @@ function cacheOf(db: DB): SignedInCache {
   let cache = caches.get(db)
   if (!cache) {
     const statement = rawHandle(db).prepare<[string, number], SignedInManager & { expiresAt: number }>(SIGNED_IN_SQL)
-    caches.set(db, (cache = { version: -1, entries: new Map(), statement }))
+    caches.set(db, (cache = { kept: new VersionedCache(SIGNED_IN_CACHE_SIZE), statement }))
   }
   return cache
 }
@@ -88,28 +88,14 @@ export function signedInManager(
   if (!token) return undefined
   const cache = cacheOf(db)
   const tokenHash = hashToken(token)
-  if (versions) {
-    if (versions.sessions !== cache.version) {
-      cache.entries.clear()
-      cache.version = versions.sessions
-    }
-    const kept = cache.entries.get(tokenHash)
-    if (kept) {
-      if (kept.expiresAt <= now) return undefined
-      cache.entries.delete(tokenHash)
-      cache.entries.set(tokenHash, kept)
-      return kept.manager
-    }
-  }
+  const kept = versions && cache.kept.get(versions.sessions, tokenHash)
+  if (kept) return kept.expiresAt > now ? kept.manager : undefined
   const row = cache.statement.get(tokenHash, now)
   if (!row) return undefined
   const { expiresAt, ...fields } = row
   // shared by every request of the token while it is kept
   const manager = Object.freeze(fields)
-  if (versions) {
-    cache.entries.set(tokenHash, { manager, expiresAt })
-    if (cache.entries.size > SIGNED_IN_CACHE_SIZE) cache.entries.delete(cache.entries.keys().next().value!)
-  }
+  if (versions) cache.kept.set(versions.sessions, tokenHash, { manager, expiresAt })
   return manager
 }
 

@@ -24,6 +24,7 @@ describe('the change counters read once per turn', () => {
     const other = new Database(path.join(dir, 'test.db'))
     other.prepare('UPDATE lead_version SET n = n + 1').run()
     other.prepare('UPDATE session_version SET n = n + 1').run()
+    other.prepare('UPDATE favourite_version SET n = n + 1').run()
     other.close()
   }
 
@@ -31,7 +32,7 @@ describe('the change counters read once per turn', () => {
     await nextRequestTurn()
     const first = turnChangeVersions(rawHandle(db))!
     otherProcessWrites()
-    const moved = { leads: first.leads + 1, sessions: first.sessions + 1 }
+    const moved = { leads: first.leads + 1, sessions: first.sessions + 1, favourites: first.favourites + 1 }
     // requests read in this turn arrived before that write finished; a reading outside them is taken now
     expect(turnChangeVersions(rawHandle(db))).toEqual(first)
     expect(changeVersions(rawHandle(db))).toEqual(moved)

@@ -1,0 +1,34 @@
+import type { FastifyReply } from 'fastify'
+import type { LeadPage, ListRow } from '../repositories/lead-lists.ts'
+import { acceptedEncoding, COMPRESSION, type Encoding, encode } from './compression.ts'
+import { okRows } from './envelope.ts'
+
+// A kept value (frozen: a list's page 1, a lead's detail) is served many times over: its reply is serialised once,
+// and compressed once for each encoding asked for, the first time it is served again. The bytes are those of the
+// first route that sends the value, so routes that share kept values share their reply schema.
+const bodies = new WeakMap<object, Partial<Record<Encoding, Buffer>>>()
+
+/** `value` in its envelope as the reply to return from the handler: sent from its kept bytes when it is kept. */
+export function keptReply<T extends object, E>(reply: FastifyReply, value: T, envelope: (value: T) => E): FastifyReply | E {
+  if (!Object.isFrozen(value)) return envelope(value)
+  let kept = bodies.get(value)
+  // the route's response serializer makes JSON text
+  if (!kept) bodies.set(value, (kept = { identity: Buffer.from(reply.serialize(envelope(value)) as string) }))
+  const plain = kept.identity!
+  void reply.type('application/json; charset=utf-8')
+  if (plain.length < COMPRESSION.threshold) return reply.send(plain)
+  // the compression plugin leaves a reply alone that already names its encoding
+  const encoding = acceptedEncoding(reply.request)
+  void reply.header('vary', 'accept-encoding')
+  if (encoding === 'identity') return reply.send(plain)
+  const body = (kept[encoding] ??= encode(plain, encoding))
+  return reply.header('content-encoding', encoding).send(body)
+}
+
+/** A lead page as the route's envelope. */
+export function pageReply(
+  reply: FastifyReply,
+  page: LeadPage,
+): FastifyReply | { code: number; msg: string; rows: ListRow[]; last: boolean } {
+  return keptReply(reply, page, (p) => okRows(p.rows, p.last))
+}
