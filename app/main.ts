@@ -3,11 +3,17 @@ import { createApp } from 'vue'
 import { fileupload_url, mapTiles, mapTilesGcj02, paymentCheckout } from '@/config'
 import { installBackKey, installScreens, installServices, launch } from '@/platform'
 import AppShell from '@/platform/navigation/AppShell.vue'
+import { preloadFrameParts } from '@/platform/navigation/frame-parts'
 import { entryScreen, provideScreen, registry, screenLoader } from './pages'
+import { HOME_TAB } from './composables/sign-in'
+import { getToken } from './lib/account'
 import Login from './pages/login/login.vue'
+import { renewStoredToken } from './pages/login/use-login'
+import { preloadFirstBanner } from './pages/new-home/banners'
 
 installScreens(registry)
 installServices({ serviceRoot: fileupload_url, paymentCheckout, mapTiles, mapTilesGcj02 })
+renewStoredToken()
 // the entry screen is part of the first chunk: it shows without a second request
 provideScreen(entryScreen, Login)
 const app = createApp(AppShell)
@@ -17,5 +23,12 @@ launch()
 app.mount('#app')
 // the launch work (push handlers, update check, notice poll) loads beside the first screen, not before it
 void import('./launch').then((m) => m.runLaunchSequence())
-// the home tab follows the sign-in: its code is fetched once the first screen is painted, not in competition with it
-requestAnimationFrame(() => setTimeout(() => void screenLoader('pages/new-home/new-home')().catch(() => undefined)))
+// the home tab follows the sign-in. A manager signed in before goes there as soon as the token is renewed, so the
+// tab's code, the frame it shows in and its first banner are fetched beside the renewal; otherwise the tab's code is
+// fetched once the login screen is painted, not in competition with it
+const loadHome = () => void screenLoader(HOME_TAB.slice(1))().catch(() => undefined)
+if (getToken()) {
+  loadHome()
+  preloadFrameParts()
+  preloadFirstBanner()
+} else requestAnimationFrame(() => setTimeout(loadHome))

@@ -14,6 +14,53 @@ test('the index page draws the launch picture without any script', async ({ brow
   await context.close()
 })
 
+test('the launch picture gives way to the login screen once the browser has painted it', async ({ page }) => {
+  await page.goto('/')
+  await expect(screen(page, 'pages/login/login').getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  await expect(page.locator('#launch')).toHaveCount(0)
+  const painted = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) =>
+        new PerformanceObserver((list) =>
+          resolve(list.getEntries().map((e) => (e as PerformanceEntry & { identifier: string }).identifier)),
+        ).observe({
+          type: 'element',
+          buffered: true,
+        }),
+      ),
+  )
+  expect(painted).toContain('launch')
+})
+
+test('a manager signed in before gets the home tab’s code, frame and first banner while the token is renewed', async ({
+  browser,
+  page,
+}) => {
+  await signIn(page, DEMO.phone)
+  // a new start with the stored sign-in and nothing in the browser's cache
+  const context = await browser.newContext({ storageState: await page.context().storageState() })
+  const again = await context.newPage()
+  let renewed = false
+  await again.route('**/loaner/refreshToken', async (route) => {
+    // the renewal takes a while, as on a phone network
+    await new Promise((r) => setTimeout(r, 1500))
+    renewed = true
+    await route.continue()
+  })
+  const beforeRenewal: string[] = []
+  again.on('request', (request) => {
+    if (!renewed) beforeRenewal.push(new URL(request.url()).pathname)
+  })
+  await again.goto('/')
+  await expect(screen(again, 'pages/new-home/new-home')).toHaveCount(1)
+  for (const wanted of [/^\/assets\/new-home-[\w-]+\.js$/, /^\/assets\/TabBar-[\w-]+\.js$/, /^\/pics\/slide_1\.webp$/])
+    expect(
+      beforeRenewal.some((path) => wanted.test(path)),
+      String(wanted),
+    ).toBe(true)
+  await context.close()
+})
+
 test('the home tab’s code is fetched while the login screen shows, before anyone signs in', async ({ page }) => {
   const home = page.waitForRequest(/\/assets\/new-home-[\w-]+\.js$/)
   await page.goto('/')

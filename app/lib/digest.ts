@@ -1,6 +1,6 @@
 import { passwordSalt } from '@/config'
 
-// MD5 (RFC 1321), small enough for the first screen: the sign-in digests the password with it.
+// MD5 (RFC 1321): the sign-in and the password screens digest the password with it.
 const SHIFTS = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21]
 const K = Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) | 0)
 

@@ -6,7 +6,7 @@ import { openScreen, platform, replies, resetPlatform, storage } from '@/composa
 import { passwordDigest } from '@/lib/digest'
 import { UserModel } from '@/model/user'
 import { useAppStore } from '@/store'
-import { useLogin } from './use-login'
+import { renewStoredToken, useLogin } from './use-login'
 
 vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 
@@ -57,13 +57,37 @@ describe('login screen opening', () => {
     expect(UserModel.prototype.getCapture).not.toHaveBeenCalled()
   })
 
-  it('fetches a captcha when the renewal fails and stays', async () => {
+  it.each([
+    ['at the screen’s load', false],
+    ['as the app starts, before the screen is on the page', true],
+  ])('fetches a captcha when the renewal started %s fails, and stays', async (_when, early) => {
     storage.set('token', 'old')
-    vi.spyOn(UserModel.prototype, 'refreshToken').mockImplementation(() => replies.fail())
+    const refresh = vi.spyOn(UserModel.prototype, 'refreshToken').mockImplementation(() => replies.fail())
+    if (early) renewStoredToken()
+    await flushPromises()
     const login = open()
     await flushPromises()
+    expect(refresh).toHaveBeenCalledTimes(1)
     expect(login.capUuid.value).toBe('cap-1')
     expect(platform.switchTab).not.toHaveBeenCalled()
+  })
+
+  it('takes the reply of a renewal started as the app starts instead of asking again', async () => {
+    storage.set('token', 'old')
+    const refresh = vi.spyOn(UserModel.prototype, 'refreshToken').mockReturnValue(replies.ok({ token: 'new' }))
+    renewStoredToken()
+    renewStoredToken()
+    open()
+    await flushPromises()
+    expect(refresh).toHaveBeenCalledTimes(1)
+    expect(storage.get('token')).toBe('new')
+    expect(platform.switchTab).toHaveBeenCalledWith({ url: '/pages/new-home/new-home' })
+  })
+
+  it('starts no renewal without a stored token', () => {
+    const refresh = vi.spyOn(UserModel.prototype, 'refreshToken')
+    renewStoredToken()
+    expect(refresh).not.toHaveBeenCalled()
   })
 })
 
@@ -80,7 +104,7 @@ describe('signing in', () => {
     for (const [key, value] of Object.entries(fields)) (login[key as 'loanerPhone'] as { value: string }).value = value as string
     expect(login.canSubmit.value).toBe(enabled)
     const register = vi.spyOn(UserModel.prototype, 'register')
-    login.submit()
+    void login.submit()
     expect(register).toHaveBeenCalledTimes(enabled ? 1 : 0)
   })
 
@@ -97,7 +121,7 @@ describe('signing in', () => {
     login.switchMode()
     login.verifyCode.value = 'AbCd'
     expect(login.canSubmit.value).toBe(true)
-    login.submit()
+    void login.submit()
     expect(platform.showLoading).toHaveBeenLastCalledWith({ mask: false })
     expect(register.mock.calls[0]![0]).toStrictEqual({
       loanerPhone: '13800138000',
@@ -127,7 +151,9 @@ describe('signing in', () => {
     login.loanerPhone.value = '13800138000'
     login.password.value = 'kelvora123'
     login.verifyCode.value = 'abcd'
-    login.submit()
+    void login.submit()
+    // the digest's code loads first
+    await vi.waitFor(() => expect(register).toHaveBeenCalled())
     expect(register.mock.calls[0]![0]).toMatchObject({
       password: passwordDigest('kelvora123'),
       loginType: 'password',

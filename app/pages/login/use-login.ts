@@ -2,11 +2,26 @@ import { computed, ref } from 'vue'
 import { useSmsCode } from '@/composables/sms-code'
 import { platform } from '@/config'
 import { getToken, setToken } from '@/lib/account'
-import { passwordDigest } from '@/lib/digest'
 import { UserModel } from '@/model/user'
-import { getPushClientId, hideLoading, navigateTo, onLoad, onReady, setStatusBarStyle, showLoading, switchTab } from '@/platform'
+import { getPushClientId, hideLoading, navigateTo, onLoad, onReady, setStatusBarStyle, showLoading, showToast, switchTab } from '@/platform'
 import { useAppStore } from '@/store'
 import { completeSignIn, HOME_TAB, useCaptcha } from '@/composables/sign-in'
+
+// the password's digest is needed only to sign in by password: it loads when that mode is chosen, not with the screen
+const loadDigest = () => import('@/lib/digest')
+
+let launchRenewal: ReturnType<UserModel['refreshToken']> | undefined
+
+/**
+ * Starts renewing a stored token as the app starts, before the login screen is on the page: the screen's load then
+ * takes this reply instead of asking again.
+ */
+export function renewStoredToken(): void {
+  if (!getToken() || launchRenewal) return
+  launchRenewal = new UserModel().refreshToken()
+  // handled where the screen takes it; this keeps an early failure from being reported as unhandled meanwhile
+  launchRenewal.catch(() => undefined)
+}
 
 /** The entry screen: token renewal, or sign-in by SMS code or password, always with the captcha. */
 export function useLogin() {
@@ -25,7 +40,9 @@ export function useLogin() {
   onLoad(() => {
     if (!getToken()) return getCapture()
     showLoading({ mask: true })
-    new UserModel().refreshToken().then(
+    const renewal = launchRenewal ?? new UserModel().refreshToken()
+    launchRenewal = undefined
+    renewal.then(
       (res) => {
         setToken(res.data?.token ?? '')
         hideLoading()
@@ -42,15 +59,25 @@ export function useLogin() {
 
   function switchMode() {
     loginType.value = loginType.value === 'phonecode' ? 'password' : 'phonecode'
+    if (loginType.value === 'password') void loadDigest().catch(() => undefined)
   }
 
-  function submit() {
+  async function submit() {
     if (!canSubmit.value) return
     showLoading({ mask: false })
-    new UserModel()
+    let digest: string | null = null
+    if (loginType.value === 'password') {
+      try {
+        digest = (await loadDigest()).passwordDigest(password.value)
+      } catch {
+        hideLoading()
+        return showToast({ title: '请检查网络连接', icon: 'none' })
+      }
+    }
+    await new UserModel()
       .register({
         loanerPhone: loanerPhone.value,
-        password: loginType.value === 'password' ? passwordDigest(password.value) : null,
+        password: digest,
         phoneCode: phoneCode.value,
         uuid: sms.uuid.value,
         verifyCode: verifyCode.value,
