@@ -3,18 +3,22 @@ import type { LeadPage, ListRow } from '../repositories/lead-lists.ts'
 import { acceptedEncoding, COMPRESSION, type Encoding, encode } from './compression.ts'
 import { okRows } from './envelope.ts'
 
-// A kept value (frozen: a list's page 1, a lead's detail) is served many times over: its reply is serialised once,
-// and compressed once for each encoding asked for, the first time it is served again. The bytes are those of the
-// first route that sends the value, so routes that share kept values share their reply schema.
+// A kept value (frozen: a list's page 1, a lead's detail) may be served many times over: from its second time, it is
+// sent from its reply serialised once, and compressed once for each encoding asked for. Most kept values are served
+// once only (a lead detail read once), and they go the usual way. The bytes are those of the first route that sends
+// the value again, so routes that share kept values share their reply schema.
 const bodies = new WeakMap<object, Partial<Record<Encoding, Buffer>>>()
 
 /** `value` in its envelope as the reply to return from the handler: sent from its kept bytes when it is kept. */
 export function keptReply<T extends object, E>(reply: FastifyReply, value: T, envelope: (value: T) => E): FastifyReply | E {
   if (!Object.isFrozen(value)) return envelope(value)
-  let kept = bodies.get(value)
+  const kept = bodies.get(value)
+  if (!kept) {
+    bodies.set(value, {})
+    return envelope(value)
+  }
   // the route's response serializer makes JSON text
-  if (!kept) bodies.set(value, (kept = { identity: Buffer.from(reply.serialize(envelope(value)) as string) }))
-  const plain = kept.identity!
+  const plain = (kept.identity ??= Buffer.from(reply.serialize(envelope(value)) as string))
   void reply.type('application/json; charset=utf-8')
   if (plain.length < COMPRESSION.threshold) return reply.send(plain)
   // the compression plugin leaves a reply alone that already names its encoding

@@ -181,10 +181,29 @@ const IS_FAVOURITE_SQL = 'SELECT 1 FROM favourite WHERE loaner_id = ? AND borrow
 /** A lead detail as a manager sees it: shared and frozen when it comes from the kept details. */
 export type LeadDetail = LeadRecord & { isFavo: boolean; qualification: QualificationRow[] }
 
-/** A lead's detail as read at one lead version, in both forms a manager may see it (with and without the mark). */
+/** A lead's detail as read at one lead version, in the forms a manager saw it in (without and with the mark). */
 interface KeptDetail {
   inMap: boolean
-  views: readonly [LeadDetail, LeadDetail]
+  views: [LeadDetail?, LeadDetail?]
+}
+
+/** The detail as a manager with or without the mark sees it: the other form, made once, with its own mark. */
+function viewOf(kept: KeptDetail, isFavo: boolean): LeadDetail {
+  return (kept.views[isFavo ? 1 : 0] ??= Object.freeze({ ...kept.views[isFavo ? 0 : 1]!, isFavo }))
+}
+
+/** Reads a lead's detail with this manager's mark, in the form the manager sees it. */
+function readDetail(sqlite: SQLite.Database, borrowerId: number, loanerId: number): { detail: KeptDetail; isFavo: boolean } | undefined {
+  const row = prepared(sqlite, LEAD_DETAIL_SQL).get(loanerId, borrowerId) as
+    (LeadRecord & { inMap: number; isFavo: number | boolean; qualification: string | readonly QualificationRow[] }) | undefined
+  if (!row) return undefined
+  // the row's fields, less the zone flag, become the detail: one copy, not yet shared, so it may still be written
+  const { inMap, ...view } = row
+  view.isFavo = row.isFavo === 1
+  view.qualification = Object.freeze((JSON.parse(row.qualification as string) as QualificationRow[]).map((q) => Object.freeze(q)))
+  const views: KeptDetail['views'] = []
+  views[view.isFavo ? 1 : 0] = Object.freeze(view) as LeadDetail
+  return { detail: { inMap: inMap === 1, views }, isFavo: view.isFavo }
 }
 
 /**
@@ -218,14 +237,10 @@ export async function leadDetail(
     let detail = at && details.get(at.leads, borrowerId)
     let isFavo = at && marks.get(at.favourites, markKey)
     if (!detail) {
-      const row = prepared(sqlite, LEAD_DETAIL_SQL).get(loanerId, borrowerId) as
-        (LeadRecord & { inMap: number; isFavo: number; qualification: string }) | undefined
-      if (!row) return undefined
-      const { inMap, isFavo: favo, qualification: text, ...record } = row
-      const qualification = Object.freeze((JSON.parse(text) as QualificationRow[]).map(Object.freeze))
-      const view = (mark: boolean) => Object.freeze({ ...record, isFavo: mark, qualification }) as LeadDetail
-      detail = { inMap: inMap === 1, views: [view(false), view(true)] }
-      isFavo = favo === 1
+      const read = readDetail(sqlite, borrowerId, loanerId)
+      if (!read) return undefined
+      detail = read.detail
+      isFavo = read.isFavo
       if (at) {
         details.set(at.leads, borrowerId, detail)
         marks.set(at.favourites, markKey, isFavo)
@@ -235,7 +250,7 @@ export async function leadDetail(
       if (at) marks.set(at.favourites, markKey, isFavo)
     }
     if (zone === 'in_map' && !detail.inMap) return undefined
-    return detail.views[isFavo ? 1 : 0]
+    return viewOf(detail, isFavo)
   })
 }
 
