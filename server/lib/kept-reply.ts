@@ -1,7 +1,8 @@
 import type { FastifyReply } from 'fastify'
 import type { LeadPage, ListRow } from '../repositories/lead-lists.ts'
+import type { LeadDetail } from '../repositories/leads.ts'
 import { acceptedEncoding, COMPRESSION, type Encoding, encode } from './compression.ts'
-import { okRows } from './envelope.ts'
+import { ok, okRows } from './envelope.ts'
 
 // A kept value (frozen: a list's page 1, a lead's detail) may be served many times over: from its second time, it is
 // sent from its reply serialised once, and compressed once for each encoding asked for. Most kept values are served
@@ -35,4 +36,9 @@ export function pageReply(
   page: LeadPage,
 ): FastifyReply | { code: number; msg: string; rows: ListRow[]; last: boolean } {
   return keptReply(reply, page, (p) => okRows(p.rows, p.last))
+}
+
+/** A lead detail as the route's envelope (the grab centre's and the map zone's, which share their reply schema). */
+export function detailReply(reply: FastifyReply, lead: LeadDetail) {
+  return keptReply(reply, lead, (l) => ok(l))
 }

@@ -15,7 +15,7 @@ import { couponIdOf, leadFilter, leadPaging } from '../lib/lead-query.ts'
 import { grabPage, qualificationPage } from '../repositories/lead-lists.ts'
 import { leadDetail, quote, type Source } from '../repositories/leads.ts'
 import { buyLead, unlockPhone } from '../repositories/purchases.ts'
-import { keptReply, pageReply } from '../lib/kept-reply.ts'
+import { detailReply, pageReply } from '../lib/kept-reply.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 
@@ -47,7 +47,7 @@ export default async function leads(app: App): Promise<void> {
     async (request, reply) => {
       const lead = await leadDetail(app.db, request.query.borrowerId, request.loanerId, { versions: request.versions })
       if (!lead) throw new ApiError('该线索不存在', 404)
-      return keptReply(reply, lead, (l) => ok(l))
+      return detailReply(reply, lead)
     },
   )
 

@@ -1,9 +1,9 @@
 import { LeadDetailReply, LeadIdQuery, LeadPageReply, MapListQuery } from '../../contract/leads.ts'
-import { ApiError, ok, okRows } from '../lib/envelope.ts'
+import { ApiError, okRows } from '../lib/envelope.ts'
 import { leadPaging } from '../lib/lead-query.ts'
 import { mapPage } from '../repositories/lead-lists.ts'
 import { leadDetail } from '../repositories/leads.ts'
-import { keptReply, pageReply } from '../lib/kept-reply.ts'
+import { detailReply, pageReply } from '../lib/kept-reply.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 
@@ -28,7 +28,7 @@ export default async function mapZone(app: App): Promise<void> {
       const { borrowerId } = request.query
       const lead = await leadDetail(app.db, borrowerId, request.loanerId, { zone: 'in_map', versions: request.versions })
       if (!lead) throw new ApiError('该线索不存在', 404)
-      return keptReply(reply, lead, (l) => ok(l))
+      return detailReply(reply, lead)
     },
   )
 }
