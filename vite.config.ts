@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { iconFont } from './scripts/build/icon-font.ts'
 import { precompress } from './scripts/build/precompress.ts'
+import { svgComponent } from './scripts/build/svg-component.ts'
 
 const definesOnly = /[\\/]app[\\/]platform[\\/](?!index\.ts|test-hooks\.ts)[^/\\?]+\.ts$/
 
@@ -45,6 +46,7 @@ export default defineConfig({
   plugins: [
     chatPortMeta,
     localIconFont,
+    svgComponent(fileURLToPath(new URL('./app', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     iconFont(fileURLToPath(new URL('.', import.meta.url))),

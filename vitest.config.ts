@@ -3,12 +3,17 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
+import { svgComponent } from './scripts/build/svg-component.ts'
 
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+        plugins: [
+          svgComponent(fileURLToPath(new URL('./app', import.meta.url))),
+          vue(),
+          Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+        ],
         resolve: {
           alias: {
             '@': fileURLToPath(new URL('./app', import.meta.url)),

@@ -21,6 +21,13 @@ interface ImportMetaEnv {
   readonly VITE_TEST_HOOKS?: string
 }
 
+/** An SVG picture drawn inline (see scripts/build/svg-component.ts). */
+declare module '*.svg?component' {
+  import type { FunctionalComponent, SVGAttributes } from 'vue'
+  const component: FunctionalComponent<SVGAttributes>
+  export default component
+}
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>

@@ -24,7 +24,7 @@ test('the floating customer-service button leaves every "信贷咨询" row reada
   const rows = home.locator('.home-articles__row')
   await expect(rows).toHaveCount(5)
   for (let i = 0; i < 5; i += 1) {
-    const chevron = await box(rows.nth(i).locator('img'))
+    const chevron = await box(rows.nth(i).locator('.home-articles__chevron'))
     const overlaps =
       chevron.x < kefu.x + kefu.width &&
       kefu.x < chevron.x + chevron.width &&
