@@ -22,13 +22,17 @@ installBackKey()
 launch()
 app.mount('#app')
 // the launch work (push handlers, update check, notice poll) loads beside the first screen, not before it
-void import('./launch').then((m) => m.runLaunchSequence())
+const runLaunch = () => void import('./launch').then((m) => m.runLaunchSequence())
 // the home tab follows the sign-in. A manager signed in before goes there as soon as the token is renewed, so the
-// tab's code, the frame it shows in and its first banner are fetched beside the renewal; otherwise the tab's code is
+// tab's code, the frame it shows in and its first banner are fetched beside the renewal, and the launch work after
+// them (on HTTP/1.1 a page has six requests at a time, and its files would go first); otherwise the tab's code is
 // fetched once the login screen is painted, not in competition with it
-const loadHome = () => void screenLoader(HOME_TAB.slice(1))().catch(() => undefined)
+const loadHome = () => screenLoader(HOME_TAB.slice(1))().catch(() => undefined)
 if (getToken()) {
-  loadHome()
-  preloadFrameParts()
   preloadFirstBanner()
-} else requestAnimationFrame(() => setTimeout(loadHome))
+  preloadFrameParts()
+  void loadHome().then(runLaunch)
+} else {
+  runLaunch()
+  requestAnimationFrame(() => setTimeout(() => void loadHome()))
+}

@@ -32,7 +32,7 @@ test('the launch picture gives way to the login screen once the browser has pain
   expect(painted).toContain('launch')
 })
 
-test('a manager signed in before gets the home tab’s code, frame and first banner while the token is renewed', async ({
+test('a manager signed in before gets the home tab’s code, frame and first banner while the token is renewed, and the launch work after them', async ({
   browser,
   page,
 }) => {
@@ -48,16 +48,21 @@ test('a manager signed in before gets the home tab’s code, frame and first ban
     await route.continue()
   })
   const beforeRenewal: string[] = []
+  const requested: string[] = []
   again.on('request', (request) => {
+    requested.push(new URL(request.url()).pathname)
     if (!renewed) beforeRenewal.push(new URL(request.url()).pathname)
   })
   await again.goto('/')
   await expect(screen(again, 'pages/new-home/new-home')).toHaveCount(1)
-  for (const wanted of [/^\/assets\/new-home-[\w-]+\.js$/, /^\/assets\/TabBar-[\w-]+\.js$/, /^\/pics\/slide_1\.webp$/])
+  for (const wanted of [/^\/assets\/new-home-[\w-]+\.js$/, /^\/assets\/frame-[\w-]+\.js$/, /^\/pics\/slide_1\.webp$/])
     expect(
       beforeRenewal.some((path) => wanted.test(path)),
       String(wanted),
     ).toBe(true)
+  // the launch work's files would otherwise take the connections ahead of the home tab's
+  const first = (file: RegExp) => requested.findIndex((path) => file.test(path))
+  expect(first(/^\/assets\/launch-[\w-]+\.js$/)).toBeGreaterThan(first(/^\/assets\/new-home-[\w-]+\.js$/))
   await context.close()
 })
 
