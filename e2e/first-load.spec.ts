@@ -63,6 +63,8 @@ test('a manager signed in before gets the home tab’s code, frame and first ban
   // the launch work's files would otherwise take the connections ahead of the home tab's
   const first = (file: RegExp) => requested.findIndex((path) => file.test(path))
   expect(first(/^\/assets\/launch-[\w-]+\.js$/)).toBeGreaterThan(first(/^\/assets\/new-home-[\w-]+\.js$/))
+  // as is the push banner, which has nothing to show before the launch work starts the pushes
+  expect(first(/^\/assets\/NotificationBanner-[\w-]+\.js$/)).toBeGreaterThan(first(/^\/assets\/launch-[\w-]+\.js$/))
   await context.close()
 })
 

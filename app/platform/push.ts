@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { serviceRoot } from './service'
 import { identity } from './push-identity'
+import { bannerPlaced } from './navigation/frame-parts'
 
 export { getPushClientId, getPushKey } from './push-identity'
 
@@ -84,6 +85,7 @@ function connect(): void {
 
 /** Listens to the service's push stream for this device. */
 export function startPushService(): void {
+  bannerPlaced.value = true
   if (stream || typeof EventSource === 'undefined') return
   connect()
   if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
