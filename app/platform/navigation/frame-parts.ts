@@ -1,8 +1,8 @@
 import { defineAsyncComponent, ref } from 'vue'
 
 // The title bar, the tab bar, the pull-down and the push banner are not on the entry screen: they load beside it and are
-// fetched ahead of the first screen that shows them.
-// fetched as one file: each file is a request of its own, and a phone on HTTP/1.1 has six at a time
+// fetched ahead of the first screen that shows them, the first three as one file (each file is a request of its own,
+// and a page served over HTTP/1.1 has six at a time).
 const loadFrame = () => import('./frame')
 const loadBanner = () => import('./NotificationBanner.vue')
 
