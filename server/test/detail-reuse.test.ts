@@ -1,6 +1,3 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { changeVersions } from '../db/change-versions.ts'
@@ -8,7 +5,7 @@ import { rawHandle } from '../db/database.ts'
 import { VersionedCache } from '../lib/versioned-cache.ts'
 import { leadDetail } from '../repositories/leads.ts'
 import type { App } from '../types.ts'
-import { buildTestApp, createLoaner, nextRequestTurn } from './helpers.ts'
+import { buildFileTestApp, createLoaner, nextRequestTurn } from './helpers.ts'
 import { addLead, get } from './lead-fixtures.ts'
 
 describe('values kept while a change counter holds', () => {
@@ -30,17 +27,12 @@ describe('values kept while a change counter holds', () => {
 
 describe('a lead detail read again after a change', () => {
   let app: App
-  let dir: string
   let me: { id: number; token: string }
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-detail-reuse-'))
-    app = await buildTestApp({ databaseFile: path.join(dir, 'test.db') })
+    app = await buildFileTestApp()
     me = await createLoaner(app, { status: 2, coins: 1000 })
   })
-  afterAll(async () => {
-    await app.close()
-    fs.rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => app.close())
 
   const detail = async (borrowerId: number, token = me.token, route = 'borrower/getBorrowerDetails') =>
     (await get(app, route, token, { borrowerId })).json() as {
@@ -48,7 +40,7 @@ describe('a lead detail read again after a change', () => {
       data?: { borrowerName: string; borrowingBalance: number; isFavo: boolean; qualification: { qualificationId: number }[] }
     }
   const otherProcess = async (sql: string, ...params: unknown[]) => {
-    const other = new Database(path.join(dir, 'test.db'))
+    const other = new Database(app.settings.databaseFile)
     other.prepare(sql).run(...params)
     other.close()
     // a request sent after that write finished is read in a later turn

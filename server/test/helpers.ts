@@ -1,17 +1,36 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { buildApp } from '../app.ts'
 import { migrate, openDatabase } from '../db/database.ts'
 import { testSettings, type Settings } from '../settings.ts'
 import type { App } from '../types.ts'
 
 /** A fresh service on its own in-memory database; close it in afterEach/afterAll. */
-export async function buildTestApp(overrides: Partial<Settings> = {}): Promise<App> {
+export function buildTestApp(overrides: Partial<Settings> = {}): Promise<App> {
+  return readyTestApp(overrides)
+}
+
+async function readyTestApp(overrides: Partial<Settings>, afterClose?: () => void): Promise<App> {
   const settings = testSettings(overrides)
   const db = openDatabase(settings.databaseFile)
   await migrate(db)
   const app = await buildApp(settings, { db, checkReplies: true })
-  app.addHook('onClose', async () => db.destroy())
+  app.addHook('onClose', async () => {
+    await db.destroy()
+    afterClose?.()
+  })
   await app.ready()
   return app
+}
+
+/**
+ * A fresh service on a database file of its own (`app.settings.databaseFile`), which a second connection can open as
+ * another process would; the file goes when the app is closed.
+ */
+export function buildFileTestApp(overrides: Partial<Settings> = {}): Promise<App> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-test-'))
+  return readyTestApp({ ...overrides, databaseFile: path.join(dir, 'test.db') }, () => fs.rmSync(dir, { recursive: true, force: true }))
 }
 
 export const ADMIN = { 'admin-token': 'test-admin-token' }

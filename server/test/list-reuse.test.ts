@@ -1,12 +1,9 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import zlib from 'node:zlib'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ListSnapshots } from '../services/list-snapshots.ts'
 import type { App } from '../types.ts'
-import { buildTestApp, createLoaner, nextRequestTurn } from './helpers.ts'
+import { buildFileTestApp, createLoaner, nextRequestTurn } from './helpers.ts'
 import { addLead, get } from './lead-fixtures.ts'
 
 describe('page 1 kept between reads', () => {
@@ -36,17 +33,12 @@ describe('page 1 kept between reads', () => {
 
 describe('a list read again after a change', () => {
   let app: App
-  let dir: string
   let me: { id: number; token: string }
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-reuse-'))
-    app = await buildTestApp({ databaseFile: path.join(dir, 'test.db') })
+    app = await buildFileTestApp()
     me = await createLoaner(app, { status: 2, coins: 1000 })
   })
-  afterAll(async () => {
-    await app.close()
-    fs.rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => app.close())
 
   const grabIds = async () =>
     (
@@ -127,7 +119,7 @@ describe('a list read again after a change', () => {
   it('shows what another process wrote to the same database', async () => {
     const lead = (await addLead(app, { city: '杭州市' })).id
     expect(await grabIds()).toContain(lead)
-    const other = new Database(path.join(dir, 'test.db'))
+    const other = new Database(app.settings.databaseFile)
     other.prepare('UPDATE borrower SET on_sale = 0 WHERE id = ?').run(lead)
     other.close()
     await nextRequestTurn()

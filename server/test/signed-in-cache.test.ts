@@ -1,26 +1,18 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { changeVersions } from '../db/change-versions.ts'
 import { rawHandle } from '../db/database.ts'
 import { issueToken, revokeOtherTokens, revokeToken, signedInManager } from '../services/tokens.ts'
 import type { App } from '../types.ts'
-import { buildTestApp, createLoaner, nextRequestTurn } from './helpers.ts'
+import { buildFileTestApp, createLoaner, nextRequestTurn } from './helpers.ts'
 import { get } from './lead-fixtures.ts'
 
 describe('signed-in managers kept in memory', () => {
   let app: App
-  let dir: string
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-signed-in-'))
-    app = await buildTestApp({ databaseFile: path.join(dir, 'test.db') })
+    app = await buildFileTestApp()
   })
-  afterAll(async () => {
-    await app.close()
-    fs.rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => app.close())
 
   const sessionsVersion = () => changeVersions(rawHandle(app.db))!.sessions
 
@@ -55,7 +47,7 @@ describe('signed-in managers kept in memory', () => {
     [
       'another process revokes the token',
       async (me) => {
-        const other = new Database(path.join(dir, 'test.db'))
+        const other = new Database(app.settings.databaseFile)
         other.prepare('UPDATE session SET revoked_at = ? WHERE loaner_id = ?').run(Date.now(), me.id)
         other.close()
         await nextRequestTurn()
@@ -105,7 +97,7 @@ describe('signed-in managers kept in memory', () => {
     const me = await createLoaner(app, { status: 2 })
     const list = () => get(app, 'snatch/getSnatchList', me.token, { city: '杭州市', pageNum: 1, pageSize: 10 })
     expect((await list()).json().code).toBe(200)
-    const other = new Database(path.join(dir, 'test.db'))
+    const other = new Database(app.settings.databaseFile)
     other.prepare('UPDATE session SET revoked_at = ? WHERE loaner_id = ?').run(Date.now(), me.id)
     other.close()
     await nextRequestTurn()
