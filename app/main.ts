@@ -1,7 +1,7 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import { fileupload_url, mapTiles, mapTilesGcj02, paymentCheckout } from '@/config'
-import { installBackKey, installScreens, installServices, launch } from '@/platform'
+import { getSystemInfoSync, installBackKey, installScreens, installServices, launch } from '@/platform'
 import AppShell from '@/platform/navigation/AppShell.vue'
 import { preloadFrameParts } from '@/platform/navigation/frame-parts'
 import { entryScreen, provideScreen, registry, screenLoader } from './pages'
@@ -12,6 +12,9 @@ import { renewStoredToken } from './pages/login/use-login'
 import { preloadFirstBanner } from './pages/new-home/banners'
 
 installScreens(registry)
+// the status bar's height is measured while the page is empty: measured by the first screen that asks, it forces the
+// layout of that whole screen in the middle of building it
+getSystemInfoSync()
 installServices({ serviceRoot: fileupload_url, paymentCheckout, mapTiles, mapTilesGcj02 })
 renewStoredToken()
 // the entry screen is part of the first chunk: it shows without a second request
