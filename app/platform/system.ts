@@ -17,13 +17,21 @@ function measureStatusBar(): number {
   return Math.round(h)
 }
 
+/**
+ * The window's size is read when asked for: reading it lays out the page first, which a screen that only wants the
+ * status bar (most of them, as they build) should not pay for.
+ */
 export function getSystemInfoSync(): SystemInfo {
   statusBar ??= measureStatusBar()
   const ua = navigator.userAgent
   return {
     statusBarHeight: statusBar,
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
+    get windowWidth() {
+      return window.innerWidth
+    },
+    get windowHeight() {
+      return window.innerHeight
+    },
     platform: /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web',
   }
 }
