@@ -25,7 +25,7 @@ export function openDatabase(file: string): DB {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  // 64 MiB of page cache instead of 2: with many leads, reads of leads at random (details) miss it far less often;
+  // 64 MiB of page cache instead of 2: with many leads, details of leads read at random miss it less often;
   // the memory is taken only as pages are read
   sqlite.pragma('cache_size = -65536')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(sqlite) }) })
