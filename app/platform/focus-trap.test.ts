@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { installFocusTrap } from './focus-trap'
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
-const tab = (shiftKey = false) => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }))
+const tab = (shiftKey = false) =>
+  document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }))
 let uninstall = () => {}
 
 function page() {

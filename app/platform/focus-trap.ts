@@ -5,7 +5,8 @@
  */
 
 const MODAL = '[role="dialog"][aria-modal="true"], [role="alertdialog"], .van-dialog'
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
 const shown = (el: Element) => el.isConnected && el.getClientRects().length > 0
 

@@ -49,7 +49,7 @@ function pageScript() {
     }
     if (!screen) return ''
     // toasts come and go over a screen: a popup or dialog is what makes another screen of it
-    const popup = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"], .van-popup, .n-modal, .n-drawer')]
+    const popup = Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"], .van-popup, .n-modal, .n-drawer'))
       .filter((el) => !el.classList.contains('van-toast'))
       .find(visible)
     if (popup) screen += ` + ${popup.getAttribute('aria-label') ?? (popup as HTMLElement).innerText.trim().split('\n')[0]!.slice(0, 12)}`
