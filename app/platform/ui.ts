@@ -84,13 +84,22 @@ export async function showModal({ title = '', content, showCancel = true, confir
   const dialogs = await import('./dialog')
   const open = showCancel ? dialogs.showConfirmDialog : dialogs.showDialog
   try {
-    await open({
+    const shown = open({
       title,
       message: content,
       confirmButtonText: confirmText,
       cancelButtonText: cancelText,
       confirmButtonColor: 'var(--van-primary-color)',
     })
+    // Vant puts the title text itself into aria-labelledby, which names nothing: the dialog is named here
+    void nextTick(() => {
+      for (const el of document.querySelectorAll('.van-dialog')) {
+        el.removeAttribute('aria-labelledby')
+        el.setAttribute('aria-label', title || content)
+        el.setAttribute('aria-modal', 'true')
+      }
+    })
+    await shown
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }

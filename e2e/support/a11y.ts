@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { SERVICE } from './api'
 
 /**
  * Accessibility scan of every screen a journey reaches.
@@ -94,7 +95,8 @@ async function scan(watch: Watch): Promise<void> {
   await page.evaluate(() => document.documentElement.removeAttribute('data-a11y-screen'))
   await settle(page)
   const screen = await page.evaluate(() => (window as unknown as { __a11yKey: () => string }).__a11yKey())
-  if (!screen || watch.scanned.has(screen)) return
+  // pages of others that a journey plays (a foreign site framing ours) are not ours to judge
+  if (!screen || watch.scanned.has(screen) || !page.url().startsWith(SERVICE)) return
   watch.scanned.add(screen)
   const result = await new AxeBuilder({ page }).withTags(TAGS).analyze()
   for (const v of result.violations) {
