@@ -178,8 +178,9 @@ test('a screen reader reads the login, grab centre, lead detail and purchase by 
   const buy = detail.getByRole('button', { name: /^VIP抢单 \d+金币$/ })
   await expect(buy).toBeVisible()
   await expect(detail).toMatchAriaSnapshot(`
-    - text: /李\\* 杭州市上城区读屏路1号 .* 金额 123000元 期限 24月 9000 月收入 官网 来源于 零用 贷款用途 \\*{11}\\(点击解锁\\)/
-    - img "解锁"
+    - text: /李\\* 杭州市上城区读屏路1号 .* 金额 123000元 期限 24月 9000 月收入 官网 来源于 零用 贷款用途/
+    - button "***********(点击解锁) 解锁" [disabled]:
+      - img "解锁"
     - heading "基本信息" [level=2]
     - text: /职业身份 上班族 工资发放形式 未填写/
     - button "返回"
