@@ -58,7 +58,8 @@ async function textFaultsInView(page: Page, atEnd: boolean): Promise<string[]> {
           view = new DOMRect(left, topEdge, Math.min(view.right, cr.right) - left, Math.min(view.bottom, cr.bottom) - topEdge)
         }
         if (view.width <= 0 || view.height <= 0) continue
-        if (r.right > width + 1 || r.left < -1) faults.push(`"${text}" runs out of the screen`)
+        // what shows of it (an ellipsis hides the rest on purpose) stays on the screen
+        if (Math.min(r.right, view.right) > width + 1 || Math.max(r.left, view.left) < -1) faults.push(`"${text}" runs out of the screen`)
         // one box per line, as far as it shows
         const fixed = !!el.closest('.kv-screen__fixed, .kv-tabbar, .kv-titlebar')
         for (const line of Array.from(range.getClientRects())) {
@@ -227,9 +228,9 @@ test('asked for more contrast, the blues turn darker; asked for less motion, the
       getComputedStyle(el.querySelector('.pill-button')!).backgroundColor,
     ])
   await expect(grab.locator('.pill-button').first()).toBeVisible()
-  expect(await colours()).toEqual(['rgb(26, 95, 184)', 'rgb(13, 74, 150)'])
-  await page.emulateMedia({ contrast: null })
-  expect(await colours()).toEqual(['rgb(36, 135, 255)', 'rgb(26, 111, 214)'])
+  await expect.poll(colours).toEqual(['rgb(26, 95, 184)', 'rgb(13, 74, 150)'])
+  await page.emulateMedia({ contrast: 'no-preference' })
+  await expect.poll(colours).toEqual(['rgb(36, 135, 255)', 'rgb(26, 111, 214)'])
 
   await tab(page, '首页').click()
   const track = screen(page, 'pages/new-home/new-home').locator('.van-swipe__track')
