@@ -68,12 +68,18 @@ type SchemaOf<T> = [T] extends [null] ? Record<string, never> : T extends TSchem
 /** What a GET sends (its query) and what a POST sends (its body). */
 export type QueryOf<P extends GetPath> = SchemaOf<Operations[`GET ${P}`]['query']>
 export type BodyOf<P extends PostPath> = SchemaOf<Operations[`POST ${P}` & Key] extends { body: infer B } ? B : never>
+/** A query may be left out when none of its fields is required. */
+type QueryArgs<P extends GetPath> = [Operations[`GET ${P}`]['query']] extends [null]
+  ? []
+  : Partial<QueryOf<P>> extends QueryOf<P>
+    ? [params?: QueryOf<P>]
+    : [params: QueryOf<P>]
 /** The reply envelope of an operation. */
 export type ReplyOf<K extends Key> = Static<Operations[K]['reply']>
 
 /** An operator action: GET reads, POST changes, upload sends one file as the part `file`. */
 export const admin = {
-  get: <P extends GetPath>(path: P, params?: QueryOf<P>) =>
+  get: <P extends GetPath>(path: P, ...[params]: QueryArgs<P>) =>
     call<ReplyOf<`GET ${P}`>>('GET', `/prod-api/admin/${path}${query((params ?? {}) as Params)}`),
   post: <P extends PostPath>(path: P, body: BodyOf<P>) => call<ReplyOf<`POST ${P}` & Key>>('POST', `/prod-api/admin/${path}`, body),
   upload: <P extends UploadPath>(path: P, file: Blob) => {
