@@ -82,7 +82,7 @@ export function auditChanges(app: App) {
       actor: request.actor,
       action: `${request.method} ${request.routeOptions.url?.replace(/^\/prod-api\/admin/, '') ?? request.url}`,
       target: auditTarget(request.body),
-      detail: auditDetail(request.body),
+      detail: request.auditNote ? JSON.stringify(request.auditNote).slice(0, 4000) : auditDetail(request.body),
       result: envelopeCode(payload),
     })
     return payload

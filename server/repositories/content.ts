@@ -1,5 +1,6 @@
 import type { DB } from '../db/database.ts'
 import { chinaTime } from '../lib/time.ts'
+import { sanitizeHtml } from './protocols.ts'
 
 const LIST_COLUMNS = ['id', 'title', 'created_at'] as const
 
@@ -55,7 +56,7 @@ export async function takeUnseenNotices(db: DB, loanerId: number) {
 export async function insertNotice(db: DB, notice: { title: string; content: string }): Promise<number> {
   const row = await db
     .insertInto('notice')
-    .values({ ...notice, created_at: chinaTime() })
+    .values({ title: notice.title, content: await sanitizeHtml(notice.content), created_at: chinaTime() })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id

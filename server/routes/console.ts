@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
-import { ok } from '../lib/envelope.ts'
 import { SESSION_COOKIE } from '../plugins/admin.ts'
-import { checkOperatorPassword, closeSession, openSession, SESSION_MS, sessionOperator } from '../repositories/operators.ts'
+import { ApiError, ok } from '../lib/envelope.ts'
+import { closeSession, openSession, operatorByName, SESSION_MS, sessionOperator } from '../repositories/operators.ts'
 import type { App } from '../types.ts'
 
 const Credentials = Type.Object({
@@ -27,8 +27,11 @@ export default async function consoleSession(app: App): Promise<void> {
       config: { rateLimit: { max: 20, timeWindow: '1 minute' } },
     },
     async (request, reply) => {
-      const operatorId = await checkOperatorPassword(app.db, request.body.name, request.body.password)
-      const session = await openSession(app.db, operatorId)
+      const { name, password } = request.body
+      const operator = await operatorByName(app.db, name)
+      const right = await app.passwords.checkOperator({ name, address: request.ip }, password, operator?.password_hash ?? null)
+      if (!right || !operator) throw new ApiError('用户名或密码错误', 401)
+      const session = await openSession(app.db, operator.id)
       void reply.setCookie(SESSION_COOKIE, session.token, cookie(request.protocol === 'https'))
       return ok({ name: request.body.name, csrf: session.csrf })
     },

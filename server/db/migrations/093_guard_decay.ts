@@ -1,0 +1,37 @@
+import type { Kysely } from 'kysely'
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  // a count of wrong passwords decays with time: the time of the last one is kept beside it
+  await db.schema
+    .alterTable('password_guard')
+    .addColumn('last_at', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema
+    .alterTable('password_guard_address')
+    .addColumn('last_at', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  // operators are guarded as managers are, by name (known or not, so both answer alike) and by name and address
+  await db.schema
+    .createTable('operator_guard')
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('failures', 'integer', (c) => c.notNull())
+    .addColumn('locked_until', 'integer', (c) => c.notNull())
+    .addColumn('last_at', 'integer', (c) => c.notNull())
+    .execute()
+  await db.schema
+    .createTable('operator_guard_address')
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('address', 'text', (c) => c.notNull())
+    .addColumn('failures', 'integer', (c) => c.notNull())
+    .addColumn('locked_until', 'integer', (c) => c.notNull())
+    .addColumn('last_at', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('operator_guard_address_pk', ['name', 'address'])
+    .execute()
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('operator_guard_address').execute()
+  await db.schema.dropTable('operator_guard').execute()
+  await db.schema.alterTable('password_guard_address').dropColumn('last_at').execute()
+  await db.schema.alterTable('password_guard').dropColumn('last_at').execute()
+}
