@@ -67,6 +67,9 @@ const OTHER_REPLY: HelmetOptions = {
   xXssProtection: false,
 }
 
+/** A year, the common minimum; subdomains are left to the operator (they may serve plain HTTP). */
+const HSTS = 'max-age=31536000'
+
 /**
  * Sets the headers as a reply goes out: HTML pages get the page policy (a header a route set itself, as the
  * checkout sheet does, stays), every other reply the short set, which costs small replies far less to write.
@@ -74,7 +77,9 @@ const OTHER_REPLY: HelmetOptions = {
 export function registerSecurityHeaders(app: App): void {
   const page = Object.entries(headersOf(POLICY))
   const other = headersOf(OTHER_REPLY)
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    // only a reply that came over HTTPS (itself or through a trusted proxy) may tell the browser to keep to it
+    if (request.protocol === 'https') void reply.header('strict-transport-security', HSTS)
     const type = reply.getHeader('content-type')
     if (typeof type === 'string' && type.startsWith('text/html')) {
       for (const [name, value] of page) if (!reply.hasHeader(name)) void reply.header(name, value)

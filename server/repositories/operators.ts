@@ -59,6 +59,8 @@ export interface SessionOperator {
   id: number
   name: string
   csrf: string
+  /** The session's end moved on with this request: the cookie's lifetime is renewed with it. */
+  renewed: boolean
 }
 
 /** The operator of a session cookie, renewing its expiry; undefined when unknown or expired. */
@@ -73,14 +75,15 @@ export async function sessionOperator(db: DB, token: string, now = Date.now()): 
     .executeTakeFirst()
   if (!row || row.expires_at <= now) return undefined
   // renew at most once a minute, so a busy console does not write on every read
-  if (row.expires_at - now < SESSION_MS - 60_000) {
+  const renewed = row.expires_at - now < SESSION_MS - 60_000
+  if (renewed) {
     await db
       .updateTable('operator_session')
       .set({ expires_at: now + SESSION_MS })
       .where('token_hash', '=', hash)
       .execute()
   }
-  return { id: row.id, name: row.name, csrf: row.csrf_token }
+  return { id: row.id, name: row.name, csrf: row.csrf_token, renewed }
 }
 
 export async function closeSession(db: DB, token: string): Promise<void> {
