@@ -2,6 +2,7 @@ import { buildApp } from './app.ts'
 import { migrate, openDatabase } from './db/database.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { startChatServer } from './services/chat-server.ts'
+import { chatSocketCap, httpReserve, raiseDescriptorLimit } from './services/descriptors.ts'
 import { ensureFirstOperator } from './services/first-operator.ts'
 import { loadSettings } from './settings.ts'
 
@@ -11,7 +12,15 @@ await migrate(db)
 const seeded = await seedIfEmpty(db, settings)
 const firstOperator = await ensureFirstOperator(db, settings)
 const app = await buildApp(settings, { db })
-const chat = await startChatServer(app, settings.chatPort, settings.host)
+// every socket is a file descriptor: the chat may hold only what leaves HTTP its reserve
+const limits = raiseDescriptorLimit()
+const chatTotal = chatSocketCap(settings.chatTotal, limits)
+if (limits && chatTotal < settings.chatTotal)
+  app.log.warn(
+    { openFiles: limits.soft, hardLimit: limits.hard, chatTotal, httpReserve: httpReserve(limits.soft) },
+    'the open-file limit caps the chat sockets below CHAT_TOTAL; raise it (ulimit -n, LimitNOFILE) for more',
+  )
+const chat = await startChatServer(app, settings.chatPort, settings.host, { total: chatTotal })
 
 await app.listen({ port: settings.port, host: settings.host })
 

@@ -38,6 +38,12 @@ export interface Settings {
   /** Open push streams allowed per client address and in all. */
   streamsPerAddress: number
   streamsTotal: number
+  /** Open chat sockets per login token (a new one replaces the oldest), per client address and in all. */
+  chatPerToken: number
+  chatPerAddress: number
+  chatTotal: number
+  /** Chat messages one manager may send per minute, over all of the manager's sockets. */
+  chatPerMinute: number
   /** Text messages a day per number and per client address. */
   smsPerPhoneDay: number
   smsPerAddressDay: number
@@ -131,6 +137,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxy(env.TRUST_PROXY),
     streamsPerAddress: int(env.STREAMS_PER_ADDRESS, 20),
     streamsTotal: int(env.STREAMS_TOTAL, 5000),
+    chatPerToken: Math.max(1, int(env.CHAT_PER_TOKEN, 3)),
+    chatPerAddress: int(env.CHAT_PER_ADDRESS, 20),
+    chatTotal: int(env.CHAT_TOTAL, 10_000),
+    chatPerMinute: int(env.CHAT_PER_MINUTE, 20),
     smsPerPhoneDay: int(env.SMS_PER_PHONE_DAY, 10),
     smsPerAddressDay: int(env.SMS_PER_ADDRESS_DAY, 100),
     uploadsPerDay: int(env.UPLOADS_PER_DAY, 100),

@@ -30,6 +30,9 @@ export function reconnectDelay(
   return Math.round(base * (0.5 + random() / 2))
 }
 
+/** Close code the service gives a socket that a newer one of the same sign-in replaced. */
+export const REPLACED_CLOSE = 4409
+
 let current: ChatConnection | null = null
 
 /**
@@ -60,10 +63,12 @@ export function startChatConnection(options: ChatConnectionOptions = {}): ChatCo
       store.receiveMessage(message)
       store.getMessage(true)
     })
-    socket.onClose(() => {
+    socket.onClose((event) => {
       if (stopped || task !== socket) return
       if (!opened) failures += 1
-      timer = setTimeout(open, reconnectDelay(failures, options))
+      // a newer socket of this sign-in took this one's place (another tab): wait the longest before taking it back
+      const delay = event?.code === REPLACED_CLOSE ? (options.maxDelay ?? 30_000) : reconnectDelay(failures, options)
+      timer = setTimeout(open, delay)
     })
   }
 
