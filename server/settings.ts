@@ -38,6 +38,8 @@ export interface Settings {
   /** Open push streams allowed per client address and in all. */
   streamsPerAddress: number
   streamsTotal: number
+  /** Push stream opens per client address and minute (the app opens one per start and retries slowly). */
+  streamOpensPerMinute: number
   /** Open chat sockets per login token (a new one replaces the oldest), per client address and in all. */
   chatPerToken: number
   chatPerAddress: number
@@ -137,6 +139,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxy(env.TRUST_PROXY),
     streamsPerAddress: int(env.STREAMS_PER_ADDRESS, 20),
     streamsTotal: int(env.STREAMS_TOTAL, 5000),
+    streamOpensPerMinute: int(env.STREAM_OPENS_PER_MINUTE, 30),
     chatPerToken: Math.max(1, int(env.CHAT_PER_TOKEN, 3)),
     chatPerAddress: int(env.CHAT_PER_ADDRESS, 20),
     chatTotal: int(env.CHAT_TOTAL, 10_000),

@@ -27,9 +27,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('last_at', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('operator_guard_address_pk', ['name', 'address'])
     .execute()
+  // a push stream opens only for a device that a live session is bound to
+  await db.schema.createIndex('session_push_cid').on('session').column('push_cid').execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('session_push_cid').execute()
   await db.schema.dropTable('operator_guard_address').execute()
   await db.schema.dropTable('operator_guard').execute()
   await db.schema.alterTable('password_guard_address').dropColumn('last_at').execute()
