@@ -52,6 +52,9 @@ export interface Settings {
   /** Uploads a manager may make per day; largest picture in pixels (width × height). */
   uploadsPerDay: number
   uploadPixels: number
+  /** Bytes a manager may upload per day, and bytes all stored uploads may take together. */
+  uploadBytesPerDay: number
+  uploadFolderBytes: number
   /** Hours an upload nothing refers to is kept before it is deleted. */
   uploadGraceHours: number
   /** Password hashes computed at once, and how many more may wait for a turn. */
@@ -148,6 +151,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsPerAddressDay: int(env.SMS_PER_ADDRESS_DAY, 100),
     uploadsPerDay: int(env.UPLOADS_PER_DAY, 100),
     uploadPixels: int(env.UPLOAD_PIXELS, 40_000_000),
+    uploadBytesPerDay: int(env.UPLOAD_BYTES_PER_DAY, 50 * 1024 * 1024),
+    uploadFolderBytes: int(env.UPLOAD_FOLDER_BYTES, 5 * 1024 * 1024 * 1024),
     uploadGraceHours: int(env.UPLOAD_GRACE_HOURS, 24),
     hashConcurrency: Math.max(1, int(env.HASH_CONCURRENCY, 2)),
     hashQueue: int(env.HASH_QUEUE, 32),
