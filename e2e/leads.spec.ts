@@ -24,7 +24,8 @@ async function addLead(n: number, fields: Record<string, unknown> = {}) {
     purpose: '消费',
     job: '教师',
     fromPlatform: '官网',
-    phone: `139${String(10000000 + n).slice(-8)}`,
+    // one number is one lead: every run adds other people
+    phone: `139${String((Date.now() % 1e6) * 100 + n).padStart(8, '0').slice(-8)}`,
     qualifications: [16],
     ...fields,
   }
