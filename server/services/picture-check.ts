@@ -23,7 +23,7 @@ export class NotAPictureError extends Error {}
  * after it, or a file that merely starts like one, do not survive), turned upright and without its metadata
  * (which may hold the place it was taken). Throws NotAPictureError when it does not decode as `kind`.
  */
-export async function reencodePicture(file: string, kind: ImageKind, maxPixels: number): Promise<Buffer> {
+export async function reencodePicture(file: string | Buffer, kind: ImageKind, maxPixels: number): Promise<Buffer> {
   const sharp = await loadSharp()
   const animated = kind.ext === 'gif' || kind.ext === 'webp'
   let image: Sharp

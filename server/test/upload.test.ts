@@ -74,7 +74,13 @@ describe('upload', () => {
   it.each([
     ['a text named like a picture', Buffer.from('hello, not a picture'), 'photo.jpg', 'file', '只能上传JPEG、PNG、GIF或WebP图片'],
     ['an oversized picture', Buffer.concat([PNG, Buffer.alloc(2048)]), 'big.png', 'file', '图片不能超过1KB'],
-    ['a picture header followed by anything', Buffer.concat([PNG.subarray(0, 33), Buffer.alloc(600, 7)]), 'a.png', 'file', '只能上传JPEG、PNG、GIF或WebP图片'],
+    [
+      'a picture header followed by anything',
+      Buffer.concat([PNG.subarray(0, 33), Buffer.alloc(600, 7)]),
+      'a.png',
+      'file',
+      '只能上传JPEG、PNG、GIF或WebP图片',
+    ],
     ['a JPEG that stops after its header', JPEG.subarray(0, 200), 'a.jpg', 'file', '只能上传JPEG、PNG、GIF或WebP图片'],
     ['a file under another field name', PNG, 'a.png', 'picture', '请选择要上传的图片'],
   ])('refuses %s and stores nothing', async (_name, content, filename, field, msg) => {
@@ -231,5 +237,24 @@ describe('upload limits and clean-up', () => {
     expect(left).toEqual([avatar, recent, photo].sort())
     expect(fs.existsSync(path.join(dataDir, orphan))).toBe(false)
     expect(fs.existsSync(path.join(dataDir, recent))).toBe(true)
+  })
+})
+
+describe('reply pictures of the operator', () => {
+  it('are kept only when they decode as the picture they claim, and only what the picture is', async () => {
+    const post = (content: Buffer) => {
+      const { payload, headers } = form(content)
+      return app.inject({
+        method: 'POST',
+        url: '/prod-api/admin/chat/upload',
+        payload,
+        headers: { ...headers, 'admin-token': 'test-admin-token' },
+      })
+    }
+    await app.close()
+    app = await buildTestApp({ dataDir })
+    expect((await post(Buffer.concat([PNG.subarray(0, 33), Buffer.alloc(600, 7)]))).json()).toMatchObject({ code: 400 })
+    const { fileName } = (await post(Buffer.concat([PNG, Buffer.alloc(256 * 1024, 0x41)]))).json()
+    expect(fs.statSync(path.join(dataDir, fileName)).size).toBeLessThan(1024)
   })
 })
