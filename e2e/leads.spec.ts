@@ -25,7 +25,9 @@ async function addLead(n: number, fields: Record<string, unknown> = {}) {
     job: '教师',
     fromPlatform: '官网',
     // one number is one lead: every run adds other people
-    phone: `139${String((Date.now() % 1e6) * 100 + n).padStart(8, '0').slice(-8)}`,
+    phone: `139${String((Date.now() % 1e6) * 100 + n)
+      .padStart(8, '0')
+      .slice(-8)}`,
     qualifications: [16],
     ...fields,
   }

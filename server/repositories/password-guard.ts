@@ -51,13 +51,10 @@ export interface Attempt {
   address: string
 }
 
-
-
 async function readCount(db: DB, t: GuardTables, who: Attempt, pair: boolean): Promise<Count | undefined> {
   const where = pair ? sql`${sql.ref(t.key)} = ${who.key} and address = ${who.address}` : sql`${sql.ref(t.key)} = ${who.key}`
-  const { rows } = await sql<Count>`select failures, locked_until, last_at from ${sql.table(pair ? t.pair : t.account)} where ${where}`.execute(
-    db,
-  )
+  const { rows } =
+    await sql<Count>`select failures, locked_until, last_at from ${sql.table(pair ? t.pair : t.account)} where ${where}`.execute(db)
   return rows[0]
 }
 

@@ -73,7 +73,13 @@ export default async function adminLeadImport(app: App): Promise<void> {
     }
     const { borrowerIds } = added
     const allRefused = [...refused, ...added.refused].sort((a, b) => a.line - b.line)
-    request.auditNote = { file: fileName, lines: rows.length, added: borrowerIds.length, refused: allRefused.length, borrowerIds: idRanges(borrowerIds) }
+    request.auditNote = {
+      file: fileName,
+      lines: rows.length,
+      added: borrowerIds.length,
+      refused: allRefused.length,
+      borrowerIds: idRanges(borrowerIds),
+    }
     // imported leads are offered to matching push members like leads added one by one
     for (const id of borrowerIds) await app.pushScheduler.leadAdded(id)
     return ok({ added: borrowerIds.length, borrowerIds, refused: allRefused })

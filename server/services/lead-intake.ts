@@ -80,10 +80,7 @@ export async function sortImportRows(db: DB, rows: { line: number; fields: Recor
     else if (phone) firstLineOf.set(phone, line)
     return { line, body, phone, problems, repeated: earlier !== undefined }
   })
-  const stored = await phonesOfLeads(
-    db,
-    checked.map((c) => c.phone).filter(Boolean),
-  )
+  const stored = await phonesOfLeads(db, checked.map((c) => c.phone).filter(Boolean))
   const outcome: ImportOutcome = { accepted: [], refused: [] }
   for (const c of checked) {
     if (!c.repeated && stored.has(c.phone)) c.problems.push(DUPLICATE_LEAD)

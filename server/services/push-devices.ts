@@ -37,7 +37,8 @@ export async function boundDevice(db: DB, cid: string, key: string, now = Date.n
       eb.exists(
         eb
           .selectFrom('session')
-          .select('session.push_cid').where('session.push_cid', '=', cid)
+          .select('session.push_cid')
+          .where('session.push_cid', '=', cid)
           .where('session.expires_at', '>', now)
           .where('session.revoked_at', 'is', null),
       ),

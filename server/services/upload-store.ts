@@ -85,7 +85,8 @@ export async function storeUpload(db: DB, root: string, loanerId: number, source
       if (refusal) await fs.promises.rm(file, { force: true })
     }
     if (refusal === 'count') throw new ApiError('今日上传次数已达上限，请明天再试', 429)
-    if (refusal === 'bytes') throw new ApiError(`今日上传的图片已达 ${Math.round(limits.bytesPerDay / 1024 / 1024)} MB 上限，请明天再试`, 429)
+    if (refusal === 'bytes')
+      throw new ApiError(`今日上传的图片已达 ${Math.round(limits.bytesPerDay / 1024 / 1024)} MB 上限，请明天再试`, 429)
     if (refusal === 'folder') throw new ApiError('服务器存储空间已满，暂时无法上传图片，请联系客服', 507)
     return stored
   } finally {

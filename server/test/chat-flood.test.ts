@@ -108,8 +108,7 @@ describe('a busy chat', () => {
       }
     })()
     const t0 = performance.now()
-    for (let round = 0; round < 3; round++)
-      for (const c of sockets) c.ws.send(JSON.stringify({ msgType: '0', msgContent: `消息${round}` }))
+    for (let round = 0; round < 3; round++) for (const c of sockets) c.ws.send(JSON.stringify({ msgType: '0', msgContent: `消息${round}` }))
     await expect.poll(() => storedCount(), { timeout: 20_000, interval: 50 }).toBe(clients * 3)
     const seconds = (performance.now() - t0) / 1000
     flooding = false

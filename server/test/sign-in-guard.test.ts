@@ -87,7 +87,13 @@ const digest = (password: string) =>
 async function managerSignIn(password: string, remoteAddress: string) {
   const image = (await app.inject({ url: '/prod-api/api/captchaImage', remoteAddress })).json()
   const text = (await app.inject({ url: `/prod-api/dev/captcha?uuid=${image.uuid}` })).json().data.text
-  const payload = { loanerPhone: '13800138000', password: digest(password), loginType: 'password', verifyUuid: image.uuid, verifyCode: text }
+  const payload = {
+    loanerPhone: '13800138000',
+    password: digest(password),
+    loginType: 'password',
+    verifyUuid: image.uuid,
+    verifyCode: text,
+  }
   return (await app.inject({ method: 'POST', url: '/prod-api/api/loaner/login', payload, remoteAddress })).json<{ code: number }>()
 }
 
