@@ -41,9 +41,9 @@ export const REPLACED_CLOSE = 4409
 const checkFrame = Compile(OutgoingFrame)
 
 /** Keeps the times of each manager's recent messages; false once the manager's window holds `limit` of them. */
-function rateGate(limit: number, windowMs: number): (loanerId: number) => boolean {
+function rateGate(limit: number, windowMs: number): ((loanerId: number) => boolean) & { prune(): void } {
   const timesOf = new Map<number, number[]>()
-  return (loanerId) => {
+  const allowed = (loanerId: number) => {
     const now = Date.now()
     let times = timesOf.get(loanerId)
     if (!times) timesOf.set(loanerId, (times = []))
@@ -52,6 +52,12 @@ function rateGate(limit: number, windowMs: number): (loanerId: number) => boolea
     times.push(now)
     return true
   }
+  // managers who sent nothing within the window are forgotten, so the map stays as small as the chat is busy
+  const prune = () => {
+    const since = Date.now() - windowMs
+    for (const [loanerId, times] of timesOf) if ((times.at(-1) ?? 0) <= since) timesOf.delete(loanerId)
+  }
+  return Object.assign(allowed, { prune })
 }
 
 /** The client address of an upgrade request, believing `X-Forwarded-For` only as far as the service's setting says. */
@@ -214,6 +220,7 @@ export async function startChatServer(app: App, port: number, host: string, opti
   }
 
   const pinger = setInterval(() => {
+    allowed.prune()
     for (const ws of owners.keys()) {
       if (!alive.has(ws)) {
         ws.terminate()
