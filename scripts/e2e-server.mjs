@@ -31,6 +31,8 @@ run('npx', ['tsx', 'server/main.ts'], {
     // every journey signs in from this one address
     SMS_PER_ADDRESS_DAY: '100000',
     STREAMS_PER_ADDRESS: '1000',
+    STREAM_OPENS_PER_MINUTE: '100000',
+    CHAT_PER_ADDRESS: '1000',
     // pushes at any hour, so that the journeys do not depend on the time of day
     PUSH_HOURS: '00:00-24:00',
   },
