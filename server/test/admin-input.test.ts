@@ -75,6 +75,10 @@ describe('notices', () => {
     expect(served).not.toMatch(/script|onclick|javascript:/)
     expect(served).toContain('<a href="https://x.cn">链接</a>')
     expect(served).toContain('维护')
+    // a correction is sanitised as the first text was
+    expect((await post('notice/update', { noticeId, title: '通知', content: '<p>改<script>alert(3)</script></p>' })).json().code).toBe(200)
+    const corrected = await app.inject({ url: `/prod-api/api/notice/getNoticeById?noticeId=${noticeId}`, headers: { token: me.token } })
+    expect(corrected.json().data.notice.noticeContent).toBe('<p>改</p>')
   })
 })
 
