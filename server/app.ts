@@ -1,5 +1,13 @@
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+  type onSendHookHandler,
+  type RouteOptions,
+} from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import cookie from '@fastify/cookie'
 import compress from '@fastify/compress'
@@ -30,6 +38,8 @@ import { parsePushRules } from './services/membership/push-rules.ts'
 import { Payments } from './services/payments/service.ts'
 import type { Transport } from './services/payments/provider.ts'
 import { ChatHub } from './services/chat-hub.ts'
+import { Metrics, OUTCOME_ROUTES } from './services/metrics.ts'
+import health from './routes/health.ts'
 import type { Settings } from './settings.ts'
 import type { App } from './types.ts'
 
@@ -93,6 +103,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: loggerOptions(settings, options.logStream),
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    // during a stop, requests on connections already open are served (they finish before the process exits)
+    // instead of answered 503: a client never sees a 5xx because of a restart
+    return503OnClosing: false,
     // one line per request, at its own level (see RequestLog)
     logController: new RequestLog(),
     schemaController: { compilersFactory: lazyCompilers() },
@@ -110,12 +123,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('pushHub', new PushHub({ perAddress: settings.streamsPerAddress, total: settings.streamsTotal }))
+  app.decorate('chatStatus', { listening: false, sockets: 0 })
+  const metrics = new Metrics({ chatSockets: () => app.chatStatus.sockets, pushStreams: () => app.pushHub.size })
+  app.decorate('metrics', metrics)
   app.decorate(
     'sms',
-    new SmsCodes(senderFor(settings, app.log), { perPhoneDay: settings.smsPerPhoneDay, perAddressDay: settings.smsPerAddressDay }),
+    new SmsCodes(
+      senderFor(settings),
+      { perPhoneDay: settings.smsPerPhoneDay, perAddressDay: settings.smsPerAddressDay, resendMs: settings.smsResendSeconds * 1000 },
+      { log: app.log, provider: settings.sms.provider, onOutcome: (outcome) => metrics.sms.inc({ outcome }) },
+    ),
   )
   app.decorate('captchas', new CaptchaStore())
   app.decorate('passwords', new Passwords(db, new HashQueue(settings.hashConcurrency, settings.hashQueue)))
+  app.passwords.onLockout = () => metrics.lockouts.inc()
   app.decorate('sessions', new SessionWatch())
   // a device whose sign-in ended gets none of that manager's pushes on the stream it had open
   app.sessions.onEnded((ended) => {
@@ -124,6 +145,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
   app.addHook('onRoute', (route) => recordRoute(routeTable, route))
+  app.addHook('onRoute', (route) => countOutcomes(metrics, route))
+  // one map lookup and one observe per reply; unmatched addresses share one label so that scans add no series
+  app.addHook('onResponse', (request, reply, done) => {
+    metrics.observe(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime)
+    done()
+  })
   app.decorate('listSnapshots', new ListSnapshots())
   const rules = parsePushRules(settings.pushHours, settings.pushHandoverMinutes, settings.pushDailyCaps)
   app.decorate('pushScheduler', new PushScheduler(db, app.pushHub, rules))
@@ -138,11 +165,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   }
   app.decorate('payments', new Payments({ db, settings: settings.wallet, log: app.log, deliver }))
+  app.payments.onNotification = (provider, credited) => metrics.payments.inc({ provider, outcome: credited ? 'credited' : 'refused' })
   app.decorate('chatHub', new ChatHub())
   app.addHook('onClose', async () => {
     app.pushScheduler.stop()
     app.pushHub.close()
     app.chatHub.close()
+    metrics.stop()
     if (!options.db) await db.destroy()
   })
 
@@ -183,6 +212,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     { prefix: '/prod-api' },
   )
+  await app.register(health)
   await app.register(
     async (root) => {
       for (const routes of rootRoutes) await root.register(routes)
@@ -206,6 +236,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('appPage', indexPage ? (reply: FastifyReply) => indexPage.send(reply.request, reply) : undefined)
   setNotFoundHandler(app, indexPage)
   return app
+}
+
+/** Counts the business outcome of the routes that have one, from the envelope code of their reply. */
+function countOutcomes(metrics: Metrics, route: RouteOptions): void {
+  const url = route.url
+  const kind =
+    OUTCOME_ROUTES[url] ??
+    (url === '/prod-api/admin/chargeback/approve' || url === '/prod-api/admin/chargeback/refuse' ? 'review' : undefined)
+  if (!kind) return
+  const count: onSendHookHandler = (request, _reply, payload, done) => {
+    const done200 = typeof payload === 'string' && payload.startsWith('{"code":200')
+    if (kind === 'purchase') metrics.purchases.inc({ outcome: done200 ? 'bought' : 'refused' })
+    else if (kind === 'chargeback') metrics.chargebacks.inc({ action: done200 ? 'requested' : 'refused-request' })
+    else if (done200) metrics.chargebacks.inc({ action: request.url.endsWith('approve') ? 'approved' : 'refused' })
+    done(null, payload)
+  }
+  route.onSend = [...(Array.isArray(route.onSend) ? route.onSend : route.onSend ? [route.onSend] : []), count]
 }
 
 /** A request slower than this is logged at warn whatever the level. */
