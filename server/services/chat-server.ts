@@ -200,6 +200,8 @@ export async function startChatServer(app: App, port: number, host: string, opti
         await Promise.allSettled([...inFlight])
         for (const ws of owners.keys()) ws.close(RESTART_CLOSE, 'service restarting')
         await waitClosed([...owners.keys()], 1000)
+        // frames that crossed the close on the wire are stored too
+        await Promise.allSettled([...inFlight])
       }
       // Open sockets would keep the servers from closing.
       for (const ws of owners.keys()) ws.terminate()

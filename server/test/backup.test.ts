@@ -55,7 +55,9 @@ describe('backups', () => {
     const burst = (async () => {
       let bought = 0
       for (let i = 0; i < all.length; i += 10) {
-        const wave = all.slice(i, i + 10).map((p) => get(app, 'buy/payAmount', p.token, { borrowerId: p.borrowerId, source: 0, couponId: '' }))
+        const wave = all
+          .slice(i, i + 10)
+          .map((p) => get(app, 'buy/payAmount', p.token, { borrowerId: p.borrowerId, source: 0, couponId: '' }))
         bought += (await Promise.all(wave)).filter((r) => r.json<{ code: number }>().code === 200).length
         done += 1
         if (done === 5) reachedFifth()
@@ -84,7 +86,11 @@ describe('backups', () => {
 
   it.each([
     ['a missing file', () => path.join(dir, 'none.db'), /does not exist/],
-    ['a file that is not a database', () => (fs.writeFileSync(path.join(dir, 'text.db'), 'hello'), path.join(dir, 'text.db')), /cannot be read/],
+    [
+      'a file that is not a database',
+      () => (fs.writeFileSync(path.join(dir, 'text.db'), 'hello'), path.join(dir, 'text.db')),
+      /cannot be read/,
+    ],
     [
       "another program's database",
       () => {

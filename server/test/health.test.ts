@@ -34,7 +34,10 @@ describe('health', () => {
     expect(before.json()).toEqual({ status: 'not ready', checks: { database: 'ok', dataDir: 'ok', chat: 'not listening' } })
     const chat = await startChatServer(app, 0, '127.0.0.1')
     try {
-      expect((await app.inject({ url: '/readyz' })).json()).toEqual({ status: 'ready', checks: { database: 'ok', dataDir: 'ok', chat: 'ok' } })
+      expect((await app.inject({ url: '/readyz' })).json()).toEqual({
+        status: 'ready',
+        checks: { database: 'ok', dataDir: 'ok', chat: 'ok' },
+      })
       // a data folder that cannot be written (here: a path under a file) makes the service not ready
       const file = path.join(dir, 'plain-file')
       fs.writeFileSync(file, '')
@@ -57,10 +60,25 @@ describe('/metrics', () => {
   it.each([
     ['this machine', { remoteAddress: '127.0.0.1' }, '', 200],
     ['another machine', { remoteAddress: '10.0.0.5' }, '', 403],
-    ['a request forwarded by a proxy on this machine', { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.9' } }, '', 403],
+    [
+      'a request forwarded by a proxy on this machine',
+      { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.9' } },
+      '',
+      403,
+    ],
     ['another machine without the token', { remoteAddress: '10.0.0.5' }, 'metrics-token-0123', 401],
-    ['another machine with a wrong token', { remoteAddress: '10.0.0.5', headers: { authorization: 'Bearer wrong-token-000000' } }, 'metrics-token-0123', 401],
-    ['another machine with the token', { remoteAddress: '10.0.0.5', headers: { authorization: 'Bearer metrics-token-0123' } }, 'metrics-token-0123', 200],
+    [
+      'another machine with a wrong token',
+      { remoteAddress: '10.0.0.5', headers: { authorization: 'Bearer wrong-token-000000' } },
+      'metrics-token-0123',
+      401,
+    ],
+    [
+      'another machine with the token',
+      { remoteAddress: '10.0.0.5', headers: { authorization: 'Bearer metrics-token-0123' } },
+      'metrics-token-0123',
+      200,
+    ],
   ])('answers %s: %#', async (_who, request, metricsToken, status) => {
     app = await buildTestApp({ metricsToken })
     const reply = await app.inject({ url: '/metrics', ...request })
@@ -72,8 +90,12 @@ describe('/metrics', () => {
     app = await buildTestApp()
     const me = await createLoaner(app, { status: 2, coins: 300 })
     const lead = await addLead(app, { name: '刘**' })
-    expect((await get(app, 'buy/payAmount', me.token, { borrowerId: lead.id, source: 0, couponId: '' })).json()).toMatchObject({ code: 200 })
-    expect((await get(app, 'buy/payAmount', me.token, { borrowerId: lead.id, source: 0, couponId: '' })).json()).not.toMatchObject({ code: 200 })
+    expect((await get(app, 'buy/payAmount', me.token, { borrowerId: lead.id, source: 0, couponId: '' })).json()).toMatchObject({
+      code: 200,
+    })
+    expect((await get(app, 'buy/payAmount', me.token, { borrowerId: lead.id, source: 0, couponId: '' })).json()).not.toMatchObject({
+      code: 200,
+    })
     await app.inject({ url: '/prod-api/api/sendSms?phone=13900000555' })
     await app.inject({ url: '/prod-api/api/sendSms?phone=13900000555' })
     await app.inject({ url: '/no/such/address' })
@@ -83,7 +105,13 @@ describe('/metrics', () => {
     expect(metric(text, 'kelvora_sms_total', 'outcome="sent"')).toBe(1)
     expect(metric(text, 'http_request_duration_seconds_count', 'method="GET",route="/prod-api/api/buy/payAmount",status="200"')).toBe(2)
     expect(metric(text, 'http_request_duration_seconds_count', 'method="GET",route="unmatched",status="404"')).toBe(1)
-    for (const name of ['kelvora_chat_sockets', 'kelvora_push_streams', 'kelvora_signin_lockouts_total', 'kelvora_chargebacks_total', 'kelvora_payments_total'])
+    for (const name of [
+      'kelvora_chat_sockets',
+      'kelvora_push_streams',
+      'kelvora_signin_lockouts_total',
+      'kelvora_chargebacks_total',
+      'kelvora_payments_total',
+    ])
       expect(text).toContain(`# TYPE ${name} `)
     expect(text).toContain('nodejs_eventloop_lag_seconds')
   })

@@ -37,7 +37,12 @@ beforeEach(() => {
   seen.length = 0
 })
 
-const ACCOUNT = { accessKeyId: 'LTAI5tFakeKeyId', accessKeySecret: 'fake-secret-never-sent', signName: '凯沃科技', templateId: 'SMS_471250' }
+const ACCOUNT = {
+  accessKeyId: 'LTAI5tFakeKeyId',
+  accessKeySecret: 'fake-secret-never-sent',
+  signName: '凯沃科技',
+  templateId: 'SMS_471250',
+}
 
 interface Provider {
   name: 'aliyun' | 'tencent'
@@ -75,14 +80,24 @@ const providers: Provider[] = [
     name: 'tencent',
     settings: () => ({ provider: 'tencent', ...ACCOUNT, templateId: '2034061', sdkAppId: '1400787878', region: 'ap-guangzhou', endpoint }),
     reply: (code) => ({
-      Response: { SendStatusSet: [{ Code: code, Message: code === 'Ok' ? 'send success' : code, PhoneNumber: '+8613800138000' }], RequestId: 'req-1' },
+      Response: {
+        SendStatusSet: [{ Code: code, Message: code === 'Ok' ? 'send success' : code, PhoneNumber: '+8613800138000' }],
+        RequestId: 'req-1',
+      },
     }),
     read: ({ body }) => {
-      const sent = JSON.parse(body) as { PhoneNumberSet: string[]; TemplateParamSet: string[]; TemplateId: string; SignName: string; SmsSdkAppId: string }
+      const sent = JSON.parse(body) as {
+        PhoneNumberSet: string[]
+        TemplateParamSet: string[]
+        TemplateId: string
+        SignName: string
+        SmsSdkAppId: string
+      }
       expect(sent.SmsSdkAppId).toBe('1400787878')
       return { phone: sent.PhoneNumberSet[0]!, params: sent.TemplateParamSet, template: sent.TemplateId, sign: sent.SignName }
     },
-    signature: /^TC3-HMAC-SHA256 Credential=LTAI5tFakeKeyId\/\d{4}-\d{2}-\d{2}\/[\w.]+\/tc3_request, SignedHeaders=[\w;-]+, Signature=[0-9a-f]{64}$/,
+    signature:
+      /^TC3-HMAC-SHA256 Credential=LTAI5tFakeKeyId\/\d{4}-\d{2}-\d{2}\/[\w.]+\/tc3_request, SignedHeaders=[\w;-]+, Signature=[0-9a-f]{64}$/,
     refusals: [
       ['FailedOperation.PhoneNumberInBlacklist', 'blocked'],
       ['InvalidParameterValue.IncorrectPhoneNumber', 'blocked'],
@@ -126,7 +141,11 @@ describe.each(providers)('the $name SMS gateway', (provider) => {
     const { lines, log } = recordingLog()
     const outcomes: string[] = []
     const gateway = provider.name === 'aliyun' ? new AliyunSms(provider.settings()) : new TencentSms(provider.settings())
-    const codes = new SmsCodes(gateway, { perPhoneDay: 10, perAddressDay: 100 }, { log, provider: provider.name, onOutcome: (o) => outcomes.push(o) })
+    const codes = new SmsCodes(
+      gateway,
+      { perPhoneDay: 10, perAddressDay: 100 },
+      { log, provider: provider.name, onOutcome: (o) => outcomes.push(o) },
+    )
     const refusal = await codes.send('13800138000').catch((error: { code: number; message: string }) => error)
     const texts: Record<RefusalKind, [number, string]> = {
       blocked: [400, '该手机号暂时无法接收短信，请更换号码或使用密码登录'],
