@@ -41,6 +41,7 @@ export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', '
 export const SettingsSchema = Type.Object({
   PORT: port(8080, 'HTTP port of the API, the stored files and the app'),
   CHAT_PORT: port(8090, 'port of the chat WebSocket'),
+  CHAT_PUBLIC_PORT: int(1, 65535, undefined, 'port the app opens the chat socket on (a proxy in front); default CHAT_PORT'),
   HOST: text('address the HTTP and chat servers listen on', { accepts: 'an IP address or a host name', pattern: '^[\\w.:-]+$' }),
   DATA_DIR: text('database and uploaded files', { default: './data' }),
   DATABASE_FILE: text('the SQLite file'),

@@ -9,6 +9,8 @@ export interface Settings {
   port: number
   /** Port of the chat WebSocket. */
   chatPort: number
+  /** Port the app is told to open the chat socket on when a proxy serves it elsewhere (unset: the chat port). */
+  chatPublicPort?: number
   /** Address the HTTP and chat servers listen on. */
   host: string
   /** Folder for the database file and the uploaded files. */
@@ -154,6 +156,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: num('PORT'),
     chatPort: num('CHAT_PORT'),
+    chatPublicPort: v.CHAT_PUBLIC_PORT as number | undefined,
     // development mode shows SMS codes: nobody else on the network should reach it unless asked for
     host: str('HOST') || (dev ? '127.0.0.1' : '0.0.0.0'),
     dataDir,

@@ -45,7 +45,7 @@ function books(file: string, granted: number) {
 describe('backups', () => {
   it('a backup taken during a burst of purchases restores with balanced books', async () => {
     const managers = await Promise.all(Array.from({ length: 6 }, () => createLoaner(app, { status: 2, coins: COINS })))
-    const leads = []
+    const leads: { id: number; phone: string }[] = []
     for (let i = 0; i < 40; i += 1) leads.push(await addLead(app, { name: `王*${i}` }))
     const all = managers.flatMap((m) => leads.map((lead) => ({ token: m.token, borrowerId: lead.id })))
     // waves of purchases, one after another; the copy is taken while they go on

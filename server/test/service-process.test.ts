@@ -115,7 +115,7 @@ describe('a stop under load', () => {
     await migrate(db)
     const fake = { db } as App
     const me = await createLoaner(fake, { status: 2, coins: 1_000_000 })
-    const leads = []
+    const leads: { id: number; phone: string }[] = []
     for (let i = 0; i < 300; i += 1) leads.push(await addLead(fake, { name: `李*${i}` }))
     await db.destroy()
 
