@@ -6,6 +6,17 @@ export const OUTCOME_ROUTES: Record<string, 'purchase' | 'chargeback'> = {
   '/prod-api/api/chargeBack': 'chargeback',
 }
 
+let processRegistry: Registry | undefined
+
+/** Node's own figures (memory, handles, event-loop lag), one set per process, started at the first scrape. */
+function processMetrics(): Registry {
+  if (!processRegistry) {
+    processRegistry = new Registry()
+    collectDefaultMetrics({ register: processRegistry, eventLoopMonitoringPrecision: 20 })
+  }
+  return processRegistry
+}
+
 /** The service's Prometheus metrics: one registry per service, so tests' services do not share counts. */
 export class Metrics {
   readonly registry = new Registry()
@@ -20,8 +31,6 @@ export class Metrics {
 
   constructor(gauges: { chatSockets: () => number; pushStreams: () => number }) {
     const registers = [this.registry]
-    // the default set includes nodejs_eventloop_lag_seconds and its percentiles
-    collectDefaultMetrics({ register: this.registry, eventLoopMonitoringPrecision: 20 })
     this.requests = new Histogram({
       name: 'http_request_duration_seconds',
       help: 'HTTP requests by route and status, with their latency',
@@ -73,8 +82,9 @@ export class Metrics {
     child.observe(ms / 1000)
   }
 
+  /** The text format of this service's metrics and the process's (which include nodejs_eventloop_lag_seconds). */
   text(): Promise<string> {
-    return this.registry.metrics()
+    return Registry.merge([this.registry, processMetrics()]).metrics()
   }
 
   stop(): void {

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { backupDatabase, backupProblem, pidFileOf, restoreDatabase } from '../db/backup.ts'
+import { backupDatabase, backupProblem, pidFileOf, restoreDatabase, scheduleBackups } from '../db/backup.ts'
 import type { App } from '../types.ts'
 import { buildFileTestApp, createLoaner } from './helpers.ts'
 import { addLead, get } from './lead-fixtures.ts'
@@ -116,5 +116,32 @@ describe('backups', () => {
     fs.rmSync(pidFileOf(target))
     expect(restoreDatabase(copy, target).kept).toBe(`${target}.before-restore`)
     expect(backupProblem(`${target}.before-restore`)).toBeUndefined()
+  })
+})
+
+describe('scheduled backups', () => {
+  it('write a copy at start and keep only the newest ones', async () => {
+    const folder = path.join(dir, 'scheduled')
+    fs.mkdirSync(folder)
+    for (const stamp of ['20260101-000000', '20260102-000000', '20260103-000000'])
+      fs.writeFileSync(path.join(folder, `kelvora-${stamp}.db`), 'old')
+    fs.writeFileSync(path.join(folder, 'notes.txt'), 'not a backup')
+    const written = new Promise<void>((resolve, reject) => {
+      const stop = scheduleBackups(
+        app.settings.databaseFile,
+        { dir: folder, hours: 24, keep: 2 },
+        {
+          info: () => (stop(), resolve()),
+          error: (o) => (stop(), reject(new Error(JSON.stringify(o)))),
+        },
+      )
+    })
+    await written
+    const files = fs.readdirSync(folder).sort()
+    expect(files).toHaveLength(3)
+    expect(files).toContain('kelvora-20260103-000000.db')
+    expect(files).toContain('notes.txt')
+    const fresh = files.find((name) => name > 'kelvora-2026' && name !== 'kelvora-20260103-000000.db' && name.endsWith('.db'))!
+    expect(backupProblem(path.join(folder, fresh))).toBeUndefined()
   })
 })
