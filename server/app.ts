@@ -240,10 +240,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
 /** Counts the business outcome of the routes that have one, from the envelope code of their reply. */
 function countOutcomes(metrics: Metrics, route: RouteOptions): void {
-  const url = route.url
-  const kind =
-    OUTCOME_ROUTES[url] ??
-    (url === '/prod-api/admin/chargeback/approve' || url === '/prod-api/admin/chargeback/refuse' ? 'review' : undefined)
+  const kind = OUTCOME_ROUTES[route.url]
   if (!kind) return
   const count: onSendHookHandler = (request, _reply, payload, done) => {
     const done200 = typeof payload === 'string' && payload.startsWith('{"code":200')

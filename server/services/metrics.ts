@@ -1,9 +1,11 @@
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client'
 
 /** Routes whose envelope code tells a business outcome (code 200 = done, anything else = refused). */
-export const OUTCOME_ROUTES: Record<string, 'purchase' | 'chargeback'> = {
+export const OUTCOME_ROUTES: Record<string, 'purchase' | 'chargeback' | 'review'> = {
   '/prod-api/api/buy/payAmount': 'purchase',
   '/prod-api/api/chargeBack': 'chargeback',
+  '/prod-api/admin/chargeback/approve': 'review',
+  '/prod-api/admin/chargeback/refuse': 'review',
 }
 
 let processRegistry: Registry | undefined
