@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
   LogController,
+  type onResponseHookHandler,
   type onSendHookHandler,
   type RouteOptions,
 } from 'fastify'
@@ -145,11 +146,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
   app.addHook('onRoute', (route) => recordRoute(routeTable, route))
-  app.addHook('onRoute', (route) => countOutcomes(metrics, route))
-  // one map lookup and one observe per reply; unmatched addresses share one label so that scans add no series
-  app.addHook('onResponse', (request, reply, done) => {
-    metrics.observe(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime)
-    done()
+  app.addHook('onRoute', (route) => {
+    countOutcomes(metrics, route)
+    // a hook of the route's own, with its labels bound: a global hook would build request.routeOptions per reply
+    const observe = metrics.route(String(route.method), route.url)
+    const timing: onResponseHookHandler = (_request, reply, done) => {
+      observe(reply.statusCode, reply.elapsedTime)
+      done()
+    }
+    route.onResponse = [...(Array.isArray(route.onResponse) ? route.onResponse : route.onResponse ? [route.onResponse] : []), timing]
   })
   app.decorate('listSnapshots', new ListSnapshots())
   const rules = parsePushRules(settings.pushHours, settings.pushHandoverMinutes, settings.pushDailyCaps)
@@ -234,7 +239,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     consolePage(app, settings.appDir)
   }
   app.decorate('appPage', indexPage ? (reply: FastifyReply) => indexPage.send(reply.request, reply) : undefined)
-  setNotFoundHandler(app, indexPage)
+  setNotFoundHandler(app, indexPage, metrics.route('ANY', 'unmatched'))
   return app
 }
 
@@ -288,8 +293,10 @@ function setErrorHandler(app: App): void {
   })
 }
 
-function setNotFoundHandler(app: App, indexPage: IndexPage | undefined): void {
+function setNotFoundHandler(app: App, indexPage: IndexPage | undefined, observe: (status: number, ms: number) => void): void {
   app.setNotFoundHandler((request, reply) => {
+    // unmatched addresses share one series, so that scans add none
+    reply.raw.once('finish', () => observe(reply.statusCode, reply.elapsedTime))
     // every address of the app that is not a file opens the app
     if (indexPage && request.method === 'GET' && !request.url.startsWith('/prod-api')) return indexPage.send(request, reply)
     return reply.status(404).send({ code: 404, msg: '请求的资源不存在' })

@@ -1,4 +1,52 @@
-import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client'
+import { Counter, collectDefaultMetrics, Gauge, type Metric, Registry } from 'prom-client'
+
+const BUCKETS = [0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5]
+
+/** One series of the request histogram: bucket counts, sum and count, updated with plain arithmetic. */
+interface Series {
+  labels: { method: string; route: string; status: string }
+  buckets: Float64Array
+  sum: number
+  count: number
+}
+
+/**
+ * The request latency histogram, in the registry's text format. prom-client's own Histogram hashes the labels on
+ * every observation, which cost the lightest routes a tenth of their throughput; here each route holds its series
+ * and an observation is a bucket search and three additions.
+ */
+class RequestHistogram {
+  readonly name = 'http_request_duration_seconds'
+  readonly help = 'HTTP requests by route and status, with their latency'
+  private readonly series: Series[] = []
+
+  make(method: string, route: string, status: number): Series {
+    const s = { labels: { method, route, status: String(status) }, buckets: new Float64Array(BUCKETS.length), sum: 0, count: 0 }
+    this.series.push(s)
+    return s
+  }
+
+  get() {
+    const values: { metricName: string; labels: Record<string, string | number>; value: number }[] = []
+    for (const s of this.series) {
+      let cumulative = 0
+      BUCKETS.forEach((le, i) => {
+        cumulative += s.buckets[i]!
+        values.push({ metricName: `${this.name}_bucket`, labels: { ...s.labels, le }, value: cumulative })
+      })
+      values.push({ metricName: `${this.name}_bucket`, labels: { ...s.labels, le: '+Inf' }, value: s.count })
+      values.push({ metricName: `${this.name}_sum`, labels: s.labels, value: s.sum })
+      values.push({ metricName: `${this.name}_count`, labels: s.labels, value: s.count })
+    }
+    return {
+      name: this.name,
+      help: this.help,
+      type: 'histogram',
+      values,
+      aggregator: 'sum',
+    }
+  }
+}
 
 /** Routes whose envelope code tells a business outcome (code 200 = done, anything else = refused). */
 export const OUTCOME_ROUTES: Record<string, 'purchase' | 'chargeback' | 'review'> = {
@@ -22,24 +70,16 @@ function processMetrics(): Registry {
 /** The service's Prometheus metrics: one registry per service, so tests' services do not share counts. */
 export class Metrics {
   readonly registry = new Registry()
-  readonly requests: Histogram<'method' | 'route' | 'status'>
+  private readonly requests = new RequestHistogram()
   readonly purchases: Counter<'outcome'>
   readonly chargebacks: Counter<'action'>
   readonly payments: Counter<'provider' | 'outcome'>
   readonly sms: Counter<'outcome'>
   readonly lockouts: Counter
-  /** One labelled child per route and status: the labels are hashed once, not on every request. */
-  private readonly children = new Map<string, { observe(value: number): void }>()
 
   constructor(gauges: { chatSockets: () => number; pushStreams: () => number }) {
     const registers = [this.registry]
-    this.requests = new Histogram({
-      name: 'http_request_duration_seconds',
-      help: 'HTTP requests by route and status, with their latency',
-      labelNames: ['method', 'route', 'status'],
-      buckets: [0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
-      registers,
-    })
+    this.registry.registerMetric(this.requests as unknown as Metric)
     this.purchases = new Counter({ name: 'kelvora_purchases_total', help: 'Lead purchases by outcome', labelNames: ['outcome'], registers })
     this.chargebacks = new Counter({
       name: 'kelvora_chargebacks_total',
@@ -73,15 +113,19 @@ export class Metrics {
     })
   }
 
-  /** Counts one finished request (called for every reply, so kept to a map lookup and an observe). */
-  observe(method: string, route: string, status: number, ms: number): void {
-    const key = `${method} ${status} ${route}`
-    let child = this.children.get(key)
-    if (!child) {
-      child = this.requests.labels(method, route, String(status))
-      this.children.set(key, child)
+  /** The observer of one route's replies: its labelled series per status, made once (called for every reply). */
+  route(method: string, route: string): (status: number, ms: number) => void {
+    const byStatus = new Map<number, Series>()
+    return (status, ms) => {
+      let s = byStatus.get(status)
+      if (!s) byStatus.set(status, (s = this.requests.make(method, route, status)))
+      const seconds = ms / 1000
+      let i = 0
+      while (i < BUCKETS.length && seconds > BUCKETS[i]!) i += 1
+      if (i < BUCKETS.length) s.buckets[i]! += 1
+      s.sum += seconds
+      s.count += 1
     }
-    child.observe(ms / 1000)
   }
 
   /** The text format of this service's metrics and the process's (which include nodejs_eventloop_lag_seconds). */

@@ -104,7 +104,14 @@ describe('/metrics', () => {
     expect(metric(text, 'kelvora_purchases_total', 'outcome="refused"')).toBe(1)
     expect(metric(text, 'kelvora_sms_total', 'outcome="sent"')).toBe(1)
     expect(metric(text, 'http_request_duration_seconds_count', 'method="GET",route="/prod-api/api/buy/payAmount",status="200"')).toBe(2)
-    expect(metric(text, 'http_request_duration_seconds_count', 'method="GET",route="unmatched",status="404"')).toBe(1)
+    expect(metric(text, 'http_request_duration_seconds_count', 'method="ANY",route="unmatched",status="404"')).toBe(1)
+    // the buckets are cumulative: the last holds every request of the series
+    expect(
+      metric(text, 'http_request_duration_seconds_bucket', 'method="GET",route="/prod-api/api/buy/payAmount",status="200",le="+Inf"'),
+    ).toBe(2)
+    expect(
+      metric(text, 'http_request_duration_seconds_bucket', 'method="GET",route="/prod-api/api/buy/payAmount",status="200",le="5"'),
+    ).toBe(2)
     for (const name of [
       'kelvora_chat_sockets',
       'kelvora_push_streams',
