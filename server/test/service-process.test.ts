@@ -171,8 +171,28 @@ describe('a stop under load', () => {
       }
     }
 
+    // a push stream, as the app keeps one open: it must end with the stop (not hold it up) and open again after
+    const push = { opened: 0, ended: 0, stop: false }
+    async function listener() {
+      while (!push.stop) {
+        try {
+          const res = await fetch(`http://127.0.0.1:${port}/prod-api/push/stream?cid=stop-test-device&key=${'k'.repeat(32)}`)
+          if (res.status === 200 && res.body) {
+            push.opened += 1
+            const reader = res.body.getReader()
+            while (!(await reader.read()).done);
+            push.ended += 1
+          }
+        } catch {
+          // the service is down: try again, as EventSource does
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100))
+      }
+    }
+
     const buyers = [0, 1, 2, 3].map(buyer)
     const talking = chatter()
+    const listening = listener()
     await new Promise((resolve) => setTimeout(resolve, 400))
     const stoppedAt = Date.now()
     service.kill('SIGTERM')
@@ -183,12 +203,16 @@ describe('a stop under load', () => {
     await Promise.all(buyers)
     // the chat client is back on the new service, and what it sends there arrives too
     const deadline = Date.now() + 10_000
-    while (chat.opens < 2 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50))
+    while ((chat.opens < 2 || push.opened < 2) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50))
     await new Promise((resolve) => setTimeout(resolve, 200))
     chat.stop = true
+    push.stop = true
     service.kill('SIGTERM')
     expect(await exited(service)).toBe(0)
-    await talking
+    await Promise.all([talking, listening])
+    // both stops ended the stream; it was open again on the second service in between
+    expect(push.opened).toBeGreaterThanOrEqual(2)
+    expect(push.ended).toBe(push.opened)
 
     expect(boughtBeforeStop).toBeGreaterThan(0)
     expect(statuses.filter((s) => s >= 500)).toEqual([])
