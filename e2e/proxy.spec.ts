@@ -18,6 +18,19 @@ let nginx: ChildProcess | undefined
 let httpsBase = ''
 let backend = ''
 
+/** Debian puts nginx in /usr/sbin, which a user's PATH may leave out. */
+function findNginx(): string {
+  if (fs.existsSync('/usr/sbin/nginx')) return '/usr/sbin/nginx'
+  try {
+    return execFileSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' }).trim()
+  } catch {
+    return ''
+  }
+}
+const NGINX = findNginx()
+// under CI nginx is required (.ci/run installs it); elsewhere the journey says it is skipped
+test.skip(!NGINX && !process.env.CI, 'nginx is not installed (sudo apt-get install nginx)')
+
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const server = net.createServer().listen(0, '127.0.0.1', () => {
@@ -110,8 +123,7 @@ events {}
 http { include /etc/nginx/mime.types; access_log off; ${temp} include ${dir}/kelvora.conf; }
 `,
   )
-  // Debian puts nginx in /usr/sbin, which a user's PATH may leave out
-  nginx = spawn(fs.existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx', ['-p', dir, '-c', path.join(dir, 'nginx.conf')], {
+  nginx = spawn(NGINX || 'nginx', ['-p', dir, '-c', path.join(dir, 'nginx.conf')], {
     stdio: 'ignore',
   })
   await until('the service', async () => (await fetch(`${backend}/healthz`)).ok)
