@@ -166,6 +166,8 @@ describe('notifications', () => {
       expect(w.recharges).toHaveLength(1)
       expect(w.coinRecords).toHaveLength(1)
     }
+    // the metrics count what was credited, not the repeats
+    expect((await app.inject({ url: '/metrics' })).body).toMatch(/^kelvora_payments_total\{provider="wechat",outcome="credited"\} 2$/m)
   })
 
   it('a notification arriving after the confirmation query credits, and the next query reads it', async () => {
