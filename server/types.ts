@@ -19,6 +19,7 @@ import type { SmsCodes } from './services/sms.ts'
 import type { PushScheduler } from './services/membership/push-scheduler.ts'
 import type { Payments } from './services/payments/service.ts'
 import type { ChatHub } from './services/chat-hub.ts'
+import type { Metrics } from './services/metrics.ts'
 import type { SignedInManager } from './services/tokens.ts'
 import type { Settings } from './settings.ts'
 
@@ -56,6 +57,10 @@ declare module 'fastify' {
     payments: Payments
     /** Live delivery of chat messages: managers' sockets and operators' streams. */
     chatHub: ChatHub
+    /** Whether the chat port listens (readiness), and its open sockets (metrics). */
+    chatStatus: { listening: boolean; sockets: number }
+    /** Prometheus metrics of this service. */
+    metrics: Metrics
     /** onRequest hook that admits only a signed-in manager (before input is validated) and sets `request.loanerId`. */
     requireLoaner: (request: FastifyRequest) => Promise<void>
   }

@@ -15,7 +15,7 @@ beforeAll(async () => {
     '<!doctype html><html><head><title>t</title></head><body><script type="module" src="/assets/a.js"></script></body></html>',
   )
   fs.writeFileSync(path.join(dir, 'assets', 'a.js'), 'console.log(1)')
-  app = await buildTestApp({ appDir: dir, chatPort: 18123 })
+  app = await buildTestApp({ appDir: dir, chatPort: 18123, smsResendSeconds: 7 })
 })
 afterAll(async () => {
   await app.close()
@@ -29,6 +29,8 @@ describe('the served app page', () => {
     expect(reply.headers['content-type']).toMatch(/^text\/html/)
     expect(reply.body).toContain('<meta name="kelvora-chat-port" content="18123" />')
     expect(reply.body.indexOf('kelvora-chat-port')).toBeLessThan(reply.body.indexOf('</head>'))
+    // the app's SMS countdown runs as long as the pause this service enforces
+    expect(reply.body).toContain('<meta name="kelvora-sms-resend" content="7" />')
   })
 
   it.each(['/', '/pages/mine/mine', '/prod-api/invite/nobody'])('the page %s has the page policy', async (url) => {
