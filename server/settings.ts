@@ -60,6 +60,21 @@ export interface Settings {
   pushDailyCaps: string
   /** Payments, coin rewards and the operator's bank account. */
   wallet: WalletSettings
+  /** Web Push to the installed app while it is closed. */
+  webPush: WebPushSettings
+}
+
+/**
+ * The service's VAPID key pair (base64url, as `web-push generate-vapid-keys` prints it). Without one, development
+ * generates a pair once and keeps it in `keyFile`; production sends no Web Push until keys are set.
+ */
+export interface WebPushSettings {
+  publicKey: string
+  privateKey: string
+  /** Who runs the service, for the push services: a mailto: or https: address. */
+  subject: string
+  /** Where development keeps its generated pair; empty: a pair for this process only. */
+  keyFile: string
 }
 
 /** A real provider's account; a provider without one is off (or played by the sandbox). */
@@ -144,6 +159,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushHandoverMinutes: int(env.PUSH_HANDOVER_MINUTES, 30),
     pushDailyCaps: env.PUSH_DAILY_CAPS || '20,30,40,50',
     wallet: loadWalletSettings(env),
+    webPush: {
+      publicKey: env.VAPID_PUBLIC_KEY || '',
+      privateKey: env.VAPID_PRIVATE_KEY || '',
+      subject: env.VAPID_SUBJECT || 'mailto:ops@kelvora.example',
+      keyFile: dev ? path.join(dataDir, 'vapid.json') : '',
+    },
   }
 }
 
@@ -213,10 +234,13 @@ function int(text: string | undefined, fallback: number): number {
 
 /** Settings for tests: in-memory database, development mode, quiet logs. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const base = loadSettings({ KELVORA_DEV: '1', ADMIN_TOKEN: 'test-admin-token', LOG_LEVEL: 'silent' })
   return {
-    ...loadSettings({ KELVORA_DEV: '1', ADMIN_TOKEN: 'test-admin-token', LOG_LEVEL: 'silent' }),
+    ...base,
     databaseFile: ':memory:',
     appDir: '',
+    // generated per process: tests write nothing into the data folder
+    webPush: { ...base.webPush, keyFile: '' },
     ...overrides,
   }
 }

@@ -5,12 +5,15 @@ import { ApiError, ok } from '../lib/envelope.ts'
 import { managerOf } from '../repositories/accounts.ts'
 import { insertNotice } from '../repositories/content.ts'
 import { writeSetting } from '../repositories/settings.ts'
+import { noticeMessage } from '../services/web-push.ts'
 import type { App } from '../types.ts'
 
 /** Operator actions of the core: notices, the newest app version and pushes. */
 export default async function adminCore(app: App): Promise<void> {
   app.post('/notice', { schema: { body: NoticeBody, response: { 200: NoticeCreatedReply } } }, async (request) => {
-    return ok({ noticeId: await insertNotice(app.db, request.body) })
+    const noticeId = await insertNotice(app.db, request.body)
+    void app.webPush.toEveryone(noticeMessage(noticeId, request.body.title)).catch(() => 0)
+    return ok({ noticeId })
   })
 
   app.post('/version', { schema: { body: AppVersion, response: { 200: OkReply } } }, async (request) => {
