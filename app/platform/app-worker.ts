@@ -1,4 +1,15 @@
-import { SKIP_WAITING } from '@/service-worker/messages'
+import { shallowRef } from 'vue'
+import { SKIP_WAITING } from './worker-messages'
+
+/** The browser's offer to install the app, held until the app shows it at a moment of its choosing. */
+interface InstallPromptEvent extends Event {
+  prompt(): Promise<void>
+  userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>
+}
+
+let installPrompt: InstallPromptEvent | undefined
+/** The browser would install the app now (and it is not installed). */
+export const installable = shallowRef(false)
 
 /** How long the update flow waits for a new build's worker to finish installing. */
 export const INSTALL_WAIT_MS = 15_000
@@ -11,7 +22,28 @@ let registration: Promise<ServiceWorkerRegistration | undefined> = Promise.resol
  */
 export function registerAppWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  // the browser offers installation as soon as it can; the app asks later, where it makes sense (the Mine page)
+  window.addEventListener('beforeinstallprompt', (event) => {
+    event.preventDefault()
+    installPrompt = event as InstallPromptEvent
+    installable.value = true
+  })
+  window.addEventListener('appinstalled', () => {
+    installPrompt = undefined
+    installable.value = false
+  })
   registration = navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined)
+}
+
+/** Shows the browser's install dialog; resolves with the user's answer ('unavailable' when it cannot be shown). */
+export async function promptInstall(): Promise<'accepted' | 'dismissed' | 'unavailable'> {
+  const offer = installPrompt
+  if (!offer) return 'unavailable'
+  // the browser shows its dialog once per offer
+  installPrompt = undefined
+  installable.value = false
+  await offer.prompt()
+  return (await offer.userChoice).outcome
 }
 
 /** The worker's registration once it is registered (undefined without one). */

@@ -3,7 +3,7 @@ import { serviceRoot } from './service'
 import { identity } from './push-identity'
 import { bannerPlaced } from './navigation/frame-parts'
 import { appWorkerRegistration } from './app-worker'
-import { PUSH_CLICK, PUSH_CLICK_QUERY } from '@/service-worker/messages'
+import { PUSH_CLICK, PUSH_CLICK_QUERY } from './worker-messages'
 
 export { getPushClientId, getPushKey } from './push-identity'
 

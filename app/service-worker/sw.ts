@@ -7,7 +7,7 @@ import { ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
-import { PUSH_CLICK, PUSH_CLICK_QUERY, SKIP_WAITING, showsNotification, type WebPushMessage } from './messages'
+import { PUSH_CLICK, PUSH_CLICK_QUERY, SKIP_WAITING, showsNotification, type WebPushMessage } from '../platform/worker-messages'
 
 declare const self: ServiceWorkerGlobalScope
 
