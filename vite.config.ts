@@ -33,6 +33,16 @@ const chatPortMeta = {
   ],
 }
 
+// a build made with KELVORA_BUILD_ID names itself in its page (which build a phone runs, and the update journey)
+const buildIdMeta = {
+  name: 'kelvora-build-id',
+  apply: 'build' as const,
+  transformIndexHtml: () =>
+    process.env.KELVORA_BUILD_ID
+      ? [{ tag: 'meta', attrs: { name: 'kelvora-build', content: process.env.KELVORA_BUILD_ID }, injectTo: 'head' as const }]
+      : [],
+}
+
 // the UI library's icon font is embedded as WOFF2; its fallback on a foreign CDN would be a request outside the app
 const localIconFont = {
   name: 'kelvora-local-icon-font',
@@ -53,6 +63,7 @@ export default defineConfig({
   envDir: '..',
   plugins: [
     chatPortMeta,
+    buildIdMeta,
     localIconFont,
     svgComponent(fileURLToPath(new URL('./app', import.meta.url))),
     vue(),
