@@ -107,7 +107,7 @@ beforeEach(async () => {
   push = await localPushService()
 })
 afterEach(async () => {
-  await app.close()
+  await app?.close()
   await push.close()
 })
 
@@ -250,6 +250,24 @@ describe('Web Push', () => {
     const later = await signedInDevice()
     expect((await app.inject({ url: '/prod-api/api/push/webPushKey' })).json().data.publicKey).toBe('')
     expect((await subscribe(later.token, 'https://push.example/1', keys)).json().code).toBe(404)
+  })
+})
+
+describe('the VAPID key pair', () => {
+  it('comes from the settings, else development makes one once and keeps it in the data folder, else there is none', () => {
+    app = undefined as unknown as App
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-vapid-'))
+    const keyFile = path.join(dir, 'data', 'vapid.json')
+    const settings = { ...vapidOff(), keyFile }
+    const made = vapidKeysOf(settings, true)
+    expect(made?.publicKey).toMatch(/^[A-Za-z0-9_-]{86,88}$/)
+    expect(fs.statSync(keyFile).mode & 0o077).toBe(0)
+    // the next start signs with the same pair, so the browsers' subscriptions stay valid
+    expect(vapidKeysOf(settings, true)).toEqual(made)
+    expect(vapidKeysOf(settings, false)).toBeUndefined()
+    const given = { ...settings, publicKey: 'pub', privateKey: 'priv' }
+    expect(vapidKeysOf(given, false)).toEqual({ publicKey: 'pub', privateKey: 'priv', subject: settings.subject })
+    fs.rmSync(dir, { recursive: true, force: true })
   })
 })
 
