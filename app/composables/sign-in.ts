@@ -34,4 +34,6 @@ export function completeSignIn(
   // the service admits this device's push stream only now that the sign-in bound it
   restartPushService()
   void switchTab({ url: HOME_TAB })
+  // system notifications the user allowed on this device follow the new sign-in (loaded apart from the login)
+  void import('./system-push').then((m) => m.enableSystemPush({ ask: false }))
 }

@@ -13,6 +13,7 @@ import { addChatPicture, addMessage, conversationPage, historyPage, isChatPictur
 import { agentAvatar, saveProtocol, setAgentAvatar, setOurInfo } from '../repositories/protocols.ts'
 import { NotAPictureError, reencodePicture } from '../services/picture-check.ts'
 import { sniffImage, storedUploadBytes } from '../services/uploads.ts'
+import { chatReplyMessage } from '../services/web-push.ts'
 import type { App } from '../types.ts'
 
 /** Operator actions of customer service: conversations, replies, reply pictures and the live stream; contact details and agreements. */
@@ -50,6 +51,8 @@ export default async function adminChat(app: App): Promise<void> {
     })
     const delivered = app.chatHub.toLoaner(loanerId, message)
     app.chatHub.toOperators(loanerId, message)
+    // the installed app's worker tells a manager who is not looking at it
+    void app.webPush.toManager(loanerId, chatReplyMessage).catch(() => 0)
     return ok({ message, delivered })
   })
 

@@ -98,6 +98,9 @@ export class Passwords {
     readonly hashing: HashQueue,
   ) {}
 
+  /** Told of every sign-in refused because a pause runs (the metrics count them). */
+  onLockout: (() => void) | undefined
+
   hash(digest: string): Promise<string> {
     return this.hashing.run(() => hashPassword(digest))
   }
@@ -127,7 +130,10 @@ export class Passwords {
   async #check(tables: GuardTables, who: { key: number | string; address: string }, secret: string, stored: string | null, now: number) {
     const rules = { pair: PAIR_BACKOFF, account: ACCOUNT_BACKOFF }
     const reservation = await reserveAttempt(this.db, tables, who, rules, now)
-    if (!reservation) throw new ApiError('密码错误次数过多，请稍后再试', 429)
+    if (!reservation) {
+      this.onLockout?.()
+      throw new ApiError('密码错误次数过多，请稍后再试', 429)
+    }
     let right: boolean
     try {
       right = await this.hashing.run(() => verifyPassword(secret, stored))
