@@ -10,6 +10,7 @@ export default tseslint.config(
       'dist/**',
       'build/**',
       '.e2e-dist/**',
+      '.e2e-dist-next/**',
       'data/**',
       'node_modules/**',
       'test-results/**',
@@ -54,7 +55,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: '@playwright/test', message: "Import test and expect from './support/test'." }] },
+        { paths: [{ name: '@playwright/test', importNames: ['test'], message: "Import test and expect from './support/test'." }] },
       ],
     },
   },
