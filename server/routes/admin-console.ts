@@ -94,7 +94,8 @@ export default async function adminConsole(app: App): Promise<void> {
     '/managers',
     {
       schema: {
-        querystring: Type.Intersect([PageQuery, Type.Object({ phone: Type.Optional(Type.String({ maxLength: 11 })) })]),
+        // a number, part of one, or a transfer's remark pasted from the bank statement
+        querystring: Type.Intersect([PageQuery, Type.Object({ phone: Type.Optional(Type.String({ maxLength: 60 })) })]),
         response: { 200: PageReply(Account) },
       },
     },
