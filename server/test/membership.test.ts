@@ -97,7 +97,7 @@ describe('package payments', () => {
     ['an upgrade', 1, 988, 3000, crit('1,2,3'), '升级为VIP-3'],
   ])('the checkout sheet names what is paid: %s', async (_n, vip, sum, amount, criteria, name) => {
     const m = await member(vip, sum)
-    const order = await wechatOrder(app, m.token, amount, criteria ?? {})
+    const order = await wechatOrder(app, m.token, amount, { ...criteria })
     expect(order.code).toBe(200)
     const sheet = await app.inject({ url: '/prod-api/sandbox/checkout', query: { provider: 'wechat', order: JSON.stringify(order.data) } })
     expect(sheet.body).toContain(`<dt>商品</dt><dd>${name}</dd>`)

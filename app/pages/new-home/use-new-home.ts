@@ -69,5 +69,7 @@ export function useNewHome() {
     broadCasts,
     /** Today's sign-in is still open: the notice strip carries the "签到" cue. */
     signOpen: dailySign.open,
-    noticeText: computed(() => firstNotice.value?.noticeTitle ?? WELCOME), openNotice }
+    noticeText: computed(() => firstNotice.value?.noticeTitle ?? WELCOME),
+    openNotice,
+  }
 }
