@@ -91,10 +91,22 @@ test('a new manager reaches every entry from the tab bar', async ({ page, browse
   await city.click()
   const picker = screen(page, 'static/address-sel/address-sel')
   await picker.locator('[data-test="province"]', { hasText: '浙江省' }).click()
-  const listed = page.waitForRequest((r) => r.url().includes('snatch/getSnatchList') && r.url().includes('pageNum=1'))
+  // the new city's page is held back a moment: meanwhile the list says it is loading
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  const cities: (string | null)[] = []
+  await page.route('**/prod-api/api/snatch/getSnatchList*', async (route) => {
+    cities.push(new URL(route.request().url()).searchParams.get('city'))
+    await held
+    await route.continue()
+  })
   await picker.locator('[data-test="city"]', { hasText: '宁波市' }).click()
-  expect(new URL((await listed).url()).searchParams.get('city')).toBe('宁波市')
+  await expect(page.locator('[data-test="reloading"]')).toBeVisible()
+  release()
   await expect(city).toHaveText('宁波市')
+  await expect(page.locator('[data-test="reloading"]')).toHaveCount(0)
+  expect(cities).toEqual(['宁波市'])
+  await page.unroute('**/prod-api/api/snatch/getSnatchList*')
   await expect(grab.locator('.user-info', { hasText: address })).toBeVisible()
 
   // the search results say which qualification was chosen

@@ -156,4 +156,18 @@ describe('paged list', () => {
     await b
     expect([list.items.value, list.failed.value]).toEqual([[1], false])
   })
+
+  it('a reload for a new query says so while it runs; a pull-down reload leaves that to its indicator', async () => {
+    const { call, fetchPage, reply } = controlled<number>()
+    const list = usePagedList<number>(fetchPage)
+    const byQuery = list.reload('query')
+    expect([list.isRequerying.value, list.isPullDown.value]).toEqual([true, true])
+    call(0).resolve(reply([1]))
+    await byQuery
+    expect(list.isRequerying.value).toBe(false)
+    const pulled = list.reload()
+    expect(list.isRequerying.value).toBe(false)
+    call(1).resolve(reply([2]))
+    await pulled
+  })
 })

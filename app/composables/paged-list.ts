@@ -21,10 +21,15 @@ export interface PagedList<T> {
   isPullDown: Ref<boolean>
   /** The latest request failed (the client has shown its toast); the footer offers a retry. */
   failed: Ref<boolean>
+  /** A reload runs that no pull-down shows (a new sort, filter or city): the list says it is loading. */
+  isRequerying: Ref<boolean>
   /** First load: page 1, rows replace the list. */
   load: () => Promise<void>
-  /** Reload (pull-down, new sort or filter): page 1 again; the old rows stay until the new ones arrive. */
-  reload: () => Promise<void>
+  /**
+   * Reload (pull-down, new sort or filter): page 1 again; the old rows stay until the new ones arrive. `by`
+   * 'query' marks a reload that no pull-down indicator shows.
+   */
+  reload: (by?: 'pullDown' | 'query') => Promise<void>
   /** Next page, unless a request runs or the last page has come. */
   loadMore: () => Promise<void>
   /** The failed request again: page 1 when that was the one, else the next page. */
@@ -42,6 +47,7 @@ export function usePagedList<T>(
   const isLoading = ref(false)
   const isPullDown = ref(false)
   const failed = ref(false)
+  const isRequerying = ref(false)
   /** Whether the failed request was a first page (so a retry reloads rather than appends). */
   let failedFirst = false
 
@@ -49,10 +55,11 @@ export function usePagedList<T>(
   // has just replaced by a new sort or filter) is dropped instead of mixing the two lists.
   let generation = 0
 
-  async function fetchFirst(pullDown: boolean) {
+  async function fetchFirst(pullDown: boolean, requery = false) {
     const mine = ++generation
     isLoading.value = true
     isPullDown.value = pullDown
+    isRequerying.value = requery
     failed.value = false
     try {
       const reply = await fetchPage(1, pageSize)
@@ -70,6 +77,7 @@ export function usePagedList<T>(
       if (mine === generation) {
         isLoading.value = false
         isPullDown.value = false
+        isRequerying.value = false
       }
       if (pullDown) stopPullDownRefresh()
     }
@@ -109,8 +117,9 @@ export function usePagedList<T>(
     isLoading,
     isPullDown,
     failed,
+    isRequerying,
     load: () => fetchFirst(false),
-    reload: () => fetchFirst(true),
+    reload: (by = 'pullDown') => fetchFirst(true, by === 'query'),
     loadMore,
     retry,
   }

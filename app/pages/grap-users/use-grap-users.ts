@@ -31,7 +31,7 @@ export function useGrapUsers() {
   function shown() {
     if (!picking) return
     picking = false
-    if (store.curCity !== listedCity.value) void list.reload()
+    if (store.curCity !== listedCity.value) void list.reload('query')
   }
 
   return { ...list, listedCity, pickCity, shown }
