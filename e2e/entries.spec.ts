@@ -167,8 +167,8 @@ test('a new manager reaches every entry from the tab bar', async ({ page, browse
   // the console finds the manager by the remark as a bank statement shows it
   const desk = await openConsole(browser)
   await consoleMenu(desk, '信贷经理')
-  await desk.getByPlaceholder('按手机号或转账备注查找').fill(`公户转账 ${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`)
-  await desk.getByPlaceholder('按手机号或转账备注查找').press('Enter')
+  await desk.getByPlaceholder('按手机号查找').fill(`公户转账 ${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`)
+  await desk.getByPlaceholder('按手机号查找').press('Enter')
   await expect(desk.locator('tbody tr')).toHaveCount(1)
   await expect(desk.locator('tbody tr')).toContainText(phone)
   await desk.context().close()
