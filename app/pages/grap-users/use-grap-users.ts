@@ -4,6 +4,7 @@ import { useFilterList } from '@/components/filter-bar/use-filter-list'
 import { LoanInfo } from '@/model/loan-info'
 import { navigateTo } from '@/platform'
 import { useAppStore } from '@/store'
+import { takeFirstPage } from './first-page'
 
 /** The grab centre: the current city's leads ten at a time, one sort or one filter at a time. */
 export function useGrapUsers() {
@@ -16,7 +17,10 @@ export function useGrapUsers() {
   // the city is read at each request, so a city chosen later reaches the next page asked for
   const list = useFilterList<LeadSummary>(async (query, pageNum, pageSize) => {
     const city = store.curCity
-    const reply = await loan.getGrapList({ ...query, city, pageNum, pageSize })
+    const plain = !query.orderType && !query.minBlan && !query.maxBlan && query.purposes.length === 0
+    // the first page was asked for as the tab was tapped
+    const early = takeFirstPage({ city, pageNum, pageSize, plain })
+    const reply = await (early ?? loan.getGrapList({ ...query, city, pageNum, pageSize }))
     if (pageNum === 1) listedCity.value = city
     return reply
   })
