@@ -73,8 +73,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              // the qualification table is plain data, without schema code
-              regex: '(^|/)@?contract/(?!qualifications$)',
+              // the qualification table and the package names are plain data, without schema code
+              regex: '(^|/)@?contract/(?!(qualifications|packages)$)',
               allowTypeImports: true,
               message: 'import only types from the contract',
             },
@@ -104,7 +104,11 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['@/pages/*', '@/pages'], message: 'shared code does not import a screen' },
-            { regex: '(^|/)@?contract/(?!qualifications$)', allowTypeImports: true, message: 'import only types from the contract' },
+            {
+              regex: '(^|/)@?contract/(?!(qualifications|packages)$)',
+              allowTypeImports: true,
+              message: 'import only types from the contract',
+            },
           ],
         },
       ],
@@ -120,7 +124,11 @@ export default tseslint.config(
           patterns: [
             { group: ['@/pages/*', '@/pages'], message: 'shared code does not import a screen' },
             { group: ['@/components/*'], message: 'a composable does not reach into a component folder' },
-            { regex: '(^|/)@?contract/(?!qualifications$)', allowTypeImports: true, message: 'import only types from the contract' },
+            {
+              regex: '(^|/)@?contract/(?!(qualifications|packages)$)',
+              allowTypeImports: true,
+              message: 'import only types from the contract',
+            },
           ],
         },
       ],

@@ -47,7 +47,8 @@ export const Account = Type.Object({
   createTime: Type.String(),
 })
 export type Account = Static<typeof Account>
-export const ManagersQuery = Type.Intersect([PageQuery, Type.Object({ phone: Type.Optional(Type.String({ maxLength: 11 })) })])
+/** `phone`: a number, part of one, or a transfer's remark pasted from the bank statement. */
+export const ManagersQuery = Type.Intersect([PageQuery, Type.Object({ phone: Type.Optional(Type.String({ maxLength: 60 })) })])
 export const ManagersReply = PageReply(Account)
 
 export const ManagerDetail = Type.Object({

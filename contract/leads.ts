@@ -2,6 +2,7 @@
 // purchases and the phone unlock.
 import { Type, type Static } from 'typebox'
 import { BoundedInt, DataReply, ManagerSelector, OkReply, PageQuery, PageReply } from './common'
+import { AuditStatus, OrderStatus } from './orders'
 
 const Purpose = Type.String({ maxLength: 10 })
 
@@ -74,6 +75,15 @@ export const UnlockReply = PhoneReply
 
 /** The favourites screen loads the whole list in one page of up to 10000. */
 export const FavouriteListQuery = Type.Object({ ...PageQuery.properties, pageSize: Type.Optional(BoundedInt(1, 10_000)) })
+/** A starred lead, with the manager's order of it once bought (so the list opens the order, not the sale). */
+export const FavouriteRow = Type.Object({
+  ...LeadRow.properties,
+  orderId: Type.Optional(BorrowerId),
+  orderStatus: Type.Optional(OrderStatus),
+  auditStatus: Type.Optional(AuditStatus),
+})
+export type FavouriteRow = Static<typeof FavouriteRow>
+export const FavouritePageReply = PageReply(FavouriteRow)
 
 /** Operator: a new lead (its name is masked on the way in; its number stays apart). */
 export const LeadBody = Type.Object({

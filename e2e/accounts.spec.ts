@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { expect, test, type Page } from './support/test'
+import { expect, test, type Locator, type Page } from './support/test'
 import { api, devCaptcha, devSms, freshPhone, screen, SERVICE, storedToken } from './support/api'
 import { captchaAfter, requestSmsCode, signIn } from './support/session'
 
@@ -7,6 +7,12 @@ const login = (page: Page) => screen(page, 'pages/login/login')
 const home = (page: Page) => screen(page, 'pages/new-home/new-home')
 // A 1×1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+/** "退出登录" asks first; the confirmation's "确定" signs out. */
+async function logOut(page: Page, profile: Locator) {
+  await profile.getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('dialog').filter({ hasText: '确定要退出登录吗？' }).getByRole('button', { name: '确定' }).click()
+}
 
 async function passwordSignIn(page: Page, phone: string, password: string, uuid: string) {
   const screenOf = login(page)
@@ -68,7 +74,7 @@ test('recovery sets a password, then password sign-in works and the password can
   test.setTimeout(180_000)
   const { phone } = await signIn(page)
   const profile = await openProfile(page)
-  const uuid = await captchaAfter(page, () => profile.getByRole('button', { name: '退出登录' }).click())
+  const uuid = await captchaAfter(page, () => logOut(page, profile))
   await login(page).getByText('密码登录').click()
   await login(page).getByText('忘记密码').click()
   const forget = screen(page, 'pages/forget-psw/forget-psw')
@@ -142,7 +148,7 @@ test('nickname, number and avatar changes show on the profile when it is shown a
 test('logout lands on the login screen with a fresh captcha, and the old token no longer works', async ({ page }) => {
   const { token } = await signIn(page)
   const profile = await openProfile(page)
-  const uuid = captchaAfter(page, () => profile.getByRole('button', { name: '退出登录' }).click())
+  const uuid = captchaAfter(page, () => logOut(page, profile))
   expect(await uuid).toMatch(/\w+/)
   await expect(login(page)).toHaveCount(1)
   await expect(login(page).getByAltText('图形验证码')).toBeVisible()

@@ -121,4 +121,53 @@ describe('paged list', () => {
     await a
     expect([list.items.value, list.isLoading.value]).toEqual([['second'], false])
   })
+
+  it('says a request failed until the next one starts; a retry asks again for what failed', async () => {
+    const { call, fetchPage, reply } = controlled<number>()
+    const list = usePagedList<number>(fetchPage)
+    const first = list.load()
+    call(0).reject()
+    await first
+    expect([list.failed.value, list.isLoading.value]).toEqual([true, false])
+    const retried = list.retry()
+    expect([call(1).page, list.failed.value, list.isLoading.value]).toEqual([1, false, true])
+    call(1).resolve(reply([1]))
+    await retried
+    const more = list.loadMore()
+    call(2).reject()
+    await more
+    expect(list.failed.value).toBe(true)
+    const again = list.retry()
+    expect(call(3).page).toBe(2)
+    call(3).resolve(reply([2], true))
+    await again
+    expect([list.items.value, list.failed.value, list.hasMore.value]).toEqual([[1, 2], false, false])
+  })
+
+  it('a failure of a replaced query is not reported as the list failing', async () => {
+    const { call, fetchPage, reply } = controlled<number>()
+    const list = usePagedList<number>(fetchPage)
+    const a = list.reload()
+    const b = list.reload()
+    call(0).reject()
+    await a
+    expect(list.failed.value).toBe(false)
+    call(1).resolve(reply([1]))
+    await b
+    expect([list.items.value, list.failed.value]).toEqual([[1], false])
+  })
+
+  it('a reload for a new query says so while it runs; a pull-down reload leaves that to its indicator', async () => {
+    const { call, fetchPage, reply } = controlled<number>()
+    const list = usePagedList<number>(fetchPage)
+    const byQuery = list.reload('query')
+    expect([list.isRequerying.value, list.isPullDown.value]).toEqual([true, true])
+    call(0).resolve(reply([1]))
+    await byQuery
+    expect(list.isRequerying.value).toBe(false)
+    const pulled = list.reload()
+    expect(list.isRequerying.value).toBe(false)
+    call(1).resolve(reply([2]))
+    await pulled
+  })
 })

@@ -19,12 +19,21 @@ export interface PagedList<T> {
   isLoading: Ref<boolean>
   /** The running request reloads the first page. */
   isPullDown: Ref<boolean>
+  /** The latest request failed (the client has shown its toast); the footer offers a retry. */
+  failed: Ref<boolean>
+  /** A reload runs that no pull-down shows (a new sort, filter or city): the list says it is loading. */
+  isRequerying: Ref<boolean>
   /** First load: page 1, rows replace the list. */
   load: () => Promise<void>
-  /** Reload (pull-down, new sort or filter): page 1 again; the old rows stay until the new ones arrive. */
-  reload: () => Promise<void>
+  /**
+   * Reload (pull-down, new sort or filter): page 1 again; the old rows stay until the new ones arrive. `by`
+   * 'query' marks a reload that no pull-down indicator shows.
+   */
+  reload: (by?: 'pullDown' | 'query') => Promise<void>
   /** Next page, unless a request runs or the last page has come. */
   loadMore: () => Promise<void>
+  /** The failed request again: page 1 when that was the one, else the next page. */
+  retry: () => Promise<void>
 }
 
 /** The paging rules every list of the app shares: pages from 1, `last` ends it, one request at a time. */
@@ -37,15 +46,21 @@ export function usePagedList<T>(
   const hasMore = ref(true)
   const isLoading = ref(false)
   const isPullDown = ref(false)
+  const failed = ref(false)
+  const isRequerying = ref(false)
+  /** Whether the failed request was a first page (so a retry reloads rather than appends). */
+  let failedFirst = false
 
   // Each first-page request starts a new generation; a reply of an older one (a page of the query the user
   // has just replaced by a new sort or filter) is dropped instead of mixing the two lists.
   let generation = 0
 
-  async function fetchFirst(pullDown: boolean) {
+  async function fetchFirst(pullDown: boolean, requery = false) {
     const mine = ++generation
     isLoading.value = true
     isPullDown.value = pullDown
+    isRequerying.value = requery
+    failed.value = false
     try {
       const reply = await fetchPage(1, pageSize)
       if (mine !== generation) return
@@ -54,10 +69,15 @@ export function usePagedList<T>(
       hasMore.value = !reply.last
     } catch {
       // the client has told the user; the list keeps what it showed
+      if (mine === generation) {
+        failed.value = true
+        failedFirst = true
+      }
     } finally {
       if (mine === generation) {
         isLoading.value = false
         isPullDown.value = false
+        isRequerying.value = false
       }
       if (pullDown) stopPullDownRefresh()
     }
@@ -67,6 +87,7 @@ export function usePagedList<T>(
     if (isLoading.value || !hasMore.value) return
     const mine = generation
     isLoading.value = true
+    failed.value = false
     try {
       const reply = await fetchPage(currentPage.value, pageSize)
       if (mine !== generation) return
@@ -75,10 +96,31 @@ export function usePagedList<T>(
       hasMore.value = !reply.last
     } catch {
       // the same page is asked for again next time
+      if (mine === generation) {
+        failed.value = true
+        failedFirst = false
+      }
     } finally {
       if (mine === generation) isLoading.value = false
     }
   }
 
-  return { items, currentPage, hasMore, isLoading, isPullDown, load: () => fetchFirst(false), reload: () => fetchFirst(true), loadMore }
+  function retry() {
+    if (isLoading.value) return Promise.resolve()
+    return failedFirst ? fetchFirst(false) : loadMore()
+  }
+
+  return {
+    items,
+    currentPage,
+    hasMore,
+    isLoading,
+    isPullDown,
+    failed,
+    isRequerying,
+    load: () => fetchFirst(false),
+    reload: (by = 'pullDown') => fetchFirst(true, by === 'query'),
+    loadMore,
+    retry,
+  }
 }

@@ -1,5 +1,5 @@
 import type { Static } from 'typebox'
-import type { LeadPageReply } from '@contract/leads'
+import type { FavouritePageReply } from '@contract/leads'
 import { HTTP, type Reply } from './http'
 
 type Id = string | number
@@ -7,7 +7,7 @@ type Id = string | number
 /** Favourites. */
 export class MineModel extends HTTP {
   getMyFavoList(pageNum: number, pageSize: number) {
-    return this.request<Static<typeof LeadPageReply>>({ url: 'collect/getCollectList', data: { pageNum, pageSize } })
+    return this.request<Static<typeof FavouritePageReply>>({ url: 'collect/getCollectList', data: { pageNum, pageSize } })
   }
   setFavo(borrowerId: Id) {
     return this.request<Reply>({ url: 'collect/collectBorrower', data: { borrowerId } })

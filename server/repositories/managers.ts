@@ -1,9 +1,23 @@
 import type { DB } from '../db/database.ts'
 
-/** Managers whose number contains the digits typed, newest accounts first. */
+/** A mobile number standing on its own, with or without the country code. */
+const MOBILE = /(?<!\d)(?:86)?(1\d{10})(?!\d)/
+
+/**
+ * What a search text means: a mobile number in it (a transfer's remark as the bank statement shows it,
+ * "转账 138 0013 8000"), else its digits as part of a number.
+ */
+export function phoneSearch(text: string): { exact: string } | { part: string } {
+  const mobile = MOBILE.exec(text) ?? MOBILE.exec(text.replace(/(?<=\d)[\s-]+(?=\d)/g, ''))
+  return mobile?.[1] ? { exact: mobile[1] } : { part: text.replace(/[^0-9]/g, '') }
+}
+
+/** Managers whose number contains the digits typed (or the number in a remark), newest accounts first. */
 export async function managerPage(db: DB, phone: string, page: { offset: number; pageSize: number }) {
   let q = db.selectFrom('loaner').select(['id', 'phone', 'nickname', 'status', 'vip', 'coins', 'created_at']).orderBy('id', 'desc')
-  if (phone) q = q.where('phone', 'like', `%${phone.replace(/[^0-9]/g, '')}%`)
+  const search = phoneSearch(phone)
+  if ('exact' in search) q = q.where('phone', '=', search.exact)
+  else if (phone) q = q.where('phone', 'like', `%${search.part}%`)
   const rows = await q
     .limit(page.pageSize + 1)
     .offset(page.offset)

@@ -1,5 +1,5 @@
 import { OkReply } from '../../contract/common.ts'
-import { FavouriteListQuery, LeadIdQuery, LeadPageReply } from '../../contract/leads.ts'
+import { FavouriteListQuery, FavouritePageReply, LeadIdQuery } from '../../contract/leads.ts'
 import { ApiError, ok, okPage, paging } from '../lib/envelope.ts'
 import { addFavourite, favouritePage, leadExists, removeFavourite } from '../repositories/favourites.ts'
 import { signedIn } from '../plugins/auth.ts'
@@ -12,7 +12,7 @@ const MAX_PAGE = 10_000
 export default async function favourites(app: App): Promise<void> {
   app.get(
     '/collect/getCollectList',
-    { ...signedIn(app), schema: { querystring: FavouriteListQuery, response: { 200: LeadPageReply } } },
+    { ...signedIn(app), schema: { querystring: FavouriteListQuery, response: { 200: FavouritePageReply } } },
     async (request) => {
       const page = paging(request.query, MAX_PAGE)
       const { rows, total } = await favouritePage(app.db, request.loanerId, page)

@@ -46,6 +46,18 @@ describe('favourites', () => {
     expect((await get(app, 'collect/cancelCollect', me.token, { borrowerId: a.id })).json().code).toBe(200)
   })
 
+  it('a bought favourite carries its order, an unbought one none', async () => {
+    const me = await createLoaner(app, { status: 2, coins: 1000 })
+    const [bought, open] = [await addLead(app), await addLead(app)]
+    for (const lead of [bought, open]) await get(app, 'collect/collectBorrower', me.token, { borrowerId: lead.id })
+    expect((await get(app, 'buy/payAmount', me.token, { borrowerId: bought.id, source: 0, couponId: '' })).json().code).toBe(200)
+    const rows = (await get(app, 'collect/getCollectList', me.token, { pageNum: 1, pageSize: 10000 })).json().rows
+    const order = await app.db.selectFrom('lead_order').select('id').where('borrower_id', '=', bought.id).executeTakeFirstOrThrow()
+    const byId = new Map(rows.map((r: { borrowerId: number }) => [r.borrowerId, r]))
+    expect(byId.get(bought.id)).toMatchObject({ orderId: order.id, orderStatus: '0', auditStatus: '' })
+    expect(byId.get(open.id)).not.toHaveProperty('orderId')
+  })
+
   it('refuses an unknown lead and a request without a token', async () => {
     const me = await createLoaner(app)
     expect((await get(app, 'collect/collectBorrower', me.token, { borrowerId: 4242 })).json()).toMatchObject({ code: 404 })

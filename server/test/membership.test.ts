@@ -90,6 +90,19 @@ describe('package payments', () => {
     expect((await get('push/getMyComboInfo', m.token)).data).toMatchObject({ vip: 3, sum: 3988 })
   })
 
+  it.each([
+    ['coins alone', 0, 0, 988, undefined, '金币充值'],
+    ['the grab package', 0, 0, 588, NONE, 'VIP 抢单套餐'],
+    ['a push package', 0, 0, 2988, crit('1,2,3,10,11'), 'VIP-2套餐'],
+    ['an upgrade', 1, 988, 3000, crit('1,2,3'), '升级为VIP-3'],
+  ])('the checkout sheet names what is paid: %s', async (_n, vip, sum, amount, criteria, name) => {
+    const m = await member(vip, sum)
+    const order = await wechatOrder(app, m.token, amount, { ...criteria })
+    expect(order.code).toBe(200)
+    const sheet = await app.inject({ url: '/prod-api/sandbox/checkout', query: { provider: 'wechat', order: JSON.stringify(order.data) } })
+    expect(sheet.body).toContain(`<dt>商品</dt><dd>${name}</dd>`)
+  })
+
   it('grants an upgrade the cumulative recharge covers without payment, and refuses one it does not', async () => {
     const rich = await member(1, 4000)
     const post = (token: string, body: object) =>

@@ -19,7 +19,7 @@ export function useFilterList<T>(fetchPage: (query: LeadQuery, pageNum: number, 
   /** Each choice replaces the whole query, so a sort and a filter never apply together. */
   function replaceQuery(next: Partial<LeadQuery>) {
     Object.assign(query, emptyQuery(), next)
-    return list.reload()
+    return list.reload('query')
   }
 
   return {

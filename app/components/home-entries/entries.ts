@@ -1,2 +1,2 @@
 /** The home screen's entries, as its entry grid and shortcuts name them. */
-export type HomeEntry = 'special' | 'grab' | 'push' | 'welfare' | 'share' | 'vip'
+export type HomeEntry = 'special' | 'grab' | 'push' | 'welfare' | 'share' | 'vip' | 'sign'

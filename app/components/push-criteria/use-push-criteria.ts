@@ -77,8 +77,18 @@ export function usePushCriteria(level: () => number) {
     )
   }
 
+  /** Starts from criteria saved earlier (codes the level no longer allows are left out by the caps). */
+  function fill(saved: { codes: number[]; province: string; city: string; customRemark: string }) {
+    for (const code of saved.codes) toggle(code)
+    province.value = saved.province
+    city.value = saved.city
+    regionText.value = saved.province && saved.city ? `${saved.province} ${saved.city}` : ''
+    remark.value = saved.customRemark
+  }
+
   return {
     vipLevel,
+    fill,
     groupA,
     groupB,
     all,
@@ -109,3 +119,19 @@ export function usePushCriteria(level: () => number) {
 }
 
 export type PushCriteriaEditor = ReturnType<typeof usePushCriteria>
+
+/**
+ * The level's rule for a package: the region, 2 + 2 for level 1, some option, exactly 5 for level 2 and at
+ * least 3 for level 3 (the caps while selecting give the rest). The first refusal's toast text, or null.
+ */
+export function packageRefusal(editor: PushCriteriaEditor): string | null {
+  if (!editor.province.value || !editor.city.value) return '请选择城市'
+  const level = Number(editor.vipLevel.value)
+  if (level === 1 && editor.countA() !== 2) return '请在A类资质中选择两项资质'
+  if (level === 1 && editor.countB() !== 2) return '请在B类资质中选择两项资质'
+  const count = editor.codes().length
+  if (count === 0) return '请选择套餐'
+  if (level === 2 && count !== 5) return '请设置5项资质'
+  if (level === 3 && count < 3) return '请设置 3-10 项资质'
+  return null
+}

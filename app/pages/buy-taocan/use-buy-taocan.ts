@@ -20,7 +20,7 @@ export function useBuyTaocan() {
   function open() {
     const url =
       current.value === 0
-        ? payOrderUrl(price.value, NO_CRITERIA)
+        ? payOrderUrl(price.value, NO_CRITERIA, 11)
         : `/pages/taocan_shezhi/taocan_shezhi?vipLevel=${current.value}&money=${price.value}`
     void navigateTo({ url })
   }

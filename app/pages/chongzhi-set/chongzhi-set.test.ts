@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, platform, resetPlatform } from '@/composables/fake-platform'
 
 const save = vi.hoisted(() => vi.fn())
+const saved = vi.hoisted(() => vi.fn())
 vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/model/common', () => ({
   CommonModel: class {
@@ -11,6 +12,7 @@ vi.mock('@/model/common', () => ({
 vi.mock('@/model/vip', () => ({
   VipModel: class {
     setMyTaocanInfo = save
+    getMyTaocanInfo = saved
   },
 }))
 const { useChongzhiSet } = await import('./use-chongzhi-set')
@@ -18,6 +20,7 @@ const { useChongzhiSet } = await import('./use-chongzhi-set')
 beforeEach(() => {
   resetPlatform()
   save.mockReset()
+  saved.mockReset()
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())
@@ -59,5 +62,53 @@ describe('push configuration', () => {
     expect(save).toHaveBeenCalledWith('只要 本地 客户', [1, 17], '广东省', '广州市')
     vi.advanceTimersByTime(1000)
     expect(platform.switchTab).not.toHaveBeenCalled()
+  })
+})
+
+describe('push configuration opened from "我的套餐"', () => {
+  const combo = (codes: number[]) => ({
+    data: {
+      vip: 2,
+      sum: 2988,
+      qualifications: codes.map((c) => ({ qualificationId: c, qualificationName: '' })),
+      customRemark: '',
+      province: '广东省',
+      city: '广州市',
+    },
+  })
+
+  async function editing(level: number, codes: number[]) {
+    saved.mockResolvedValue(combo(codes))
+    const s = useChongzhiSet()
+    openScreen({ vipLevel: String(level), edit: '1' })
+    await vi.runAllTimersAsync()
+    return s
+  }
+
+  it('starts from the saved criteria', async () => {
+    const s = await editing(2, [1, 5, 12])
+    expect([s.editor.codes(), s.editor.regionText.value]).toEqual([[1, 5, 12], '广东省 广州市'])
+  })
+
+  it.each([
+    [2, [1, 5, 12], '请设置5项资质'],
+    [3, [1, 5], '请设置 3-10 项资质'],
+    [1, [1, 2, 10], '请在B类资质中选择两项资质'],
+  ])('level %i with %j is held to the package rule: %s', async (level, codes, toast) => {
+    const s = await editing(level, codes)
+    await s.confirm()
+    expect(platform.showToast).toHaveBeenLastCalledWith({ title: toast, icon: 'none' })
+    expect(save).not.toHaveBeenCalled()
+  })
+
+  it('a changed city is saved, then the screen goes back to the package view', async () => {
+    save.mockResolvedValue({ code: 200 })
+    const s = await editing(2, [1, 2, 3, 4, 5])
+    s.editor.selectProvince('浙江省')
+    s.editor.selectCity('杭州市', '浙江省 杭州市')
+    await s.confirm()
+    expect(save).toHaveBeenCalledWith('', [1, 2, 3, 4, 5], '浙江省', '杭州市')
+    vi.advanceTimersByTime(600)
+    expect([platform.navigateBack.mock.calls.length, platform.switchTab.mock.calls.length]).toEqual([1, 0])
   })
 })

@@ -140,3 +140,24 @@ describe('paging flags', () => {
     expect(s.sent().map((q) => q.pageNum)).toEqual([1, 1, 2, 2])
   })
 })
+
+describe('the city in the title', () => {
+  test('names the city of the first page; a city picked from the title reloads, one picked elsewhere waits', async () => {
+    const store = useAppStore()
+    store.setCity('杭州市')
+    const s = serve()
+    const list = useGrapUsers()
+    void list.load()
+    await s.answer(page([1]))
+    expect(list.listedCity.value).toBe('杭州市')
+    store.setCity('上海市') // from the home tab
+    list.shown()
+    expect(s.spy).toHaveBeenCalledTimes(1)
+    list.pickCity()
+    store.setCity('北京市')
+    list.shown()
+    expect(s.sent()[1]).toMatchObject({ city: '北京市', pageNum: 1 })
+    await s.answer(page([2]))
+    expect([list.listedCity.value, list.items.value.map((r) => r.borrowerId)]).toEqual(['北京市', [2]])
+  })
+})

@@ -66,7 +66,7 @@ describe('profile on every show', () => {
 })
 
 describe('guarded entries', () => {
-  const guarded = ['balance', 'share', 'recharge', 'upgrade', 'member'] as const
+  const guarded = ['balance', 'share', 'recharge', 'upgrade', 'member', 'sign'] as const
   const free = [
     ['settings', '/pages/user-info/user-info'],
     ['service', '/pages/chatRoom/chatRoom'],
@@ -103,12 +103,14 @@ describe('guarded entries', () => {
     page.entries.recharge()
     page.entries.upgrade()
     page.entries.member()
+    page.entries.sign()
     expect(opened()).toEqual([
       '/pages/my-peanut/my-peanut?beansAccount=0',
       '/pages/share-page/share-page',
       '/pages/buy-taocan/buy-taocan',
       member ? '/pages/taocan_a/taocan_a' : '/pages/buy-taocan/buy-taocan',
       ...(member ? ['/pages/member-center/member-center?beansCount=0'] : []),
+      '/pages/sign-day/sign-day',
     ])
     expect(page.showMemberTips.value).toBe(!member)
     expect(page.showAuthTips.value).toBe(false)

@@ -61,6 +61,8 @@ export function useMine() {
     favourites: () => open('/pages/my-favo/my-favo'),
     cooperation: () => open('/pages/hezuo/hezuo'),
     coupons: () => open('/pages/coupon-list/coupon-list'),
+    // it earns coins, so it is guarded like sharing
+    sign: guarded(() => open('/pages/sign-day/sign-day')),
   }
 
   /** The "实名认证" row and the authentication popup's "去认证", by authentication state. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { leadRow } from '@/model/fixtures'
 import { MineModel } from '@/model/mine'
 import { platform, resetPlatform } from '@/composables/fake-platform'
-import { useMyFavo } from './use-my-favo'
+import { openFavo, useMyFavo } from './use-my-favo'
 import { visibleRange } from './windowed-rows'
 
 vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
@@ -52,4 +52,16 @@ test.each([
   [500, 700, 0, 0, 0],
 ])('scrollTop %d, viewport %d, %d rows: rows [%d, %d) are in the page', (scrollTop, viewport, count, start, end) => {
   expect(visibleRange(scrollTop, viewport, count, 82, 6)).toEqual({ start, end })
+})
+
+describe('opening a favourite', () => {
+  test.each([
+    [{}, '/pages/info-detail/info-detail?borrowerId=7'],
+    [{ orderId: 31, orderStatus: '0', auditStatus: '' }, '/pages/order-detail/order-detail?orderId=31&borrowerId=7'],
+    [{ orderId: 31, orderStatus: '1', auditStatus: '2' }, '/pages/order-detail/order-detail?orderId=31&borrowerId=7'],
+    [{ orderId: 31, orderStatus: '1', auditStatus: '1' }, undefined],
+  ] as const)('%j opens %s', (order, url) => {
+    openFavo({ ...leadRow(7), ...order })
+    expect(platform.navigateTo.mock.calls.map(([o]) => o.url)).toEqual(url ? [url] : [])
+  })
 })

@@ -1,10 +1,29 @@
 import { shallowRef } from 'vue'
-import type { LeadRow } from '@contract/leads'
+import type { FavouriteRow } from '@contract/leads'
+import { detailDisabled } from '@/components/order-item/use-order-item'
 import { MineModel } from '@/model/mine'
-import { hideLoading, showLoading } from '@/platform'
+import { hideLoading, navigateTo, showLoading } from '@/platform'
 
-/** A starred lead as the favourites list shows it. */
-export type FavoRow = LeadRow
+/** A starred lead as the favourites list shows it, with the manager's order of it once bought. */
+export type FavoRow = FavouriteRow
+
+/** What a row says of its lead: on sale, bought (its order opens), or charged back (nothing to open). */
+export function favoState(row: FavoRow): 'sale' | 'bought' | 'chargedBack' {
+  if (row.orderId === undefined) return 'sale'
+  return detailDisabled(row) ? 'chargedBack' : 'bought'
+}
+
+/** "查看详情" opens the lead for sale; a bought lead opens its order instead of being offered again. */
+export function openFavo(row: FavoRow): void {
+  const state = favoState(row)
+  if (state === 'chargedBack') return
+  const id = (v: number) => encodeURIComponent(String(v))
+  const url =
+    state === 'bought'
+      ? `/pages/order-detail/order-detail?orderId=${id(row.orderId!)}&borrowerId=${id(row.borrowerId)}`
+      : `/pages/info-detail/info-detail?borrowerId=${id(row.borrowerId)}`
+  void navigateTo({ url })
+}
 
 /** The favourites: the whole list in one request, reloaded on every show and after a removal. */
 export function useMyFavo() {

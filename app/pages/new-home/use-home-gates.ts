@@ -36,6 +36,8 @@ export const ACCESS_RULES: Record<HomeEntry, { checks: [Check, HomePopup][]; url
   },
   share: { checks: [['authenticated', 'authTips']], url: '/pages/share-page/share-page' },
   vip: { checks: [['authenticated', 'authTips']], url: '/pages/buy-taocan/buy-taocan' },
+  /** The "签到" cue, shown while today's sign-in is open: it earns coins, so it is gated like sharing. */
+  sign: { checks: [['authenticated', 'authTips']], url: '/pages/sign-day/sign-day' },
 }
 
 /** Entries, their popups and the popups' own targets. */

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { startChatConnection } from '@/composables/chat-connection'
+import { useDailySign } from '@/composables/daily-sign'
 import { usePendingOpen } from '@/composables/pending-open'
 import { setVipState } from '@/lib/account'
 import { CommonModel } from '@/model/common'
@@ -47,8 +48,10 @@ export function useNewHome() {
     statusHeight.value = getSystemInfoSync().statusBarHeight
   })
 
+  const dailySign = useDailySign()
   usePendingOpen()
   onShow(() => {
+    void dailySign.refresh()
     new VipModel().getMyInfo().then(
       (reply) => setVipState(reply.data?.vip),
       () => {}, // the stored level stays as it was
@@ -59,5 +62,14 @@ export function useNewHome() {
     if (firstNotice.value) void navigateTo({ url: `/pages/broadcast-detail/broadcast-detail?id=${firstNotice.value.noticeId}` })
   }
 
-  return { store, statusHeight, navHeight, broadCasts, noticeText: computed(() => firstNotice.value?.noticeTitle ?? WELCOME), openNotice }
+  return {
+    store,
+    statusHeight,
+    navHeight,
+    broadCasts,
+    /** Today's sign-in is still open: the notice strip carries the "签到" cue. */
+    signOpen: dailySign.open,
+    noticeText: computed(() => firstNotice.value?.noticeTitle ?? WELCOME),
+    openNotice,
+  }
 }

@@ -26,3 +26,14 @@ test('results of one code arrive as pages 1, 2, 3 and nothing is asked after the
   ])
   expect([list.items.value.map((r) => r.borrowerId), list.hasMore.value]).toEqual([[1, 2, 3], false])
 })
+
+test.each([
+  ['16', '车信贷'],
+  ['13', '现金流水4000+'],
+  ['99', ''],
+])('code %s is captioned as %j', async (id, label) => {
+  vi.spyOn(LoanInfo.prototype, 'getListByQua').mockResolvedValue({ code: 200, msg: '', rows: [], last: true })
+  const list = useSearchList()
+  await list.open(id)
+  expect(list.label.value).toBe(label)
+})

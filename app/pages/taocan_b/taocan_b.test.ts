@@ -4,12 +4,14 @@ import { openScreen, platform, resetPlatform, storage } from '@/composables/fake
 const pay = vi.hoisted(() => vi.fn())
 const card = vi.hoisted(() => vi.fn())
 const grant = vi.hoisted(() => vi.fn())
+const me = vi.hoisted(() => vi.fn())
 vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 const clip = platform.setClipboardData
 vi.mock('@/composables/pay-order', () => ({ usePayOrder: () => ({ pay }) }))
 vi.mock('@/model/user', () => ({
   UserModel: class {
     getCardInfo = card
+    getUserInfo = me
   },
 }))
 vi.mock('@/model/vip', () => ({
@@ -21,7 +23,8 @@ const { useTaocanB } = await import('./use-taocan_b')
 
 beforeEach(() => {
   resetPlatform()
-  for (const f of [pay, card, grant, clip]) f.mockReset()
+  for (const f of [pay, card, grant, clip, me]) f.mockReset()
+  me.mockResolvedValue({ data: { loanerPhone: '13800138000' } })
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())
@@ -67,7 +70,7 @@ describe('pay order', () => {
     s.payType.value = '3'
     await s.pay()
     await vi.waitFor(() => expect(s.card.value?.cardNum).toBe('6222 0000'))
-    expect(s.showCard.value).toBe(true)
+    expect([s.showCard.value, s.transferRef.value]).toEqual([true, '13800138000'])
     await s.copy('6222 0000')
     expect(clip).toHaveBeenCalledWith({ data: '6222 0000' })
     expect(pay).not.toHaveBeenCalled()
@@ -83,5 +86,15 @@ describe('pay order', () => {
     expect(grant).toHaveBeenCalledWith(4, criteria)
     expect(platform.showToast).toHaveBeenCalledWith({ title: '升级成功', icon: 'success' })
     expect(storage.get('vipState')).toBe('4')
+  })
+
+  it.each([
+    ['5988', '4', 'VIP定制套餐'],
+    ['923.93', '1', '升级为VIP-1'],
+    ['0', '3', '升级为VIP-3'],
+    ['588', '11', 'VIP 抢单套餐'],
+    ['588', '', '金币充值'],
+  ])('%s yuan at level %j is named %s', (money, level, name) => {
+    expect(screen(money, level).name.value).toBe(name)
   })
 })

@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
+import { paymentName } from '@contract/packages'
 import { NO_CRITERIA, type PushCriteria } from '@/components/push-criteria/vip-levels'
 import { usePayOrder } from '@/composables/pay-order'
 import { UserModel } from '@/model/user'
@@ -30,8 +31,12 @@ export function useTaocanB() {
   const payType = ref<'1' | '2' | '3'>('1')
   const showCard = ref(false)
   const card = shallowRef<CardInfo | null>(null)
+  /** What the operator matches a transfer by: the manager's mobile number, written in the transfer's remark. */
+  const transferRef = ref('')
   /** The cumulative recharge already pays for this upgrade: nothing goes to a payment provider. */
   const covered = computed(() => money.value !== '' && Number(money.value) <= 0)
+  /** What is paid for: the package, its upgrade, or coins alone. */
+  const name = computed(() => paymentName(vipLevel.value || null, Number(money.value)))
   const { pay: payWith } = usePayOrder()
   const leaveLater = useLeaveLater()
 
@@ -74,10 +79,17 @@ export function useTaocanB() {
 
   function openCard() {
     showCard.value = true
-    new UserModel().getCardInfo().then(
+    const user = new UserModel()
+    user.getCardInfo().then(
       ({ data }) => (card.value = data ?? null),
       () => {},
     )
+    if (!transferRef.value) {
+      user.getUserInfo().then(
+        ({ data }) => (transferRef.value = data?.loanerPhone ?? ''),
+        () => {},
+      )
+    }
   }
 
   async function copy(text: string) {
@@ -85,5 +97,5 @@ export function useTaocanB() {
     else showToast({ title: '复制失败，请手动记下', icon: 'none' })
   }
 
-  return { money, payType, covered, showCard, card, pay, copy }
+  return { money, name, payType, covered, showCard, card, transferRef, pay, copy }
 }

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { usePushCriteria } from '@/components/push-criteria/use-push-criteria'
+import { packageRefusal, usePushCriteria } from '@/components/push-criteria/use-push-criteria'
 import { payOrderUrl } from '@/components/push-criteria/vip-levels'
 import { navigateTo, onLoad, showToast } from '@/platform'
 
@@ -21,15 +21,9 @@ export function useTaocanShezhi() {
   const refuse = (title: string) => showToast({ title, icon: 'none' })
 
   function confirm() {
-    if (!editor.province.value || !editor.city.value) return refuse('请选择城市')
-    const level = vipLevel.value
-    if (level === 1 && editor.countA() !== 2) return refuse('请在A类资质中选择两项资质')
-    if (level === 1 && editor.countB() !== 2) return refuse('请在B类资质中选择两项资质')
-    const codes = editor.codes()
-    if (codes.length === 0) return refuse('请选择套餐')
-    if (level === 2 && codes.length !== 5) return refuse('请设置5项资质')
-    if (level === 3 && codes.length < 3) return refuse('请设置 3-10 项资质')
-    void navigateTo({ url: payOrderUrl(money.value, editor.criteria(), level) })
+    const refusal = packageRefusal(editor)
+    if (refusal) return refuse(refusal)
+    void navigateTo({ url: payOrderUrl(money.value, editor.criteria(), vipLevel.value) })
   }
 
   return { vipLevel, money, editor, benefit, confirm }

@@ -102,12 +102,21 @@ describe('profile screen', () => {
     expect(platform.uploadFile).not.toHaveBeenCalled()
   })
 
-  it('logs out without waiting for the service', () => {
+  it('logs out after a confirmation, without waiting for the service', async () => {
     storage.set('token', 'live')
     const logout = vi.spyOn(UserModel.prototype, 'logout').mockReturnValue(new Promise(() => {}))
-    scope.run(() => useUserInfo())!.logout()
+    await scope.run(() => useUserInfo())!.logout()
+    expect(platform.showModal).toHaveBeenCalledWith({ title: '提示', content: '确定要退出登录吗？' })
     expect(logout).toHaveBeenCalled()
     expect(storage.get('token')).toBe('')
     expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login' })
+  })
+
+  it('a cancelled confirmation keeps the manager signed in', async () => {
+    storage.set('token', 'live')
+    platform.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    const logout = vi.spyOn(UserModel.prototype, 'logout')
+    await scope.run(() => useUserInfo())!.logout()
+    expect([logout.mock.calls.length, storage.get('token'), platform.reLaunch.mock.calls.length]).toEqual([0, 'live', 0])
   })
 })

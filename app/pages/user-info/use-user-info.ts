@@ -3,7 +3,7 @@ import { fileupload_url } from '@/config'
 import { uploadPicture } from '@/composables/photo-upload'
 import { setToken } from '@/lib/account'
 import { UserModel } from '@/model/user'
-import { chooseImage, hideLoading, navigateTo, onShow, reLaunch, showLoading, showToast } from '@/platform'
+import { chooseImage, hideLoading, navigateTo, onShow, reLaunch, showLoading, showModal, showToast } from '@/platform'
 import defaultAvatar from '@/static/mine/default.svg'
 
 /** The profile: reloaded on every show; avatar change in place; the credential screens; logout. */
@@ -40,8 +40,11 @@ export function useUserInfo() {
     new UserModel().changeNickName('', fileName).catch(() => {})
   }
 
-  // Logout does not wait for the service: the token is emptied and the login screen shown in any case.
-  function logout() {
+  // Asked once, since it is a tap away from the profile rows. Logout does not wait for the service: the token is
+  // emptied and the login screen shown in any case.
+  async function logout() {
+    const { confirm } = await showModal({ title: '提示', content: '确定要退出登录吗？' })
+    if (!confirm) return
     new UserModel().logout().catch(() => {})
     setToken('')
     void reLaunch({ url: '/pages/login/login' })

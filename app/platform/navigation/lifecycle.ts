@@ -5,6 +5,8 @@ import type { ScreenEntry, ScreenHooks } from './types'
 export const screenKey: InjectionKey<ScreenEntry> = Symbol('screen')
 /** The screen's fixed layer: pinned to the screen's view, outside its scroller and its pull-down. */
 export const fixedLayerKey: InjectionKey<Ref<HTMLElement | undefined>> = Symbol('fixed-layer')
+/** The left of the screen's standard title bar, where a screen may put a control of its own. */
+export const titleLeadKey: InjectionKey<Ref<HTMLElement | undefined>> = Symbol('title-lead')
 
 /** Runs a screen event's handlers; a throwing handler does not stop the others. */
 export function runHooks<K extends keyof ScreenHooks>(entry: ScreenEntry, event: K, ...args: Parameters<ScreenHooks[K][number]>): void {

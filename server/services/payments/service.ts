@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
+import { paymentName, RECHARGE_NAME } from '../../../contract/packages.ts'
 import type { DB } from '../../db/database.ts'
 import { ApiError } from '../../lib/envelope.ts'
 import { chinaTime } from '../../lib/time.ts'
@@ -28,7 +29,8 @@ export const RECHARGE_LEVELS: ReadonlyMap<number, number> = new Map([
   [5988, 4],
 ])
 
-const DESCRIPTION = '金币充值'
+/** What the provider's sheet names: coins, a package, or an upgrade (a package paid as a difference). */
+export const describePlan = (plan: PaymentPlan) => (plan.kind === 'recharge' ? RECHARGE_NAME : paymentName(plan.vipLevel, plan.amount))
 
 export interface PayInfo {
   vip: number
@@ -126,7 +128,7 @@ export class Payments {
     const id = await insertOrder(this.o.db, { sn, loanerId, provider, plan })
     let created: CreatedOrder
     try {
-      created = await adapter.createOrder({ sn, amountFen: Math.round(plan.amount * 100), description: DESCRIPTION })
+      created = await adapter.createOrder({ sn, amountFen: Math.round(plan.amount * 100), description: describePlan(plan) })
     } catch (error) {
       this.o.log.error({ err: error, provider, sn }, 'payment order failed')
       throw new ApiError('支付下单失败，请稍后再试', 409)
