@@ -56,9 +56,8 @@ describe('package payments', () => {
 
   it.each([
     ['a tampered amount', 0, 0, 1, crit('1,2,10,11'), '支付金额与套餐价格不符'],
-    ['the tier price from a member who owes the difference', 11, 588, 988, crit('1,2,10,11'), '支付金额与套餐价格不符'],
-    ['an equal level', 2, 0, 2988, crit('1,2,3,10,11'), '请您选择更高等级的VIP进行升级'],
-    ['a lower level', 2, 0, 588, NONE, '请您选择更高等级的VIP进行升级'],
+    ["an amount that is neither a tier price nor this member's difference", 1, 988, 2001, crit('1,2,3'), '支付金额与套餐价格不符'],
+    ['an equal push tier whose criteria miss its rule', 2, 0, 2988, crit('1,2,3'), '请设置5项资质'],
     ['VIP-1 with 3 + 1', 0, 0, 988, crit('1,2,3,10'), 'VIP等级一只能在A类中选择两项'],
     ['VIP-1 with 2 + 1', 0, 0, 988, crit('1,2,10'), 'VIP-1 需在A类和B类资质中各选两项'],
     ['VIP-2 with 4', 0, 0, 2988, crit('1,2,3,10'), '请设置5项资质'],
@@ -85,9 +84,41 @@ describe('package payments', () => {
     expect((await wallet(app, m.id)).coins).toBe(1000 + 988)
 
     const vip3 = { customRemark: '', quality: '1,2,3', ...GZ }
-    expect(await wechatOrder(app, m.token, 3988, vip3)).toMatchObject({ code: 400, msg: '支付金额与套餐价格不符' })
     await checkout(app, 'wechat', (await wechatOrder(app, m.token, 3000, vip3)).data)
     expect((await get('push/getMyComboInfo', m.token)).data).toMatchObject({ vip: 3, sum: 3988 })
+  })
+
+  // every tab of the package list quotes the full tier price, whatever the member's level
+  it.each([
+    ['the grab package', 588, NONE, 2, null],
+    ['VIP-1 (below the level: coins only)', 988, crit('1,2,10,11'), 2, null],
+    ['VIP-2 (the same level: criteria replaced)', 2988, crit('1,2,3,10,11'), 2, [1, 2, 3, 10, 11]],
+    ['VIP-3 (higher: level raised)', 3988, crit('1,2,3'), 3, [1, 2, 3]],
+    ['VIP定制 (higher: level raised)', 5988, crit('7', { customRemark: '本地 有房' }), 4, [7]],
+  ])('lets a VIP-2 member pay the full price of %s', async (_n, price, criteria, vipAfter, codes) => {
+    const m = await member(2, 2988)
+    await app.db
+      .updateTable('push_combo')
+      .set({ quality: '4', ...GZ })
+      .where('loaner_id', '=', m.id)
+      .execute()
+    const order = await wechatOrder(app, m.token, price, criteria)
+    expect(order).toMatchObject({ code: 200 })
+    await checkout(app, 'wechat', order.data)
+    const after = await wallet(app, m.id)
+    expect(after).toMatchObject({ vip: vipAfter, coins: 1000 + price, sum: 2988 + price })
+    expect(after.recharges).toMatchObject([{ money: price, add_count: price }])
+    const { data } = await get('push/getMyComboInfo', m.token)
+    expect(data.qualifications.map((q: { qualificationId: number }) => q.qualificationId)).toEqual(codes ?? [4])
+  })
+
+  it('lets a VIP定制 member recharge 5988 and keeps level 4 with the new wishes', async () => {
+    const m = await member(4, 5988)
+    const order = await wechatOrder(app, m.token, 5988, crit('7', { customRemark: '只要 本地' }))
+    expect(order).toMatchObject({ code: 200 })
+    await checkout(app, 'wechat', order.data)
+    expect(await wallet(app, m.id)).toMatchObject({ vip: 4, coins: 1000 + 5988, sum: 5988 * 2 })
+    expect((await get('push/getMyComboInfo', m.token)).data).toMatchObject({ vip: 4, customRemark: '只要 本地', city: '广州市' })
   })
 
   it('grants an upgrade the cumulative recharge covers without payment, and refuses one it does not', async () => {
