@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { writeSetting } from '../repositories/settings.ts'
+import { FLASH_SALE_KEY } from '../services/flash-sale.ts'
 import { MembershipPlanner } from '../services/membership/planner.ts'
 import type { PushCriteria } from '../services/payment-plan.ts'
 import type { App } from '../types.ts'
@@ -102,7 +104,7 @@ describe('package payments', () => {
       .set({ quality: '4', ...GZ })
       .where('loaner_id', '=', m.id)
       .execute()
-    const order = await wechatOrder(app, m.token, price, criteria)
+    const order = await wechatOrder(app, m.token, price, { ...criteria })
     expect(order).toMatchObject({ code: 200 })
     await checkout(app, 'wechat', order.data)
     const after = await wallet(app, m.id)
@@ -114,7 +116,7 @@ describe('package payments', () => {
 
   it('lets a VIP定制 member recharge 5988 and keeps level 4 with the new wishes', async () => {
     const m = await member(4, 5988)
-    const order = await wechatOrder(app, m.token, 5988, crit('7', { customRemark: '只要 本地' }))
+    const order = await wechatOrder(app, m.token, 5988, { ...crit('7', { customRemark: '只要 本地' }) })
     expect(order).toMatchObject({ code: 200 })
     await checkout(app, 'wechat', order.data)
     expect(await wallet(app, m.id)).toMatchObject({ vip: 4, coins: 1000 + 5988, sum: 5988 * 2 })
@@ -165,14 +167,17 @@ describe('push configuration', () => {
 })
 
 describe('pushing new leads', () => {
-  // 2026-12-23 10:00 China time
-  let now = Date.UTC(2026, 11, 23, 2, 0)
   let sent: { cid: string; payload: unknown }[]
+  // one clock for the scheduler and the purchases: holds are judged at the time the scheduler gave them
   beforeEach(() => {
-    now = Date.UTC(2026, 11, 23, 2, 0)
-    app.pushScheduler.clock = { now: () => now }
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.UTC(2026, 11, 23, 2, 0)) // 2026-12-23 10:00 China time
+    app.pushScheduler.clock = { now: () => Date.now() }
     sent = []
     vi.spyOn(app.pushHub, 'send').mockImplementation((cid, payload) => (sent.push({ cid, payload }), 1))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
   })
 
   async function pushMember(vip: number, quality: string, city = '广州市', since = '2026-01-01 00:00:00') {
@@ -210,7 +215,7 @@ describe('pushing new leads', () => {
     return res.json().data.borrowerId as number
   }
   const later = async (minutes: number) => {
-    now += minutes * 60_000
+    vi.setSystemTime(Date.now() + minutes * 60_000)
     await app.pushScheduler.run()
   }
   const receivers = () => sent.map((s) => s.cid)
@@ -253,21 +258,69 @@ describe('pushing new leads', () => {
   })
 
   it('never pushes to a manager who bought the lead', async () => {
+    vi.setSystemTime(Date.UTC(2026, 11, 23, 13, 30)) // 21:30 China time: listed in the grab centre until the opening
     const buyer = await pushMember(4, '1')
     const other = await pushMember(1, '1')
     const id = await addLead([1])
-    expect(receivers()).toEqual([`cid-${buyer.id}`])
-    await get(`buy/payAmount?borrowerId=${id}&source=0&couponId=`, other.token) // bought in the grab centre meanwhile
+    expect(await get(`buy/payAmount?borrowerId=${id}&source=0&couponId=`, buyer.token)).toMatchObject({ code: 200 })
+    await later(12 * 60)
+    expect(receivers()).toEqual([`cid-${other.id}`])
+  })
+
+  it('keeps a held lead out of every zone for everyone but its holder, and returns it when the hand-over ends', async () => {
+    await writeSetting(app.db, FLASH_SALE_KEY, { weekdays: [0, 1, 2, 3, 4, 5, 6], start: '00:00', end: '23:59' })
+    const first = await pushMember(4, '1')
+    const second = await pushMember(3, '1')
+    const someone = await createLoaner(app, { status: 2, vip: 2, coins: 1000 })
+    const id = await addLead([1])
+    await app.db.updateTable('borrower').set({ in_flash: 1, in_map: 1 }).where('id', '=', id).execute()
+    const lists = [
+      'snatch/getSnatchList?city=&pageNum=1&pageSize=10',
+      `snatch/getSnatchList?city=${encodeURIComponent('广州市')}&pageNum=1&pageSize=10`,
+      'snatch/getBorrowerListByQtid?qtid=1&pageNum=1&pageSize=10',
+      'sale/getSaleList?pageNum=1&pageSize=10',
+      `map/mapSnatch?city=${encodeURIComponent('广州市')}&pageNum=1&pageSize=10`,
+    ]
+    const listed = async (token: string) => {
+      const found = []
+      for (const url of lists) found.push((await get(url, token)).rows.some((r: { borrowerId: number }) => r.borrowerId === id))
+      return found
+    }
+    const buys = async (token: string) => {
+      const codes = []
+      for (const source of [0, 1, 3]) codes.push((await get(`buy/getPrice?borrowerId=${id}&source=${source}`, token)).code)
+      return codes
+    }
+    const pushList = async (token: string) =>
+      (await get('push/getPushList?pageNum=1&pageSize=10', token)).rows.map((r: { borrowerId: number }) => r.borrowerId)
+
+    // the first member holds it: no list shows it and no zone sells it, to anyone
+    for (const m of [first, second, someone]) {
+      expect(await listed(m.token)).toEqual([false, false, false, false, false])
+      expect(await buys(m.token)).toEqual([404, 404, 404])
+    }
+    expect(await pushList(first.token)).toEqual([id])
+    // handed to the next member: it leaves the former holder's pushed leads and its push-zone sale
     await later(30)
-    expect(receivers()).toEqual([`cid-${buyer.id}`])
+    expect(receivers()).toEqual([`cid-${first.id}`, `cid-${second.id}`])
+    expect(await pushList(first.token)).toEqual([])
+    expect((await get(`buy/getPrice?borrowerId=${id}&source=2`, first.token)).code).toBe(404)
+    expect(await pushList(second.token)).toEqual([id])
+    expect((await get(`buy/getPrice?borrowerId=${id}&source=2`, second.token)).code).toBe(200)
+    expect(await listed(someone.token)).toEqual([false, false, false, false, false])
+    // no member left: back in its zones
+    await later(30)
+    expect(await listed(someone.token)).toEqual([true, true, true, true, true])
+    expect(await buys(someone.token)).toEqual([200, 200, 200])
+    expect(await pushList(second.token)).toEqual([])
   })
 
   it('waits for the pushing hours and keeps the daily caps', async () => {
-    now = Date.UTC(2026, 11, 23, 13, 30) // 21:30 China time
+    vi.setSystemTime(Date.UTC(2026, 11, 23, 13, 30)) // 21:30 China time
     const m = await pushMember(1, '1')
     await addLead([1])
     expect(sent).toHaveLength(0)
-    now = Date.UTC(2026, 11, 24, 0, 59) // 08:59 the next day
+    vi.setSystemTime(Date.UTC(2026, 11, 24, 0, 59)) // 08:59 the next day
     await app.pushScheduler.run()
     expect(sent).toHaveLength(0)
     await later(1)
