@@ -71,6 +71,8 @@ export interface AlipaySettings {
   alipayPublicKey: string
   /** Address Alipay posts its notifications to (…/prod-api/pay/notify/alipay). */
   notifyUrl: string
+  /** Alipay's gateway for the server-side calls (the trade query). */
+  gateway: string
 }
 
 export interface WeChatPaySettings {
@@ -92,6 +94,8 @@ export interface WeChatPaySettings {
 export interface WalletSettings {
   /** Play both providers locally (checkout sheet, signed notifications); by default only in development without real accounts. */
   sandbox: boolean
+  /** Milliseconds the sandbox waits after "确认支付" before it notifies (0: before it answers), to try the confirmation's query. */
+  sandboxNotifyDelayMs: number
   alipay: AlipaySettings | null
   wechat: WeChatPaySettings | null
   /** Coins credited per yuan paid. */
@@ -161,6 +165,7 @@ function loadWalletSettings(env: NodeJS.ProcessEnv): WalletSettings {
         privateKey: pem(env.ALIPAY_PRIVATE_KEY),
         alipayPublicKey: pem(env.ALIPAY_PUBLIC_KEY),
         notifyUrl: env.ALIPAY_NOTIFY_URL || '',
+        gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
       }
     : null
   const wechat: WeChatPaySettings | null = env.WECHAT_PAY_APP_ID
@@ -179,6 +184,7 @@ function loadWalletSettings(env: NodeJS.ProcessEnv): WalletSettings {
   return {
     // never by default in production: a forgotten provider account must not turn into free coins
     sandbox: env.PAY_SANDBOX ? env.PAY_SANDBOX === '1' : env.KELVORA_DEV === '1' && !alipay && !wechat,
+    sandboxNotifyDelayMs: int(env.PAY_SANDBOX_NOTIFY_DELAY_MS, 0),
     alipay,
     wechat,
     coinsPerYuan: int(env.COINS_PER_YUAN, 1),
