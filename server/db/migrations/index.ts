@@ -14,8 +14,9 @@ import * as m080 from './080_console.ts'
 import * as m090 from './090_lead_version.ts'
 import * as m091 from './091_session_version.ts'
 import * as m092 from './092_favourite_version.ts'
-import * as m093 from './093_push_hold.ts'
-import * as m094 from './094_time_order.ts'
+import * as m093 from './093_notice_withdrawal.ts'
+import * as m094 from './094_push_hold.ts'
+import * as m095 from './095_time_order.ts'
 
 /** Every migration in order; an area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '090_lead_version': m090,
   '091_session_version': m091,
   '092_favourite_version': m092,
-  '093_push_hold': m093,
-  '094_time_order': m094,
+  '093_notice_withdrawal': m093,
+  '094_push_hold': m094,
+  '095_time_order': m095,
 }
