@@ -32,6 +32,19 @@ export async function authenticate(phone: string, token: string, region = { prov
   await admin('certification/approve', { phone })
 }
 
+/** tokenFor, waiting out the SMS limits that the journeys before it may have reached (as the sign-in screen does). */
+async function signedUp(phone: string): Promise<string> {
+  const deadline = Date.now() + 45_000
+  for (;;) {
+    try {
+      return await tokenFor(phone)
+    } catch (error) {
+      if (!String(error).includes(': 429 ') || Date.now() > deadline) throw error
+      await new Promise((resolve) => setTimeout(resolve, 5_000))
+    }
+  }
+}
+
 const PRICES: Record<number, number> = { 11: 588, 1: 988, 2: 2988, 3: 3988, 4: 5988 }
 const CODES: Record<number, string> = { 11: '', 1: '1,2,10,11', 2: '1,2,3,10,11', 3: '1,2,3', 4: '1' }
 
@@ -42,7 +55,7 @@ const CODES: Record<number, string> = { 11: '', 1: '1,2,10,11', 2: '1,2,3,10,11'
  */
 export async function memberAccount(vip: number): Promise<{ phone: string; token: string }> {
   const phone = freshPhone()
-  const token = await tokenFor(phone)
+  const token = await signedUp(phone)
   await authenticate(phone, token)
   const criteria = { customRemark: '', quality: CODES[vip], province: vip === 11 ? '' : '西藏自治区', city: vip === 11 ? '' : '拉萨市' }
   const ordered = await (
@@ -64,9 +77,11 @@ export async function memberAccount(vip: number): Promise<{ phone: string; token
   return { phone, token }
 }
 
-/** Opens the app signed in as a fresh member of the level given (see memberAccount), on the home tab. */
-export async function signInAsMember(page: Page, vip: number): Promise<{ phone: string; token: string }> {
-  const account = await memberAccount(vip)
+/**
+ * Opens the app already signed in as the account, on the home tab; answers the account with the token the launch
+ * renewed it to (the one to open it with next time).
+ */
+export async function openSignedIn(page: Page, account: { phone: string; token: string }): Promise<{ phone: string; token: string }> {
   await withStoredToken(page, account.token)
   await page.goto('/')
   await expect(screen(page, 'pages/new-home/new-home')).toHaveCount(1)
