@@ -30,6 +30,9 @@ export function reconnectDelay(
   return Math.round(base * (0.5 + random() / 2))
 }
 
+/** Close code of a service stopping or restarting ("Service Restart"): come back after a pause, not at once. */
+export const RESTART_CLOSE = 1012
+
 let current: ChatConnection | null = null
 
 /**
@@ -60,9 +63,10 @@ export function startChatConnection(options: ChatConnectionOptions = {}): ChatCo
       store.receiveMessage(message)
       store.getMessage(true)
     })
-    socket.onClose(() => {
+    socket.onClose((event) => {
       if (stopped || task !== socket) return
-      if (!opened) failures += 1
+      // a restart takes a moment: wait as after a first failure instead of knocking on a closing service
+      if (!opened || event?.code === RESTART_CLOSE) failures += 1
       timer = setTimeout(open, reconnectDelay(failures, options))
     })
   }

@@ -29,13 +29,13 @@ export async function api(path: string, { token = '', query = {} }: { token?: st
   return res.json()
 }
 
-/** The last SMS code sent to a number (development outbox). */
+/** The last SMS code sent to a number (development outbox; production has no such helper and sends real messages). */
 export async function devSms(phone: string): Promise<string> {
   const body = await json(await fetch(`${SERVICE}/prod-api/dev/sms?phone=${phone}`))
   return String(body.data.code)
 }
 
-/** The text of a captcha (development only). */
+/** The text of a captcha (development only: production never shows it; server/test/account.test.ts checks that). */
 export async function devCaptcha(uuid: string): Promise<string> {
   const body = await json(await fetch(`${SERVICE}/prod-api/dev/captcha?uuid=${encodeURIComponent(uuid)}`))
   return String(body.data.text)

@@ -14,7 +14,29 @@ export interface ChatServer {
   port: number
   /** The open connections of a manager. */
   connectionsOf(loanerId: number): WebSocket[]
-  close(): Promise<void>
+  /** Ends the chat server; graceful: stores the frames received, then closes the sockets with RESTART_CLOSE. */
+  close(options?: { graceful?: boolean }): Promise<void>
+}
+
+/** Close code of a stop or restart (RFC 6455 "Service Restart"): the app reconnects after a short pause. */
+export const RESTART_CLOSE = 1012
+
+/** Waits until the sockets have closed, at most `ms`. */
+function waitClosed(sockets: WebSocket[], ms: number): Promise<void> {
+  const open = sockets.filter((ws) => ws.readyState !== WebSocket.CLOSED)
+  if (!open.length) return Promise.resolve()
+  return new Promise((resolve) => {
+    let left = open.length
+    const timer = setTimeout(resolve, ms)
+    for (const ws of open)
+      ws.once('close', () => {
+        left -= 1
+        if (left === 0) {
+          clearTimeout(timer)
+          resolve()
+        }
+      })
+  })
 }
 
 export interface ChatServerOptions {
@@ -75,6 +97,7 @@ export async function startChatServer(app: App, port: number, host: string, opti
   /** The login token (its hash) each connection was admitted with. */
   const tokens = new Map<WebSocket, string>()
   const alive = new WeakSet<WebSocket>()
+  const inFlight = new Set<Promise<void>>()
   // a revoked token ends its connections; a renewed one carries them on
   const unwatch = app.sessions.onEnded((ended) => {
     for (const session of ended) {
@@ -105,12 +128,18 @@ export async function startChatServer(app: App, port: number, host: string, opti
           // Frames of one connection are handled in order, each after the previous one is stored; frames
           // past the limit are refused on arrival, so a flood queues nothing.
           let queue = Promise.resolve()
+          app.chatStatus.sockets += 1
           ws.on('message', (data, isBinary) => {
             if (!allowed()) return answer(ws, { code: 429, msg: '发送过于频繁，请稍后再试' })
             queue = queue.then(() => onFrame(ws, loanerId, data, isBinary))
+            // a stop waits for the frames already received to be stored
+            const pending = queue
+            inFlight.add(pending)
+            void pending.finally(() => inFlight.delete(pending))
           })
           ws.on('pong', () => alive.add(ws))
           ws.on('close', () => {
+            app.chatStatus.sockets -= 1
             owners.delete(ws)
             tokens.delete(ws)
             app.chatHub.detach(loanerId, peer)
@@ -155,13 +184,25 @@ export async function startChatServer(app: App, port: number, host: string, opti
     http.once('error', reject)
     http.listen(port, host, () => resolve())
   })
+  app.chatStatus.listening = true
 
   return {
     port: (http.address() as AddressInfo).port,
     connectionsOf: (loanerId) => [...owners].filter(([, id]) => id === loanerId).map(([ws]) => ws),
-    async close() {
+    async close({ graceful = false } = {}) {
       clearInterval(pinger)
       unwatch()
+      app.chatStatus.listening = false
+      if (graceful) {
+        // no new connections; frames already received are stored before their sockets are told to come back later
+        http.removeAllListeners('upgrade')
+        http.on('upgrade', (_request: IncomingMessage, socket: Duplex) => refuse(socket, '503 Service Unavailable'))
+        await Promise.allSettled([...inFlight])
+        for (const ws of owners.keys()) ws.close(RESTART_CLOSE, 'service restarting')
+        await waitClosed([...owners.keys()], 1000)
+        // frames that crossed the close on the wire are stored too
+        await Promise.allSettled([...inFlight])
+      }
       // Open sockets would keep the servers from closing.
       for (const ws of owners.keys()) ws.terminate()
       await new Promise<void>((resolve) => wss.close(() => resolve()))

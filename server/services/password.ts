@@ -88,6 +88,9 @@ export class Passwords {
     readonly hashing: HashQueue,
   ) {}
 
+  /** Told of every sign-in refused because a pause runs (the metrics count them). */
+  onLockout: (() => void) | undefined
+
   hash(digest: string): Promise<string> {
     return this.hashing.run(() => hashPassword(digest))
   }
@@ -104,7 +107,10 @@ export class Passwords {
    */
   async check(who: { loanerId: number; address: string }, digest: string, stored: string | null, now = Date.now()): Promise<boolean> {
     const rules = { pair: PAIR_BACKOFF, account: ACCOUNT_BACKOFF }
-    if (!(await reserveAttempt(this.db, who, rules, now))) throw new ApiError('密码错误次数过多，请稍后再试', 429)
+    if (!(await reserveAttempt(this.db, who, rules, now))) {
+      this.onLockout?.()
+      throw new ApiError('密码错误次数过多，请稍后再试', 429)
+    }
     let right: boolean
     try {
       right = await this.hashing.run(() => verifyPassword(digest, stored))

@@ -58,7 +58,8 @@ describe('bad input on every route', () => {
           if (!LONG_LIVED.test(route.url)) failures.push(`no answer: ${probe.method} ${probe.url}`)
           continue
         }
-        if (reply.statusCode >= 500)
+        // readiness answers 503 while not ready, as load balancers expect (this test starts no chat port)
+        if (reply.statusCode >= 500 && !(route.url === '/readyz' && reply.statusCode === 503))
           failures.push(
             `${probe.method} ${probe.url} ${JSON.stringify(probe.query)} ${JSON.stringify(probe.body ?? probe.payload)?.slice(0, 200)}`,
           )

@@ -18,7 +18,7 @@ import { loadSettings } from '../settings.ts'
 
 // the pages are supplied with the app: they state the service's default settings, which an operator who changes
 // a setting changes on the pages as well
-const settings = loadSettings({})
+const settings = loadSettings({ SMS_PROVIDER: 'none' })
 const rules = parsePushRules(settings.pushHours, settings.pushHandoverMinutes, settings.pushDailyCaps)
 const hhmm = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
 const WEEKDAYS = '日一二三四五六'
