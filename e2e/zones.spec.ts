@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test'
 import { admin, api, pushClientId, pushTo, screen, storedToken } from './support/api'
 import { memberAccount, openSignedIn } from './support/members'
+import { signIn } from './support/session'
 
 const HOME = 'pages/new-home/new-home'
 const FAST_BUY = 'pages/fast-buy/fast-buy'
@@ -106,7 +107,9 @@ test.describe('the flash sale', () => {
   test('a manager whose authentication was withdrawn gets the prompt from "查看详情"', async ({ page }) => {
     await admin('flash-sale', { weekdays: [0, 1, 2, 3, 4, 5, 6], start: '00:00', end: '23:59' })
     await addLead({ inFlash: true })
-    await signInAsMember(page)
+    // the push stream admits a device bound at a sign-in: this one signs in on the login screen
+    member ??= await memberAccount(3)
+    await signIn(page, member.phone)
     await screen(page, HOME).locator('[data-test="entry-special"]').click()
     const list = screen(page, FAST_BUY)
     await expect(list.locator('.common-info').first()).toBeVisible()
