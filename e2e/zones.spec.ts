@@ -1,6 +1,7 @@
 import { expect, type Page, test } from './support/test'
 import { admin, api, pushClientId, pushTo, screen, storedToken } from './support/api'
-import { DEMO, signIn } from './support/session'
+import { memberAccount, openSignedIn } from './support/members'
+import { signIn } from './support/session'
 
 const HOME = 'pages/new-home/new-home'
 const FAST_BUY = 'pages/fast-buy/fast-buy'
@@ -36,14 +37,10 @@ async function addLead(fields: Record<string, unknown>) {
   return { id: (await admin('lead/add', body)).data.borrowerId as number, phone: body.phone }
 }
 
-/** The demo manager holds a membership of the level given (its purchase is another journey). */
-async function asMember(page: Page, vip: number) {
-  await page.route('**/prod-api/api/loaner/getMyInfo*', async (route) => {
-    const response = await route.fetch()
-    const body = await response.json()
-    if (body.data) body.data.vip = vip
-    await route.fulfill({ response, json: body })
-  })
+/** One VIP-3 member serves every journey here: the flash sale admits any member, the map zone VIP-2 and above. */
+let member: { phone: string; token: string } | undefined
+async function signInAsMember(page: Page) {
+  member = await openSignedIn(page, member ?? (await memberAccount(3)))
 }
 
 async function coins(page: Page): Promise<number> {
@@ -61,8 +58,7 @@ test.describe('the flash sale', () => {
   test('during an open window a member sorts, opens a lead, buys it and sees the real number at once', async ({ page }) => {
     await admin('flash-sale', { weekdays: [0, 1, 2, 3, 4, 5, 6], start: '00:00', end: '23:59' })
     const lead = await addLead({ inFlash: true, balance: big, address: `广东省深圳市南山区${tag}-flash` })
-    await asMember(page, 1)
-    await signIn(page, DEMO.phone)
+    await signInAsMember(page)
     await screen(page, HOME).locator('[data-test="entry-special"]').click()
     const list = screen(page, FAST_BUY)
     await expect(list.locator('.common-info').first()).toBeVisible()
@@ -98,8 +94,7 @@ test.describe('the flash sale', () => {
   test('with the window closed the home entry says so and a direct purchase is refused', async ({ page }) => {
     await admin('flash-sale', { weekdays: [(chinaWeekday() + 1) % 7], start: '00:00', end: '23:59' })
     const lead = await addLead({ inFlash: true })
-    await asMember(page, 1)
-    await signIn(page, DEMO.phone)
+    await signInAsMember(page)
     await screen(page, HOME).locator('[data-test="entry-special"]').click()
     await expect(page.getByText('本专区客户每周三10：00-16：00限时开放，敬请期待！')).toBeVisible()
     await expect(page.locator(`[data-page="${FAST_BUY}"]`)).toHaveCount(0)
@@ -112,8 +107,9 @@ test.describe('the flash sale', () => {
   test('a manager whose authentication was withdrawn gets the prompt from "查看详情"', async ({ page }) => {
     await admin('flash-sale', { weekdays: [0, 1, 2, 3, 4, 5, 6], start: '00:00', end: '23:59' })
     await addLead({ inFlash: true })
-    await asMember(page, 1)
-    await signIn(page, DEMO.phone)
+    // the push stream admits a device bound at a sign-in: this one signs in on the login screen
+    member ??= await memberAccount(3)
+    await signIn(page, member.phone)
     await screen(page, HOME).locator('[data-test="entry-special"]').click()
     const list = screen(page, FAST_BUY)
     await expect(list.locator('.common-info').first()).toBeVisible()
@@ -136,8 +132,7 @@ test.describe('the map zone', () => {
     await admin('price/set', { source: 0, price: 100 })
     const lead = await addLead({ inMap: true, city: '广州市', address: `广东省广州市天河区${tag}-map`, monthlyIncome: 12345 })
     await addLead({ inMap: true, city: '北京市', address: `北京市朝阳区${tag}-bj`, monthlyIncome: 23456 })
-    await asMember(page, 3)
-    await signIn(page, DEMO.phone)
+    await signInAsMember(page)
     await screen(page, HOME).locator('[data-test="entry-welfare"]').click()
     const zone = screen(page, MAP)
     await expect(zone.getByRole('heading', { name: '福利专区' })).toBeVisible()
@@ -174,8 +169,7 @@ test.describe('the map zone', () => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(BEIJING)
     await addLead({ inMap: true, city: '北京市', address: `北京市朝阳区${tag}-bj2`, monthlyIncome: 34567 })
-    await asMember(page, 4)
-    await signIn(page, DEMO.phone)
+    await signInAsMember(page)
     await screen(page, HOME).locator('[data-test="entry-welfare"]').click()
     const zone = screen(page, MAP)
     const listed = page.waitForRequest((r) => r.url().includes('map/mapSnatch'))

@@ -124,6 +124,8 @@ export interface AlipaySettings {
   alipayPublicKey: string
   /** Address Alipay posts its notifications to (…/prod-api/pay/notify/alipay). */
   notifyUrl: string
+  /** Alipay's gateway for the server-side calls (the trade query). */
+  gateway: string
 }
 
 export interface WeChatPaySettings {
@@ -145,6 +147,8 @@ export interface WeChatPaySettings {
 export interface WalletSettings {
   /** Play both providers locally (checkout sheet, signed notifications); by default only in development without real accounts. */
   sandbox: boolean
+  /** Milliseconds the sandbox waits after "确认支付" before it notifies (0: before it answers), to try the confirmation's query. */
+  sandboxNotifyDelayMs: number
   alipay: AlipaySettings | null
   wechat: WeChatPaySettings | null
   /** Coins credited per yuan paid. */
@@ -262,6 +266,7 @@ function loadWalletSettings(v: RawSettings, dev: boolean): WalletSettings {
         privateKey: pem(v.ALIPAY_PRIVATE_KEY),
         alipayPublicKey: pem(v.ALIPAY_PUBLIC_KEY),
         notifyUrl: str('ALIPAY_NOTIFY_URL'),
+        gateway: str('ALIPAY_GATEWAY'),
       }
     : null
   const wechat: WeChatPaySettings | null = str('WECHAT_PAY_APP_ID')
@@ -280,6 +285,7 @@ function loadWalletSettings(v: RawSettings, dev: boolean): WalletSettings {
   return {
     // never by default in production: a forgotten provider account must not turn into free coins
     sandbox: typeof v.PAY_SANDBOX === 'boolean' ? v.PAY_SANDBOX : dev && !alipay && !wechat,
+    sandboxNotifyDelayMs: v.PAY_SANDBOX_NOTIFY_DELAY_MS as number,
     alipay,
     wechat,
     coinsPerYuan: v.COINS_PER_YUAN as number,

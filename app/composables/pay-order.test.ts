@@ -12,6 +12,7 @@ vi.mock('@/model/user', () => ({
 }))
 const { platform, resetPlatform, storage } = await import('./fake-platform')
 const { usePayOrder } = await import('./pay-order')
+const { PaymentError } = await import('@/platform/payment')
 
 const wxOrder = { appid: 'wx1', partnerid: '19', prepayid: 'wx23abc', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
 const info = { vip: 11, payMoney: 588, curMoney: 600 }
@@ -59,6 +60,20 @@ describe('usePayOrder', () => {
     expect(api.queryWxOrderInfo).not.toHaveBeenCalled()
     expect(storage.has('vipState')).toBe(false)
     expect(platform.hideLoading).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a failure', () => platform.requestPayment.mockRejectedValue(new PaymentError('fail')), true],
+    ['a cancellation', () => platform.requestPayment.mockRejectedValue(new PaymentError('cancel')), false],
+    ['a code other than "10000"', () => platform.requestPayment.mockResolvedValue({ rawdata: alipayRaw('4000') }), true],
+    ['a completed payment', () => platform.requestPayment.mockResolvedValue({ rawdata: alipayRaw('10000') }), false],
+  ])('reports %s of the payment app as failed: %s', async (_n, arrange, failed) => {
+    api.aliPay.mockResolvedValue({ code: 200, data: { msg: 'x' } })
+    api.queryOrderInfo.mockResolvedValue({ code: 200, data: info })
+    arrange()
+    const onFailed = vi.fn()
+    await usePayOrder().pay('alipay', { amount: 588 }, { onFailed })
+    expect(onFailed).toHaveBeenCalledTimes(failed ? 1 : 0)
   })
 
   it('an Alipay code other than "10000" sends no confirmation; a failed confirmation answers null', async () => {

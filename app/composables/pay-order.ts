@@ -1,5 +1,6 @@
 import type { PayInfo } from '@contract/wallet'
 import { hideLoading, requestPayment, showLoading } from '@/platform'
+import { PaymentError } from '@/platform/payment'
 import { UserModel } from '@/model/user'
 import { readPayResult } from './pay-result'
 import { setVipState } from '@/lib/account'
@@ -13,6 +14,14 @@ export interface PayFields {
   criteria?: { customRemark: string; quality: string; province: string; city: string }
 }
 
+export interface PayOptions {
+  /**
+   * Called when the payment app reports a payment that neither completed nor was cancelled (a failure, or a
+   * result that reports no completed payment).
+   */
+  onFailed?: () => void
+}
+
 export interface PayOrder {
   /**
    * Orders the payment from the service, hands it to the payment app, and confirms it with the service.
@@ -20,7 +29,7 @@ export interface PayOrder {
    * was cancelled or failed; the HTTP client has shown any server message. Screens add their own toasts,
    * delays and navigation.
    */
-  pay: (provider: 'wechat' | 'alipay', fields: PayFields) => Promise<PayInfo | null>
+  pay: (provider: 'wechat' | 'alipay', fields: PayFields, options?: PayOptions) => Promise<PayInfo | null>
 }
 
 export function usePayOrder(): PayOrder {
@@ -50,17 +59,21 @@ export function usePayOrder(): PayOrder {
     }
   }
 
-  async function pay(provider: 'wechat' | 'alipay', fields: PayFields): Promise<PayInfo | null> {
+  async function pay(provider: 'wechat' | 'alipay', fields: PayFields, options: PayOptions = {}): Promise<PayInfo | null> {
     const orderInfo = await order(provider, fields)
     if (orderInfo === null) return null
     let raw: string
     try {
       raw = (await requestPayment({ provider: provider === 'wechat' ? 'wxpay' : 'alipay', orderInfo })).rawdata
-    } catch {
+    } catch (error) {
+      if (!(error instanceof PaymentError && error.reason === 'cancel')) options.onFailed?.()
       return null
     }
     const key = readPayResult(provider, raw)
-    if (key === null) return null
+    if (key === null) {
+      options.onFailed?.()
+      return null
+    }
     const info = await confirm(provider, key)
     if (info) setVipState(info.vip)
     return info

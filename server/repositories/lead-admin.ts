@@ -19,6 +19,7 @@ export async function consoleLeadPage(db: DB, filter: { city?: string; text?: st
       'on_sale',
       'created_at',
     ])
+    .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
   if (filter.city) q = q.where('city', '=', filter.city)
   if (filter.text) {

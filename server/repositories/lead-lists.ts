@@ -63,7 +63,8 @@ export function zoneListQuery(
 ): ListQuery {
   const sort = SORTS[f.orderType || 'time']
   const dir = f.orderType && f.sort === 'asc' ? 'ASC' : 'DESC'
-  const where: string[] = [ZONE_WHERE[zone]]
+  // a lead a push member holds is listed to no one (the holder has it in the pushed leads)
+  const where: string[] = [ZONE_WHERE[zone], 'push_hold = 0']
   const params: (string | number)[] = []
   const col = (c: string) => (c === sort.column ? c : `+${c}`)
   if (f.city) {
@@ -94,7 +95,7 @@ export function qualificationListQuery(
 ) {
   // CROSS JOIN keeps the code's time-ordered index as the outer loop.
   const from = 'borrower_qualification bq CROSS JOIN borrower ON borrower.id = bq.borrower_id'
-  const where = ['bq.qualification_id = ?', 'borrower.on_sale = 1', 'borrower.in_grab = 1']
+  const where = ['bq.qualification_id = ?', 'borrower.on_sale = 1', 'borrower.in_grab = 1', 'borrower.push_hold = 0']
   return finish(from, 'bq.lead_time', 'DESC', where, [code], page, 'bq.borrower_id')
 }
 

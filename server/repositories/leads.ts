@@ -42,7 +42,11 @@ export interface LeadFlags {
   in_grab: number
   in_flash: number
   in_map: number
+  push_hold: number
 }
+
+/** The home screen's refusal for a zone above the manager's level; the service answers it too. */
+export const LEVEL_TOO_LOW = '本专区为中高级用户专享，您的等级不足，请前往升级！'
 
 /** How a zone sells: which leads, at what price, with or without vouchers. A zone is one row. */
 export interface ZoneRule {
@@ -52,29 +56,54 @@ export interface ZoneRule {
   price: (prices: Partial<Record<Source, number>>) => number
   /** Vouchers may lower the price. */
   vouchers: boolean
+  /** Whether a manager of this membership level may use the zone at all (its list, detail and purchase). */
+  admits: (vip: number) => boolean
 }
 
+const anyLevel = () => true
+// the flash sale is for members of any level, the map zone for level 2, 3 and the custom level 4
+const isMemberLevel = (vip: number) => vip !== 0
+const isSeniorLevel = (vip: number) => vip === 2 || vip === 3 || vip === 4
+
 export const ZONE_RULES: Record<Source, ZoneRule> = {
-  0: { sells: (_s, lead) => lead.in_grab === 1, price: (p) => p[0] ?? 0, vouchers: true },
-  1: { sells: (sqlite, lead, _b, _l, now) => lead.in_flash === 1 && flashSaleOpen(sqlite, now), price: (p) => p[1] ?? 0, vouchers: false },
+  0: { sells: (_s, lead) => lead.in_grab === 1 && lead.push_hold === 0, price: (p) => p[0] ?? 0, vouchers: true, admits: anyLevel },
+  // a flash-sale lead sells once: its purchase takes it out of the flash sale (see buyLead)
+  1: {
+    sells: (sqlite, lead, _b, _l, now) => lead.in_flash === 1 && lead.push_hold === 0 && flashSaleOpen(sqlite, now),
+    price: (p) => p[1] ?? 0,
+    vouchers: false,
+    admits: isMemberLevel,
+  },
   2: {
     sells: (sqlite, _lead, borrowerId, loanerId, now) => pushZoneSellsSync(sqlite, borrowerId, loanerId, now),
     price: (p) => p[2] ?? 0,
     vouchers: false,
+    admits: anyLevel,
   },
   // the map zone sells at half the grab-centre price, rounded up
-  3: { sells: (_s, lead) => lead.in_map === 1, price: (p) => Math.ceil((p[0] ?? 0) / 2), vouchers: false },
+  3: {
+    sells: (_s, lead) => lead.in_map === 1 && lead.push_hold === 0,
+    price: (p) => Math.ceil((p[0] ?? 0) / 2),
+    vouchers: false,
+    admits: isSeniorLevel,
+  },
 }
 
-/** Pushed leads are sold to the members they were pushed to, but not while another member holds the lead's offer. */
+/** Refuses a manager whose level the zone does not admit, as the home screen's gate does. */
+export function checkZoneLevel(source: Source, vip: number): void {
+  if (!ZONE_RULES[source].admits(vip)) throw new ApiError(LEVEL_TOO_LOW, 403)
+}
+
+/**
+ * A pushed lead is sold in the push zone to the member holding it, for the hold's time: once it was handed to the
+ * next member (or the hand-over ended), the former holder's offer is over.
+ */
 function pushZoneSellsSync(sqlite: SQLite.Database, borrowerId: number, loanerId: number, now: number): boolean {
-  const pushed = prepared(sqlite, 'SELECT 1 FROM push_history WHERE loaner_id = ? AND borrower_id = ? LIMIT 1').get(loanerId, borrowerId)
-  if (!pushed) return false
-  const held = prepared(
+  const holds = prepared(
     sqlite,
-    'SELECT 1 FROM push_offer WHERE borrower_id = ? AND loaner_id != ? AND offered_at <= ? AND expires_at > ? LIMIT 1',
+    'SELECT 1 FROM push_offer WHERE borrower_id = ? AND loaner_id = ? AND offered_at <= ? AND expires_at > ? LIMIT 1',
   )
-  return held.get(borrowerId, loanerId, now, now) === undefined
+  return holds.get(borrowerId, loanerId, now, now) !== undefined
 }
 
 /** The operator's flash-sale window as stored (or the default). */
@@ -99,7 +128,7 @@ export function priceOfSync(sqlite: SQLite.Database, source: Source): number {
 
 /** A lead's flags and masked name; undefined when unknown. */
 export function leadFlagsSync(sqlite: SQLite.Database, borrowerId: number): (LeadFlags & { name: string }) | undefined {
-  return prepared(sqlite, 'SELECT on_sale, in_grab, in_flash, in_map, name FROM borrower WHERE id = ?').get(borrowerId) as
+  return prepared(sqlite, 'SELECT on_sale, in_grab, in_flash, in_map, push_hold, name FROM borrower WHERE id = ?').get(borrowerId) as
     (LeadFlags & { name: string }) | undefined
 }
 

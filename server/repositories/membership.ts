@@ -85,14 +85,36 @@ export async function pushHistoryPage(db: DB, loanerId: number, p: { offset: num
   return page(rows, p.pageSize)
 }
 
-/** The pushed leads still on sale, as lead cards, newest push first. */
-export async function pushedLeadsPage(db: DB, loanerId: number, p: { offset: number; pageSize: number }) {
+/**
+ * The pushed leads still on sale that the member holds now or has bought, as lead cards, newest push first: a
+ * lead handed on to the next member leaves the list.
+ */
+export async function pushedLeadsPage(db: DB, loanerId: number, p: { offset: number; pageSize: number }, now = Date.now()) {
   const rows = await db
     .selectFrom('push_history as h')
     .innerJoin('borrower', 'borrower.id', 'h.borrower_id')
     .select(LEAD_COLUMNS)
     .where('h.loaner_id', '=', loanerId)
     .where('borrower.on_sale', '=', 1)
+    .where((eb) =>
+      eb.or([
+        eb.exists(
+          eb
+            .selectFrom('push_offer as o')
+            .select('o.id')
+            .whereRef('o.borrower_id', '=', 'h.borrower_id')
+            .where('o.loaner_id', '=', loanerId)
+            .where('o.expires_at', '>', now),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('lead_order as b')
+            .select('b.id')
+            .whereRef('b.borrower_id', '=', 'h.borrower_id')
+            .where('b.loaner_id', '=', loanerId),
+        ),
+      ]),
+    )
     .groupBy('borrower.id')
     .orderBy((eb) => eb.fn.max('h.id'), 'desc')
     .limit(p.pageSize + 1)
@@ -145,8 +167,10 @@ export async function requeue(db: Db, borrowerId: number, at: number): Promise<v
   await db.updateTable('push_queue').set({ next_at: at }).where('borrower_id', '=', borrowerId).execute()
 }
 
+/** The hand-over of a lead is over: it leaves the queue and returns to the zones it belongs to. */
 export async function dequeue(db: Db, borrowerId: number): Promise<void> {
   await db.deleteFrom('push_queue').where('borrower_id', '=', borrowerId).execute()
+  await db.updateTable('borrower').set({ push_hold: 0 }).where('id', '=', borrowerId).where('push_hold', '=', 1).execute()
 }
 
 /** The lead as matching reads it: city, sale state and qualification codes. */
@@ -215,7 +239,7 @@ export async function pushCandidates(db: Db, borrowerId: number, city: string, d
     .execute()
 }
 
-/** Records an offer and its line in the member's push history. */
+/** Records an offer and its line in the member's push history; the zones drop the lead until the hand-over ends. */
 export async function recordOffer(
   trx: Transaction<Database>,
   o: { borrowerId: number; loanerId: number; level: number; now: number; expiresAt: number; name: string; address: string },
@@ -236,4 +260,5 @@ export async function recordOffer(
     .insertInto('push_history')
     .values({ loaner_id: o.loanerId, borrower_id: o.borrowerId, borrower_name: o.name, borrower_address: o.address, created_at: time })
     .execute()
+  await trx.updateTable('borrower').set({ push_hold: 1 }).where('id', '=', o.borrowerId).where('push_hold', '=', 0).execute()
 }

@@ -44,6 +44,7 @@ export async function orderPage(db: DB, loanerId: number, status: string, page: 
   if (status !== '') q = q.where('o.order_status', '=', status)
   const rows = await q
     .select(ORDER_COLUMNS)
+    .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
     .limit(page.pageSize + 1)
     .offset(page.offset)

@@ -3,7 +3,7 @@ import { groupCommit } from '../db/group-commit.ts'
 import { prepared } from '../db/prepared.ts'
 import { ApiError } from '../lib/envelope.ts'
 import { chinaTime } from '../lib/time.ts'
-import { leadFlagsSync, priceOfSync, type Source, ZONE_RULES } from './leads.ts'
+import { checkZoneLevel, leadFlagsSync, priceOfSync, type Source, ZONE_RULES } from './leads.ts'
 
 export const ALREADY_BOUGHT = '您已购买过该线索，请到客户中心查看'
 
@@ -37,8 +37,10 @@ export async function buyLead(db: DB, p: Purchase): Promise<{ orderId: number; p
   const time = chinaTime(now)
   return groupCommit(db, (sqlite) => {
     const run = () => {
-      const me = prepared(sqlite, 'SELECT status FROM loaner WHERE id = ?').get(p.loanerId) as { status: number } | undefined
+      const me = prepared(sqlite, 'SELECT status, vip FROM loaner WHERE id = ?').get(p.loanerId) as
+        { status: number; vip: number } | undefined
       if (me?.status !== 2) throw new ApiError('完成实名认证后才可购买', 403)
+      checkZoneLevel(p.source, me.vip)
       const rule = ZONE_RULES[p.source]
       const lead = leadFlagsSync(sqlite, p.borrowerId)
       if (!lead || lead.on_sale !== 1 || !rule.sells(sqlite, lead, p.borrowerId, p.loanerId, now)) {
@@ -78,6 +80,8 @@ export async function buyLead(db: DB, p: Purchase): Promise<{ orderId: number; p
         )
         if (used.changes === 0) throw new ApiError('该代金券已使用', 409)
       }
+      // a flash-sale lead is sold once: it leaves the flash sale (and its lists) with its first purchase
+      if (p.source === 1) prepared(sqlite, 'UPDATE borrower SET in_flash = 0 WHERE id = ?').run(p.borrowerId)
 
       prepared(
         sqlite,

@@ -13,7 +13,7 @@ import {
 import { ApiError, ok } from '../lib/envelope.ts'
 import { couponIdOf, leadFilter, leadPaging } from '../lib/lead-query.ts'
 import { grabPage, qualificationPage } from '../repositories/lead-lists.ts'
-import { leadDetail, quote, type Source } from '../repositories/leads.ts'
+import { checkZoneLevel, leadDetail, quote, type Source } from '../repositories/leads.ts'
 import { buyLead, unlockPhone } from '../repositories/purchases.ts'
 import { detailReply, pageReply } from '../lib/kept-reply.ts'
 import { signedIn } from '../plugins/auth.ts'
@@ -52,6 +52,7 @@ export default async function leads(app: App): Promise<void> {
   )
 
   app.get('/buy/getPrice', { ...signedIn(app), schema: { querystring: PriceQuery, response: { 200: PriceReply } } }, async (request) => {
+    checkZoneLevel(request.query.source as Source, request.loaner?.vip ?? 0)
     const price = await quote(app.db, request.query.borrowerId, request.query.source as Source, request.loanerId)
     if (price === undefined) throw new ApiError(NOT_FOR_SALE, 404)
     return ok({ price })

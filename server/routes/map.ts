@@ -2,7 +2,7 @@ import { LeadDetailReply, LeadIdQuery, LeadPageReply, MapListQuery } from '../..
 import { ApiError, okRows } from '../lib/envelope.ts'
 import { leadPaging } from '../lib/lead-query.ts'
 import { mapPage } from '../repositories/lead-lists.ts'
-import { leadDetail } from '../repositories/leads.ts'
+import { checkZoneLevel, leadDetail } from '../repositories/leads.ts'
 import { detailReply, pageReply } from '../lib/kept-reply.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
@@ -13,6 +13,7 @@ export default async function mapZone(app: App): Promise<void> {
     '/map/mapSnatch',
     { ...signedIn(app), schema: { querystring: MapListQuery, response: { 200: LeadPageReply } } },
     async (request, reply) => {
+      checkZoneLevel(3, request.loaner?.vip ?? 0)
       // the city as the app derives it, with its final character (广州市); without one there is nothing to list
       const city = (request.query.city ?? '').trim()
       if (!city) return okRows([], true)
@@ -25,6 +26,7 @@ export default async function mapZone(app: App): Promise<void> {
     '/borrower/getMapBorrowerDetails',
     { ...signedIn(app), schema: { querystring: LeadIdQuery, response: { 200: LeadDetailReply } } },
     async (request, reply) => {
+      checkZoneLevel(3, request.loaner?.vip ?? 0)
       const { borrowerId } = request.query
       const lead = await leadDetail(app.db, borrowerId, request.loanerId, { zone: 'in_map', versions: request.versions })
       if (!lead) throw new ApiError('该线索不存在', 404)

@@ -1,6 +1,7 @@
 import { LeadPageReply, SaleListQuery } from '../../contract/leads.ts'
 import { leadFilter, leadPaging } from '../lib/lead-query.ts'
 import { flashSalePage } from '../repositories/lead-lists.ts'
+import { checkZoneLevel } from '../repositories/leads.ts'
 import { pageReply } from '../lib/kept-reply.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
@@ -11,6 +12,7 @@ export default async function sale(app: App): Promise<void> {
     '/sale/getSaleList',
     { ...signedIn(app), schema: { querystring: SaleListQuery, response: { 200: LeadPageReply } } },
     async (request, reply) => {
+      checkZoneLevel(1, request.loaner?.vip ?? 0)
       const { city: _none, ...filter } = leadFilter(request.query)
       const page = await flashSalePage(app.db, app.listSnapshots, filter, leadPaging(request))
       return pageReply(reply, page)

@@ -173,3 +173,20 @@ describe('console access to operator actions', () => {
     expect(row.detail.length).toBeLessThan(300)
   })
 })
+
+describe('the console lead list', () => {
+  it('reads newest first by application time, then by id, whatever order the leads were added in', async () => {
+    const { addLead } = await import('./lead-fixtures.ts')
+    const city = '厦门市'
+    const older = await addLead(app, { name: '旧*', city, minutesAgo: 600 })
+    const newer = await addLead(app, { name: '新*', city, minutesAgo: 5 })
+    const middle = await addLead(app, { name: '中*', city, minutesAgo: 60 })
+    const res = await app.inject({
+      method: 'GET',
+      url: '/prod-api/admin/leads',
+      headers: ADMIN,
+      query: { city, pageNum: '1', pageSize: '10' },
+    })
+    expect(res.json().rows.map((r: { borrowerId: number }) => r.borrowerId)).toEqual([newer.id, middle.id, older.id])
+  })
+})

@@ -27,3 +27,19 @@ it('gives the demo manager orders in every state, paid and refunded through the 
   expect(records.filter((r) => r.change_type === '2')).toHaveLength(1)
   expect(me.coins).toBe(3000 - 5 * 100 + 100)
 })
+
+it('numbers the demo records in time order, and the time lists read newest first by time', async () => {
+  const me = await demo.db.selectFrom('loaner').select('id').where('phone', '=', '13800138000').executeTakeFirstOrThrow()
+  const inTimeOrder = (rows: { created_at: string }[]) => rows.every((r, i) => i === 0 || rows[i - 1]!.created_at <= r.created_at)
+  for (const table of ['coin_record', 'lead_order', 'borrower'] as const) {
+    const rows = await demo.db.selectFrom(table).select('created_at').orderBy('id').execute()
+    expect(rows.length, table).toBeGreaterThan(4)
+    expect(inTimeOrder(rows), table).toBe(true)
+  }
+  const token = await issueToken(demo.db, me.id, 1)
+  const times = async (path: string, query: Record<string, string | number>, field: string) =>
+    ((await get(demo, path, token, query)).json().rows as Record<string, string>[]).map((r) => r[field]!)
+  const descending = (list: string[]) => list.every((t, i) => i === 0 || list[i - 1]! >= t)
+  expect(descending(await times('buy/tradRecords', { pageNum: 1, pageSize: 100 }, 'createTime'))).toBe(true)
+  expect(descending(await times('order/getMyOrderList', { orderStatus: '', pageNum: 1, pageSize: 100 }, 'createTime'))).toBe(true)
+})

@@ -30,7 +30,7 @@ describe('a lead detail read again after a change', () => {
   let me: { id: number; token: string }
   beforeAll(async () => {
     app = await buildFileTestApp()
-    me = await createLoaner(app, { status: 2, coins: 1000 })
+    me = await createLoaner(app, { status: 2, vip: 2, coins: 1000 })
   })
   afterAll(() => app.close())
 
@@ -95,7 +95,7 @@ describe('a lead detail read again after a change', () => {
 
   it('keeps each manager’s own mark on a shared lead', async () => {
     const lead = (await addLead(app)).id
-    const other = await createLoaner(app, { status: 2 })
+    const other = await createLoaner(app, { status: 2, vip: 2 })
     await get(app, 'collect/collectBorrower', other.token, { borrowerId: lead })
     for (let i = 0; i < 2; i++) {
       expect((await detail(lead, other.token)).data?.isFavo).toBe(true)

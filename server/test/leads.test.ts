@@ -10,7 +10,7 @@ const ids: Record<string, number> = {}
 
 beforeAll(async () => {
   app = await buildTestApp()
-  token = (await createLoaner(app, { status: 2 })).token
+  token = (await createLoaner(app, { status: 2, vip: 2 })).token
   const leads: [string, number, number, string, number][] = [
     // name, balance, term, purpose, minutes ago
     ['甲*', 30000, 6, '消费', 50],

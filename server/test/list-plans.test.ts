@@ -29,7 +29,7 @@ beforeAll(async () => {
     return statement
   }) as typeof sqlite.prepare
   await writeSetting(app.db, FLASH_SALE_KEY, { weekdays: [0, 1, 2, 3, 4, 5, 6], start: '00:00', end: '23:59' })
-  const me = await createLoaner(app, { status: 2, coins: 1000 })
+  const me = await createLoaner(app, { status: 2, vip: 2, coins: 1000 })
   token = me.token
   for (let i = 0; i < 30; i++) await addLead(app, { inFlash: i % 2, inMap: i % 3 === 0 ? 1 : 0, codes: [16], minutesAgo: i })
   await get(app, 'buy/payAmount', token, { borrowerId: 1, source: 0, couponId: '' })

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { writeSetting } from '../repositories/settings.ts'
+import { FLASH_SALE_KEY } from '../services/flash-sale.ts'
 import { MembershipPlanner } from '../services/membership/planner.ts'
 import type { PushCriteria } from '../services/payment-plan.ts'
 import type { App } from '../types.ts'
@@ -56,9 +58,8 @@ describe('package payments', () => {
 
   it.each([
     ['a tampered amount', 0, 0, 1, crit('1,2,10,11'), '支付金额与套餐价格不符'],
-    ['the tier price from a member who owes the difference', 11, 588, 988, crit('1,2,10,11'), '支付金额与套餐价格不符'],
-    ['an equal level', 2, 0, 2988, crit('1,2,3,10,11'), '请您选择更高等级的VIP进行升级'],
-    ['a lower level', 2, 0, 588, NONE, '请您选择更高等级的VIP进行升级'],
+    ["an amount that is neither a tier price nor this member's difference", 1, 988, 2001, crit('1,2,3'), '支付金额与套餐价格不符'],
+    ['an equal push tier whose criteria miss its rule', 2, 0, 2988, crit('1,2,3'), '请设置5项资质'],
     ['VIP-1 with 3 + 1', 0, 0, 988, crit('1,2,3,10'), 'VIP等级一只能在A类中选择两项'],
     ['VIP-1 with 2 + 1', 0, 0, 988, crit('1,2,10'), 'VIP-1 需在A类和B类资质中各选两项'],
     ['VIP-2 with 4', 0, 0, 2988, crit('1,2,3,10'), '请设置5项资质'],
@@ -85,7 +86,6 @@ describe('package payments', () => {
     expect((await wallet(app, m.id)).coins).toBe(1000 + 988)
 
     const vip3 = { customRemark: '', quality: '1,2,3', ...GZ }
-    expect(await wechatOrder(app, m.token, 3988, vip3)).toMatchObject({ code: 400, msg: '支付金额与套餐价格不符' })
     await checkout(app, 'wechat', (await wechatOrder(app, m.token, 3000, vip3)).data)
     expect((await get('push/getMyComboInfo', m.token)).data).toMatchObject({ vip: 3, sum: 3988 })
   })
@@ -101,6 +101,39 @@ describe('package payments', () => {
     expect(order.code).toBe(200)
     const sheet = await app.inject({ url: '/prod-api/sandbox/checkout', query: { provider: 'wechat', order: JSON.stringify(order.data) } })
     expect(sheet.body).toContain(`<dt>商品</dt><dd>${name}</dd>`)
+  })
+
+  // every tab of the package list quotes the full tier price, whatever the member's level
+  it.each([
+    ['the grab package', 588, NONE, 2, null],
+    ['VIP-1 (below the level: coins only)', 988, crit('1,2,10,11'), 2, null],
+    ['VIP-2 (the same level: criteria replaced)', 2988, crit('1,2,3,10,11'), 2, [1, 2, 3, 10, 11]],
+    ['VIP-3 (higher: level raised)', 3988, crit('1,2,3'), 3, [1, 2, 3]],
+    ['VIP定制 (higher: level raised)', 5988, crit('7', { customRemark: '本地 有房' }), 4, [7]],
+  ])('lets a VIP-2 member pay the full price of %s', async (_n, price, criteria, vipAfter, codes) => {
+    const m = await member(2, 2988)
+    await app.db
+      .updateTable('push_combo')
+      .set({ quality: '4', ...GZ })
+      .where('loaner_id', '=', m.id)
+      .execute()
+    const order = await wechatOrder(app, m.token, price, { ...criteria })
+    expect(order).toMatchObject({ code: 200 })
+    await checkout(app, 'wechat', order.data)
+    const after = await wallet(app, m.id)
+    expect(after).toMatchObject({ vip: vipAfter, coins: 1000 + price, sum: 2988 + price })
+    expect(after.recharges).toMatchObject([{ money: price, add_count: price }])
+    const { data } = await get('push/getMyComboInfo', m.token)
+    expect(data.qualifications.map((q: { qualificationId: number }) => q.qualificationId)).toEqual(codes ?? [4])
+  })
+
+  it('lets a VIP定制 member recharge 5988 and keeps level 4 with the new wishes', async () => {
+    const m = await member(4, 5988)
+    const order = await wechatOrder(app, m.token, 5988, { ...crit('7', { customRemark: '只要 本地' }) })
+    expect(order).toMatchObject({ code: 200 })
+    await checkout(app, 'wechat', order.data)
+    expect(await wallet(app, m.id)).toMatchObject({ vip: 4, coins: 1000 + 5988, sum: 5988 * 2 })
+    expect((await get('push/getMyComboInfo', m.token)).data).toMatchObject({ vip: 4, customRemark: '只要 本地', city: '广州市' })
   })
 
   it('grants an upgrade the cumulative recharge covers without payment, and refuses one it does not', async () => {
@@ -147,14 +180,17 @@ describe('push configuration', () => {
 })
 
 describe('pushing new leads', () => {
-  // 2026-12-23 10:00 China time
-  let now = Date.UTC(2026, 11, 23, 2, 0)
   let sent: { cid: string; payload: unknown }[]
+  // one clock for the scheduler and the purchases: holds are judged at the time the scheduler gave them
   beforeEach(() => {
-    now = Date.UTC(2026, 11, 23, 2, 0)
-    app.pushScheduler.clock = { now: () => now }
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.UTC(2026, 11, 23, 2, 0)) // 2026-12-23 10:00 China time
+    app.pushScheduler.clock = { now: () => Date.now() }
     sent = []
     vi.spyOn(app.pushHub, 'send').mockImplementation((cid, payload) => (sent.push({ cid, payload }), 1))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
   })
 
   async function pushMember(vip: number, quality: string, city = '广州市', since = '2026-01-01 00:00:00') {
@@ -195,7 +231,7 @@ describe('pushing new leads', () => {
     return res.json().data.borrowerId as number
   }
   const later = async (minutes: number) => {
-    now += minutes * 60_000
+    vi.setSystemTime(Date.now() + minutes * 60_000)
     await app.pushScheduler.run()
   }
   const receivers = () => sent.map((s) => s.cid)
@@ -238,21 +274,69 @@ describe('pushing new leads', () => {
   })
 
   it('never pushes to a manager who bought the lead', async () => {
+    vi.setSystemTime(Date.UTC(2026, 11, 23, 13, 30)) // 21:30 China time: listed in the grab centre until the opening
     const buyer = await pushMember(4, '1')
     const other = await pushMember(1, '1')
     const id = await addLead([1])
-    expect(receivers()).toEqual([`cid-${buyer.id}`])
-    await get(`buy/payAmount?borrowerId=${id}&source=0&couponId=`, other.token) // bought in the grab centre meanwhile
+    expect(await get(`buy/payAmount?borrowerId=${id}&source=0&couponId=`, buyer.token)).toMatchObject({ code: 200 })
+    await later(12 * 60)
+    expect(receivers()).toEqual([`cid-${other.id}`])
+  })
+
+  it('keeps a held lead out of every zone for everyone but its holder, and returns it when the hand-over ends', async () => {
+    await writeSetting(app.db, FLASH_SALE_KEY, { weekdays: [0, 1, 2, 3, 4, 5, 6], start: '00:00', end: '23:59' })
+    const first = await pushMember(4, '1')
+    const second = await pushMember(3, '1')
+    const someone = await createLoaner(app, { status: 2, vip: 2, coins: 1000 })
+    const id = await addLead([1])
+    await app.db.updateTable('borrower').set({ in_flash: 1, in_map: 1 }).where('id', '=', id).execute()
+    const lists = [
+      'snatch/getSnatchList?city=&pageNum=1&pageSize=10',
+      `snatch/getSnatchList?city=${encodeURIComponent('广州市')}&pageNum=1&pageSize=10`,
+      'snatch/getBorrowerListByQtid?qtid=1&pageNum=1&pageSize=10',
+      'sale/getSaleList?pageNum=1&pageSize=10',
+      `map/mapSnatch?city=${encodeURIComponent('广州市')}&pageNum=1&pageSize=10`,
+    ]
+    const listed = async (token: string) => {
+      const found = []
+      for (const url of lists) found.push((await get(url, token)).rows.some((r: { borrowerId: number }) => r.borrowerId === id))
+      return found
+    }
+    const buys = async (token: string) => {
+      const codes = []
+      for (const source of [0, 1, 3]) codes.push((await get(`buy/getPrice?borrowerId=${id}&source=${source}`, token)).code)
+      return codes
+    }
+    const pushList = async (token: string) =>
+      (await get('push/getPushList?pageNum=1&pageSize=10', token)).rows.map((r: { borrowerId: number }) => r.borrowerId)
+
+    // the first member holds it: no list shows it and no zone sells it, to anyone
+    for (const m of [first, second, someone]) {
+      expect(await listed(m.token)).toEqual([false, false, false, false, false])
+      expect(await buys(m.token)).toEqual([404, 404, 404])
+    }
+    expect(await pushList(first.token)).toEqual([id])
+    // handed to the next member: it leaves the former holder's pushed leads and its push-zone sale
     await later(30)
-    expect(receivers()).toEqual([`cid-${buyer.id}`])
+    expect(receivers()).toEqual([`cid-${first.id}`, `cid-${second.id}`])
+    expect(await pushList(first.token)).toEqual([])
+    expect((await get(`buy/getPrice?borrowerId=${id}&source=2`, first.token)).code).toBe(404)
+    expect(await pushList(second.token)).toEqual([id])
+    expect((await get(`buy/getPrice?borrowerId=${id}&source=2`, second.token)).code).toBe(200)
+    expect(await listed(someone.token)).toEqual([false, false, false, false, false])
+    // no member left: back in its zones
+    await later(30)
+    expect(await listed(someone.token)).toEqual([true, true, true, true, true])
+    expect(await buys(someone.token)).toEqual([200, 200, 200])
+    expect(await pushList(second.token)).toEqual([])
   })
 
   it('waits for the pushing hours and keeps the daily caps', async () => {
-    now = Date.UTC(2026, 11, 23, 13, 30) // 21:30 China time
+    vi.setSystemTime(Date.UTC(2026, 11, 23, 13, 30)) // 21:30 China time
     const m = await pushMember(1, '1')
     await addLead([1])
     expect(sent).toHaveLength(0)
-    now = Date.UTC(2026, 11, 24, 0, 59) // 08:59 the next day
+    vi.setSystemTime(Date.UTC(2026, 11, 24, 0, 59)) // 08:59 the next day
     await app.pushScheduler.run()
     expect(sent).toHaveLength(0)
     await later(1)

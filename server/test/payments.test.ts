@@ -204,6 +204,74 @@ describe('a lost WeChat notification', () => {
   })
 })
 
+describe('a late Alipay notification', () => {
+  it('the confirmation queries Alipay, credits once, and the late notification changes nothing', async () => {
+    const me = await createLoaner(app)
+    const order = await alipayOrder(app, me.token, 988)
+    const sn = alipaySn(await app.payments.sandbox!.pay('alipay', order.data.msg, false))
+    expect((await orderRow(app, me.id)).status).toBe('0')
+    expect(await call(app, 'GET', 'pay/getMyPayInfo', me.token, { sn })).toMatchObject({ code: 200, data: { vip: 1, curMoney: 988 } })
+    expect(await call(app, 'GET', 'pay/getMyPayInfo', me.token, { sn })).toMatchObject({ code: 200, data: { curMoney: 988 } })
+    const row = await orderRow(app, me.id)
+    const late = app.payments.sandbox!.alipayNotification({
+      sn,
+      amountFen: row.amount_fen,
+      notifyUrl: '/prod-api/pay/notify/alipay',
+      tradeNo: 'T',
+      subject: '金币充值',
+    })
+    expect((await deliver(app, late)).body).toBe('success')
+    const w = await wallet(app, me.id)
+    expect(w).toMatchObject({ coins: 988, sum: 988 })
+    expect(w.coinRecords).toHaveLength(1)
+  })
+
+  it('a sandbox set to notify late hands the result back first, and its notification then changes nothing', async () => {
+    await app.close()
+    app = await buildTestApp({ wallet: { ...testSettings().wallet, sandboxNotifyDelayMs: 50 } })
+    const me = await createLoaner(app)
+    const order = await alipayOrder(app, me.token, 588)
+    const sn = alipaySn(await checkout(app, 'alipay', order.data.msg))
+    expect((await orderRow(app, me.id)).status).toBe('0')
+    expect(await call(app, 'GET', 'pay/getMyPayInfo', me.token, { sn })).toMatchObject({ code: 200, data: { vip: 11, curMoney: 588 } })
+    await new Promise((resolve) => setTimeout(resolve, 120))
+    expect((await wallet(app, me.id)).coinRecords).toHaveLength(1)
+  })
+
+  it('an unpaid order stays unpaid after the query', async () => {
+    const me = await createLoaner(app)
+    const order = await alipayOrder(app, me.token, 588)
+    const sn = alipaySn(await checkout(app, 'alipay', order.data.msg))
+    const unpaid = await alipayOrder(app, me.token, 988)
+    app.payments.sandbox!.tradeOf('alipay', unpaid.data.msg) // opened, not paid
+    const unpaidSn = (await orderRow(app, me.id)).sn
+    expect(unpaidSn).not.toBe(sn)
+    expect(await call(app, 'GET', 'pay/getMyPayInfo', me.token, { sn: unpaidSn })).toMatchObject({ code: 409, msg: '支付未完成' })
+  })
+
+  it.each<[string, (body: string) => string]>([
+    ['an altered amount', (b) => b.replace('"total_amount":"988.00"', '"total_amount":"0.01"')],
+    ['an altered state', (b) => b.replace('WAIT_BUYER_PAY', 'TRADE_SUCCESS')],
+    ['a removed signature', (b) => b.replace(/,"sign":"[^"]*"/, '')],
+    ['another signature', (b) => b.replace(/"sign":"[^"]*"/, `"sign":"${Buffer.alloc(256, 1).toString('base64')}"`)],
+  ])('the query answer with %s is not believed', async (_n, alter) => {
+    const { AlipayProvider } = await import('../services/payments/alipay.ts')
+    const { sandboxAccounts } = await import('../services/payments/sandbox.ts')
+    const sandbox = app.payments.sandbox!
+    const me = await createLoaner(app)
+    const order = await alipayOrder(app, me.token, 988)
+    sandbox.tradeOf('alipay', order.data.msg)
+    const { sn } = await orderRow(app, me.id)
+    const provider = new AlipayProvider(sandboxAccounts().alipay, async (request) => {
+      const answer = sandbox.alipayApi(request)
+      return { ...answer, body: alter(answer.body) }
+    })
+    const honest = new AlipayProvider(sandboxAccounts().alipay, async (request) => sandbox.alipayApi(request))
+    expect(await honest.queryOrder(sn)).toEqual({ kind: 'other', event: 'WAIT_BUYER_PAY' })
+    expect((await provider.queryOrder(sn)).kind).toBe('refused')
+  })
+})
+
 describe('package payments', () => {
   const criteria = { customRemark: '', quality: '1,2,10,11', province: '广东省', city: '广州市' }
 

@@ -31,7 +31,7 @@ async function ledger(loanerId: number) {
 
 describe('buy/payAmount', () => {
   it('debits price − voucher, uses the voucher, opens the order in state "0" and writes a purchase record', async () => {
-    const me = await createLoaner(app, { status: 2, coins: 300 })
+    const me = await createLoaner(app, { status: 2, vip: 2, coins: 300 })
     const lead = await addLead(app, { name: '刘**' })
     const coupon = await addCoupon(app, me.id, 30)
     const res = await buy(me.token, lead.id, coupon)
@@ -57,7 +57,7 @@ describe('buy/payAmount', () => {
   })
 
   it('charges nothing when the voucher is worth more than the price, and buys without a voucher at full price', async () => {
-    const me = await createLoaner(app, { status: 2, coins: 100 })
+    const me = await createLoaner(app, { status: 2, vip: 2, coins: 100 })
     const [a, b] = [await addLead(app), await addLead(app)]
     expect((await buy(me.token, a.id, await addCoupon(app, me.id, 500))).json().code).toBe(200)
     expect((await ledger(me.id)).coins).toBe(100)
@@ -104,7 +104,7 @@ describe('buy/payAmount', () => {
   })
 
   it('charges exactly once when 50 purchases of one lead by one manager arrive at once', async () => {
-    const me = await createLoaner(app, { status: 2, coins: 10_000 })
+    const me = await createLoaner(app, { status: 2, vip: 2, coins: 10_000 })
     const lead = await addLead(app, { inMap: 1 })
     const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => buy(me.token, lead.id, '', i % 2 === 0 ? 0 : 3)))
     const codes = replies.map((r) => r.json().code)
@@ -117,14 +117,14 @@ describe('buy/payAmount', () => {
   })
 
   it('lets two managers buy the same lead, each once', async () => {
-    const [a, b] = [await createLoaner(app, { status: 2, coins: 100 }), await createLoaner(app, { status: 2, coins: 100 })]
+    const [a, b] = [await createLoaner(app, { status: 2, vip: 2, coins: 100 }), await createLoaner(app, { status: 2, vip: 2, coins: 100 })]
     const lead = await addLead(app)
     expect((await buy(a.token, lead.id)).json().code).toBe(200)
     expect((await buy(b.token, lead.id)).json().code).toBe(200)
   })
 
   it('sells a flash-sale lead only while the window is open', async () => {
-    const me = await createLoaner(app, { status: 2, coins: 500 })
+    const me = await createLoaner(app, { status: 2, vip: 2, coins: 500 })
     const lead = await addLead(app, { inFlash: 1 })
     await writeSetting(app.db, FLASH_SALE_KEY, { weekdays: [], start: '00:00', end: '24:00' })
     expect((await buy(me.token, lead.id, '', 1)).json().code).toBe(404)
@@ -135,12 +135,17 @@ describe('buy/payAmount', () => {
   })
 
   it('sells a pushed lead to the manager it was pushed to', async () => {
-    const me = await createLoaner(app, { status: 2, coins: 500 })
-    const other = await createLoaner(app, { status: 2, coins: 500 })
+    const me = await createLoaner(app, { status: 2, vip: 2, coins: 500 })
+    const other = await createLoaner(app, { status: 2, vip: 2, coins: 500 })
     const lead = await addLead(app, { inGrab: 0 })
     await app.db
       .insertInto('push_history')
       .values({ loaner_id: me.id, borrower_id: lead.id, borrower_name: '张**', borrower_address: '广州', created_at: chinaTime() })
+      .execute()
+    const offer = { borrower_id: lead.id, level: 2, day: chinaTime().slice(0, 10) }
+    await app.db
+      .insertInto('push_offer')
+      .values({ ...offer, loaner_id: me.id, offered_at: Date.now() - 60_000, expires_at: Date.now() + 60_000 })
       .execute()
     expect((await buy(other.token, lead.id, '', 2)).json().code).toBe(404)
     expect((await buy(me.token, lead.id, '', 2)).json().code).toBe(200)
@@ -148,7 +153,7 @@ describe('buy/payAmount', () => {
   })
 
   it('refuses a malformed voucher id', async () => {
-    const me = await createLoaner(app, { status: 2, coins: 500 })
+    const me = await createLoaner(app, { status: 2, vip: 2, coins: 500 })
     const lead = await addLead(app)
     expect((await get(app, 'buy/payAmount', me.token, { borrowerId: lead.id, source: 0, couponId: '1 or 1=1' })).json()).toMatchObject({
       code: 400,
@@ -173,15 +178,15 @@ interface Ctx {
 }
 
 async function context(): Promise<Ctx> {
-  const me = await createLoaner(app, { status: 2, coins: 1000 })
-  const poor = await createLoaner(app, { status: 2, coins: 60 })
+  const me = await createLoaner(app, { status: 2, vip: 2, coins: 1000 })
+  const poor = await createLoaner(app, { status: 2, vip: 2, coins: 60 })
   const lead = (await addLead(app, { inMap: 1 })).id
   return { me, poor, lead, myCoupon: await addCoupon(app, me.id, 20) }
 }
 
 describe('order/unlockPhone', () => {
   async function bought() {
-    const me = await createLoaner(app, { status: 2, coins: 500 })
+    const me = await createLoaner(app, { status: 2, vip: 2, coins: 500 })
     const lead = await addLead(app, { phone: '13612345678' })
     expect((await buy(me.token, lead.id)).json().code).toBe(200)
     return { me, lead }
@@ -205,7 +210,7 @@ describe('order/unlockPhone', () => {
 
   it('refuses anyone who did not buy the lead', async () => {
     const { lead } = await bought()
-    const other = await createLoaner(app, { status: 2, coins: 500 })
+    const other = await createLoaner(app, { status: 2, vip: 2, coins: 500 })
     const res = await unlock(other.token, lead.id)
     expect(res.json()).toMatchObject({ code: 403 })
     expect(res.body).not.toContain('13612345678')

@@ -16,6 +16,24 @@ async function rebuild(change: Partial<ReturnType<typeof testSettings>['wallet']
 }
 
 describe('records', () => {
+  it('read coin records newest first by time, then by id, whatever order they were written in', async () => {
+    const me = await createLoaner(app)
+    const rows: [string, number][] = [
+      ['2026-12-20 10:00:00', 1],
+      ['2026-12-22 10:00:00', 2],
+      ['2026-12-21 10:00:00', 3],
+      ['2026-12-22 10:00:00', 4],
+    ]
+    for (const [time, money] of rows) {
+      await app.db
+        .insertInto('coin_record')
+        .values({ loaner_id: me.id, change_type: '1', money, borrower_name: null, order_id: null, created_at: time })
+        .execute()
+    }
+    const page = await call(app, 'GET', 'buy/tradRecords', me.token, { pageNum: 1, pageSize: 10 })
+    expect(page.rows?.map((r) => r.money)).toEqual([4, 2, 3, 1])
+  })
+
   it('list recharges and coin movements newest first, page by page, and they sum to the balance', async () => {
     const me = await createLoaner(app)
     for (const amount of [588, 988, 2988]) await checkout(app, 'wechat', (await wechatOrder(app, me.token, amount)).data)

@@ -20,7 +20,7 @@ const admin = (url: string, payload: Record<string, unknown>) =>
 
 describe('the flash sale', () => {
   it('lists and sells its leads while the window is open, and nothing outside it', async () => {
-    const me = await createLoaner(app, { status: 2, coins: 1000 })
+    const me = await createLoaner(app, { status: 2, vip: 2, coins: 1000 })
     const lead = await addLead(app, { name: '特*', inFlash: 1, city: '深圳市', balance: 70000 })
     await addLead(app, { name: '普*' })
     await writeSetting(app.db, FLASH_SALE_KEY, CLOSED)
@@ -44,7 +44,7 @@ describe('the flash sale', () => {
   })
 
   it('sorts and filters as the grab centre does, over every city', async () => {
-    const me = await createLoaner(app, { status: 2 })
+    const me = await createLoaner(app, { status: 2, vip: 2 })
     await writeSetting(app.db, FLASH_SALE_KEY, OPEN)
     await addLead(app, { name: '甲*', inFlash: 1, balance: 30000, minutesAgo: 3 })
     await addLead(app, { name: '乙*', inFlash: 1, balance: 90000, city: '北京市', purpose: '零用', minutesAgo: 2 })
@@ -57,7 +57,7 @@ describe('the flash sale', () => {
   })
 
   it('is set by the operator: which leads, how many, and its price', async () => {
-    const me = await createLoaner(app, { status: 2 })
+    const me = await createLoaner(app, { status: 2, vip: 2 })
     await writeSetting(app.db, FLASH_SALE_KEY, OPEN)
     const leads = []
     for (let i = 0; i < 4; i++) leads.push((await addLead(app, { name: `${'甲乙丙丁'[i]}*`, minutesAgo: 10 - i })).id)
@@ -73,7 +73,7 @@ describe('the flash sale', () => {
   })
 
   it('refuses the charge-back of a flash-sale order, and still takes one of a grab-centre order', async () => {
-    const me = await createLoaner(app, { status: 2, coins: 1000 })
+    const me = await createLoaner(app, { status: 2, vip: 2, coins: 1000 })
     await writeSetting(app.db, FLASH_SALE_KEY, OPEN)
     const flash = await addLead(app, { inFlash: 1 })
     const grab = await addLead(app)
@@ -93,7 +93,7 @@ describe('the flash sale', () => {
 
 describe('the map zone', () => {
   it("lists one city's map leads by the city's full name, and nothing without a city", async () => {
-    const me = await createLoaner(app, { status: 2 })
+    const me = await createLoaner(app, { status: 2, vip: 2 })
     await addLead(app, { name: '穗*', inMap: 1, inGrab: 0 })
     await addLead(app, { name: '京*', inMap: 1, city: '北京市' })
     await addLead(app, { name: '抢*' })
@@ -105,7 +105,7 @@ describe('the map zone', () => {
   })
 
   it('gives the detail of a map lead with its favourite flag and codes, and sells it at half the grab price without vouchers', async () => {
-    const me = await createLoaner(app, { status: 2, coins: 500 })
+    const me = await createLoaner(app, { status: 2, vip: 2, coins: 500 })
     const lead = await addLead(app, { inMap: 1, codes: [10, 13] })
     const other = await addLead(app)
     await get(app, 'collect/collectBorrower', me.token, { borrowerId: lead.id })
@@ -123,6 +123,58 @@ describe('the map zone', () => {
   })
 })
 
+describe('who may use a zone', () => {
+  const REFUSAL = { code: 403, msg: '本专区为中高级用户专享，您的等级不足，请前往升级！' }
+
+  // the home screen's gates, held by the service: the flash sale for any member, the map zone for level 2 and above
+  it.each([
+    [0, false, false],
+    [11, true, false],
+    [1, true, false],
+    [2, true, true],
+    [3, true, true],
+    [4, true, true],
+  ])('level %i: flash sale %s, map zone %s', async (vip, flash, map) => {
+    await writeSetting(app.db, FLASH_SALE_KEY, OPEN)
+    const me = await createLoaner(app, { status: 2, vip, coins: 1000 })
+    const lead = await addLead(app, { inFlash: 1, inMap: 1 })
+    const zone = async (ok: boolean, requests: [string, Record<string, string | number>][]) => {
+      for (const [path, query] of requests) {
+        const body = (await get(app, path, me.token, query)).json()
+        if (ok) expect(body.code, path).toBe(200)
+        else expect(body, path).toMatchObject(REFUSAL)
+      }
+    }
+    await zone(map, [
+      ['map/mapSnatch', { city: '广州市' }],
+      ['borrower/getMapBorrowerDetails', { borrowerId: lead.id }],
+      ['buy/getPrice', { borrowerId: lead.id, source: 3 }],
+    ])
+    await zone(flash, [
+      ['sale/getSaleList', {}],
+      ['buy/getPrice', { borrowerId: lead.id, source: 1 }],
+      ['buy/payAmount', { borrowerId: lead.id, source: 1, couponId: '' }],
+    ])
+    if (!map)
+      expect((await get(app, 'buy/payAmount', me.token, { borrowerId: lead.id, source: 3, couponId: '' })).json()).toMatchObject(REFUSAL)
+    const { coins } = await app.db.selectFrom('loaner').select('coins').where('id', '=', me.id).executeTakeFirstOrThrow()
+    expect(coins).toBe(flash ? 940 : 1000)
+  })
+
+  it('sells a flash-sale lead once: the first buyer takes it out of the flash sale, the others are refused', async () => {
+    await writeSetting(app.db, FLASH_SALE_KEY, OPEN)
+    const [a, b] = [await createLoaner(app, { status: 2, vip: 1, coins: 500 }), await createLoaner(app, { status: 2, vip: 4, coins: 500 })]
+    const lead = await addLead(app, { inFlash: 1 })
+    const buy = (token: string) => get(app, 'buy/payAmount', token, { borrowerId: lead.id, source: 1, couponId: '' }).then((r) => r.json())
+    const [first, second] = await Promise.all([buy(a.token), buy(b.token)])
+    expect([first.code, second.code].sort()).toEqual([200, 404])
+    for (const m of [a, b]) expect(ids((await get(app, 'sale/getSaleList', m.token)).json())).toEqual([])
+    // still sold in the grab centre to those who did not buy it there
+    const loser = first.code === 200 ? b : a
+    expect((await get(app, 'buy/getPrice', loser.token, { borrowerId: lead.id, source: 0 })).json().code).toBe(200)
+  })
+})
+
 describe('paging every lead list', () => {
   const LISTS: [string, string, Record<string, string | number>, Record<string, number>][] = [
     ['the grab centre', 'snatch/getSnatchList', { city: '广州市' }, {}],
@@ -137,8 +189,8 @@ describe('paging every lead list', () => {
     '%s: later pages continue from the leads page 1 saw, though leads are added, bought or withdrawn between pages',
     async (_n, path, query, zone) => {
       await writeSetting(app.db, FLASH_SALE_KEY, OPEN)
-      const me = await createLoaner(app, { status: 2, coins: 10_000 })
-      const other = await createLoaner(app, { status: 2 })
+      const me = await createLoaner(app, { status: 2, vip: 2, coins: 10_000 })
+      const other = await createLoaner(app, { status: 2, vip: 2 })
       // equal amounts and terms in pairs, so ties are broken by id across page ends too
       for (let i = 0; i < 9; i++) {
         await addLead(app, {
@@ -169,17 +221,18 @@ describe('paging every lead list', () => {
       expect(rest.map((p) => p.last)).toEqual([false, true])
       expect(seen.filter((id) => added.includes(id))).toEqual([])
       // a new page 1 is a new read: the new leads come first (newest, smallest amount, longest term); the bought lead
-      // is gone from its buyer's list only
+      // is gone from its buyer's list only, and from the flash sale altogether (a flash-sale lead sells once)
       const fresh = [await page(other.token, 1), await page(me.token, 1)]
       expect(ids(fresh[0]).slice(0, 2).sort()).toEqual([...added].sort())
-      expect(ids(fresh[0])).toContain(bought)
+      if (zone.inFlash) expect(ids(fresh[0])).not.toContain(bought)
+      else expect(ids(fresh[0])).toContain(bought)
       expect(ids(fresh[1])).not.toContain(bought)
     },
   )
 
   it('leaves out the leads a manager bought from that manager only', async () => {
-    const me = await createLoaner(app, { status: 2, coins: 1000 })
-    const other = await createLoaner(app, { status: 2 })
+    const me = await createLoaner(app, { status: 2, vip: 2, coins: 1000 })
+    const other = await createLoaner(app, { status: 2, vip: 2 })
     const lead = await addLead(app, { name: '买*' })
     await addLead(app, { name: '留*' })
     await get(app, 'buy/payAmount', me.token, { borrowerId: lead.id, source: 0, couponId: '' })
@@ -191,7 +244,7 @@ describe('paging every lead list', () => {
   })
 
   it('asks for no more than a page and one row, and answers rows and last only', async () => {
-    const me = await createLoaner(app, { status: 2 })
+    const me = await createLoaner(app, { status: 2, vip: 2 })
     for (let i = 0; i < 4; i++) await addLead(app, { minutesAgo: i })
     const body = (await get(app, 'snatch/getSnatchList', me.token, { city: '广州市', pageNum: 2, pageSize: 2 })).json()
     expect(Object.keys(body).sort()).toEqual(['code', 'last', 'msg', 'rows'])

@@ -45,13 +45,24 @@ describe('pay order', () => {
     const s = screen('923.93')
     s.payType.value = method
     await s.pay()
-    expect(pay).toHaveBeenCalledWith(provider, { amount: '923.93', criteria: { ...criteria, quality: '1,17' } })
+    expect(pay).toHaveBeenCalledWith(provider, { amount: '923.93', criteria: { ...criteria, quality: '1,17' } }, expect.any(Object))
     expect(platform.showToast).toHaveBeenCalledWith({ title, icon: 'success' })
     expect(storage.get('vipState')).toBe('4')
     vi.advanceTimersByTime(delay - 1)
     expect(platform.switchTab).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(platform.switchTab).toHaveBeenCalledWith({ url: '/pages/mine/mine' })
+  })
+
+  it.each([
+    ['1', false],
+    ['2', true],
+  ] as const)('a failed payment with method %s says "支付失败": %s', async (method, said) => {
+    pay.mockImplementation(async (_p: string, _f: unknown, options: { onFailed?: () => void }) => (options.onFailed?.(), null))
+    const s = screen('988')
+    s.payType.value = method
+    await s.pay()
+    expect(vi.mocked(platform.showToast).mock.calls).toEqual(said ? [[{ title: '支付失败', icon: 'none' }]] : [])
   })
 
   it('an unconfirmed payment changes nothing', async () => {

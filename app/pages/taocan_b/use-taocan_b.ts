@@ -61,7 +61,9 @@ export function useTaocanB() {
     if (covered.value) return grant()
     if (payType.value === '3') return openCard()
     const wechat = payType.value === '1'
-    const result = await payWith(wechat ? 'wechat' : 'alipay', { amount: money.value, criteria: sent() })
+    // an Alipay payment that neither completed nor was cancelled says so; WeChat's failures show nothing more
+    const onFailed = wechat ? undefined : () => showToast({ title: '支付失败', icon: 'none' })
+    const result = await payWith(wechat ? 'wechat' : 'alipay', { amount: money.value, criteria: sent() }, { onFailed })
     if (result) finish(result.vip, wechat ? '充值成功' : '支付成功', wechat ? 600 : 400)
   }
 

@@ -17,6 +17,8 @@ import * as m092 from './092_favourite_version.ts'
 import * as m093 from './093_notice_withdrawal.ts'
 import * as m094 from './094_guard_decay.ts'
 import * as m095 from './095_web_push.ts'
+import * as m096 from './096_push_hold.ts'
+import * as m097 from './097_time_order.ts'
 
 /** Every migration in order; an area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +40,6 @@ export const migrations: Record<string, Migration> = {
   '093_notice_withdrawal': m093,
   '094_guard_decay': m094,
   '095_web_push': m095,
+  '096_push_hold': m096,
+  '097_time_order': m097,
 }

@@ -1,4 +1,6 @@
+import type { Insertable } from 'kysely'
 import type { Settings } from '../../settings.ts'
+import type { BorrowerTable } from '../tables/leads.ts'
 import { chinaTime } from '../../lib/time.ts'
 import type { DB } from '../database.ts'
 import { DEMO_PHONE } from './accounts.ts'
@@ -78,41 +80,45 @@ export async function seedLeads(db: DB, _settings: Settings): Promise<void> {
   const int = (min: number, max: number) => min + Math.floor(random() * (max - min + 1))
   const now = Date.now()
 
+  const made: { values: Insertable<BorrowerTable> & { created_at: string }; phone: string; codes: Set<number> }[] = []
+  for (const [province, city, districts, count] of CITIES) {
+    for (let i = 0; i < count; i++) {
+      const job = pick(JOBS)
+      const codes = new Set<number>()
+      for (let k = int(0, 6); k > 0; k--) codes.add(pick(CODES))
+      if (job === '企业主' || (job === '个体户' && random() < 0.5)) codes.add(3)
+      const district = pick(districts)
+      const values = {
+        name: pick(SURNAMES) + (random() < 0.3 ? '*' : '**'),
+        address: province === city ? `${city}${district}` : `${province}${city}${district}`,
+        city,
+        balance: int(2, 100) * 5000,
+        dead_line: pick(TERMS),
+        monthly_income: int(30, 300) * 100,
+        purpose: pick(PURPOSES),
+        job,
+        from_platform: pick(CHANNELS),
+        in_grab: random() < 0.9 ? 1 : 0,
+        in_flash: random() < 0.2 ? 1 : 0,
+        in_map: random() < 0.35 ? 1 : 0,
+        created_at: chinaTime(now - Math.floor(random() * 30 * DAY)),
+      }
+      const phone = pick(PHONE_PREFIXES) + String(int(0, 99_999_999)).padStart(8, '0')
+      made.push({ values, phone, codes })
+    }
+  }
+  // stored in the order they came in, as the service stores new leads
+  made.sort((a, b) => (a.values.created_at < b.values.created_at ? -1 : a.values.created_at > b.values.created_at ? 1 : 0))
+
   await db.transaction().execute(async (trx) => {
-    for (const [province, city, districts, count] of CITIES) {
-      for (let i = 0; i < count; i++) {
-        const job = pick(JOBS)
-        const codes = new Set<number>()
-        for (let k = int(0, 6); k > 0; k--) codes.add(pick(CODES))
-        if (job === '企业主' || (job === '个体户' && random() < 0.5)) codes.add(3)
-        const district = pick(districts)
-        const lead = await trx
-          .insertInto('borrower')
-          .values({
-            name: pick(SURNAMES) + (random() < 0.3 ? '*' : '**'),
-            address: province === city ? `${city}${district}` : `${province}${city}${district}`,
-            city,
-            balance: int(2, 100) * 5000,
-            dead_line: pick(TERMS),
-            monthly_income: int(30, 300) * 100,
-            purpose: pick(PURPOSES),
-            job,
-            from_platform: pick(CHANNELS),
-            in_grab: random() < 0.9 ? 1 : 0,
-            in_flash: random() < 0.2 ? 1 : 0,
-            in_map: random() < 0.35 ? 1 : 0,
-            created_at: chinaTime(now - Math.floor(random() * 30 * DAY)),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        const phone = pick(PHONE_PREFIXES) + String(int(0, 99_999_999)).padStart(8, '0')
-        await trx.insertInto('borrower_phone').values({ borrower_id: lead.id, phone }).execute()
-        if (codes.size) {
-          await trx
-            .insertInto('borrower_qualification')
-            .values([...codes].map((code) => ({ borrower_id: lead.id, qualification_id: code })))
-            .execute()
-        }
+    for (const { values, phone, codes } of made) {
+      const lead = await trx.insertInto('borrower').values(values).returning('id').executeTakeFirstOrThrow()
+      await trx.insertInto('borrower_phone').values({ borrower_id: lead.id, phone }).execute()
+      if (codes.size) {
+        await trx
+          .insertInto('borrower_qualification')
+          .values([...codes].map((code) => ({ borrower_id: lead.id, qualification_id: code })))
+          .execute()
       }
     }
 

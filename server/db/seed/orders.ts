@@ -31,11 +31,7 @@ export async function seedOrders(db: DB, _settings: Settings): Promise<void> {
     return { borrowerId, orderId, at: now - hoursAgo * HOUR }
   }
 
-  await bought(0, 2)
-  const unlocked = await bought(1, 30)
-  await unlockPhone(db, demo.id, unlocked.borrowerId, unlocked.at + HOUR)
-  const pending = await bought(2, 5)
-  await requestChargeBack(db, demo.id, pending.orderId, pending.at + HOUR)
+  // in the order things happened, so that orders and coin records are numbered in time order as the service's are
   const approved = await bought(3, 72)
   await requestChargeBack(db, demo.id, approved.orderId, approved.at + 2 * HOUR)
   await approveChargeBack(db, approved.orderId, approved.at + 6 * HOUR)
@@ -43,4 +39,9 @@ export async function seedOrders(db: DB, _settings: Settings): Promise<void> {
   await unlockPhone(db, demo.id, refused.borrowerId, refused.at + HOUR)
   await requestChargeBack(db, demo.id, refused.orderId, refused.at + 3 * HOUR)
   await refuseChargeBack(db, refused.orderId, '号码经核实可正常接通', refused.at + 8 * HOUR)
+  const unlocked = await bought(1, 30)
+  await unlockPhone(db, demo.id, unlocked.borrowerId, unlocked.at + HOUR)
+  const pending = await bought(2, 5)
+  await requestChargeBack(db, demo.id, pending.orderId, pending.at + HOUR)
+  await bought(0, 2)
 }

@@ -28,6 +28,8 @@ export interface BorrowerTable {
   in_grab: Generated<number>
   in_flash: Generated<number>
   in_map: Generated<number>
+  /** 1 while a push member holds the lead (or it waits for the next one): out of every zone meanwhile. */
+  push_hold: Generated<number>
   /** When the application came in, "YYYY-MM-DD HH:mm:ss" China time. */
   created_at: string
 }

@@ -21,10 +21,11 @@ function asPushCriteria(c: Criteria): PushCriteria {
 }
 
 /**
- * What a package payment buys. The amount must be the service's own figure for one level: the tier price for a
- * newcomer, price − cumulative recharge for an upgrade; a lower or equal level is refused. The grab package
- * ignores criteria; a push level's criteria must meet its rule. A package recharges coins as a recharge of its
- * amount does.
+ * What a package payment buys. An upgrade is priced by the service's own figure (the tier price for a newcomer,
+ * price − cumulative recharge for a member); a tier's full price is a valid payment from anyone, recharging its
+ * coins and raising the level when the tier is higher (never lowering it). A push tier's criteria must meet its
+ * rule and are stored when the tier is at or above the level the member ends with; the grab package and lower
+ * tiers ignore them. A package recharges coins as a recharge of its amount does.
  */
 export class MembershipPlanner implements PackagePlanner {
   constructor(
@@ -36,16 +37,18 @@ export class MembershipPlanner implements PackagePlanner {
     if (!Number.isFinite(amount) || amount <= 0) throw new ApiError('该套餐无需支付，请返回重新选择', 400)
     const { vip, sum } = await memberOf(this.db, loanerId)
     const criteria = toCriteria(pushCriteria)
-    const level = LEVELS.find((l) => sameFen(amountFor(l, vip, sum), amount))
+    // the upgrade's difference first, so that an amount that is both keeps buying the higher level
+    const upgrade = LEVELS.find((l) => rank(l) > rank(vip) && sameFen(amountFor(l, vip, sum), amount))
+    const level = upgrade ?? LEVELS.find((l) => sameFen(LEVEL_PRICES[l] ?? 0, amount))
     if (level === undefined) throw new ApiError('支付金额与套餐价格不符', 400)
-    if (rank(level) <= rank(vip)) throw new ApiError('请您选择更高等级的VIP进行升级', 409)
-    if (isPushLevel(level)) checkPackageRule(level, criteria)
+    const keepsCriteria = isPushLevel(level) && rank(level) >= rank(vip)
+    if (keepsCriteria) checkPackageRule(level, criteria)
     return {
       kind: 'package',
-      amount: amountFor(level, vip, sum),
+      amount: upgrade === undefined ? (LEVEL_PRICES[level] ?? 0) : amountFor(level, vip, sum),
       coins: Math.floor(amount * this.coinsPerYuan),
       vipLevel: level,
-      criteria: isPushLevel(level) ? asPushCriteria(normalised(level, criteria)) : null,
+      criteria: keepsCriteria ? asPushCriteria(normalised(level, criteria)) : null,
     }
   }
 

@@ -53,6 +53,7 @@ function sandboxKeys(): SandboxKeys {
 export const SANDBOX_MERCHANT = 'Kelvora（沙箱商户）'
 const NOTIFY_PREFIX = '/prod-api/pay/notify'
 const WECHAT_API = '/prod-api/sandbox/wechat'
+const ALIPAY_GATEWAY = '/prod-api/sandbox/alipay/gateway.do'
 
 /** Our accounts with the two providers as the sandbox plays them. */
 export function sandboxAccounts(): { alipay: AlipaySettings; wechat: WeChatPaySettings } {
@@ -63,6 +64,7 @@ export function sandboxAccounts(): { alipay: AlipaySettings; wechat: WeChatPaySe
       privateKey: k.alipayApp.privateKey,
       alipayPublicKey: k.alipayPlatform.publicKey,
       notifyUrl: `${NOTIFY_PREFIX}/alipay`,
+      gateway: ALIPAY_GATEWAY,
     },
     wechat: {
       appId: 'wx5a1d5a2db5a1a001',
@@ -101,8 +103,14 @@ export class PaymentSandbox {
   readonly #platformKey: KeyObject = createPrivateKey(this.#k.wechatPlatform.privateKey)
   readonly #alipayKey: KeyObject = createPrivateKey(this.#k.alipayPlatform.privateKey)
 
-  /** @param deliver how a notification reaches our service (in-process, as if over the network) */
-  constructor(private readonly deliver: Transport) {}
+  /**
+   * @param deliver how a notification reaches our service (in-process, as if over the network)
+   * @param notifyDelayMs how long after "确认支付" the notification is sent; 0 sends it before the result is handed back
+   */
+  constructor(
+    private readonly deliver: Transport,
+    private readonly notifyDelayMs = 0,
+  ) {}
 
   /** WeChat Pay's API as our adapter calls it: requests signed by the merchant, answers signed by the platform. */
   wechatApi(request: HttpExchange): HttpAnswer {
@@ -187,6 +195,60 @@ export class PaymentSandbox {
     }
   }
 
+  /**
+   * Alipay's gateway as our adapter calls it for the trade query: requests signed with our app key, answers signed
+   * with Alipay's key over the response object's text, as Alipay signs them.
+   */
+  alipayApi(request: HttpExchange): HttpAnswer {
+    const params = Object.fromEntries(new URLSearchParams(request.body))
+    if (!this.#alipaySigned(params) || params.method !== 'alipay.trade.query') {
+      return this.#alipayAnswer('error_response', { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature' })
+    }
+    let biz: { out_trade_no?: string }
+    try {
+      biz = JSON.parse(params.biz_content ?? '') as typeof biz
+    } catch {
+      biz = {}
+    }
+    const trade = this.#trades.get(`alipay:${biz.out_trade_no ?? ''}`)
+    if (!trade) {
+      return this.#alipayAnswer('alipay_trade_query_response', {
+        code: '40004',
+        msg: 'Business Failed',
+        sub_code: 'ACQ.TRADE_NOT_EXIST',
+        sub_msg: '交易不存在',
+      })
+    }
+    return this.#alipayAnswer('alipay_trade_query_response', {
+      code: '10000',
+      msg: 'Success',
+      out_trade_no: trade.sn,
+      trade_no: trade.tradeNo,
+      trade_status: trade.paid ? 'TRADE_SUCCESS' : 'WAIT_BUYER_PAY',
+      total_amount: (trade.amountFen / 100).toFixed(2),
+      buyer_logon_id: '159****5620',
+    })
+  }
+
+  #alipaySigned(params: Record<string, string>): boolean {
+    const content = Object.keys(params)
+      .filter((k) => k !== 'sign')
+      .sort()
+      .map((k) => `${k}=${params[k]}`)
+      .join('&')
+    return (
+      !!params.sign &&
+      params.app_id === this.#accounts.alipay.appId &&
+      createVerify('RSA-SHA256').update(content).verify(createPublicKey(this.#k.alipayApp.publicKey), params.sign, 'base64')
+    )
+  }
+
+  #alipayAnswer(key: string, response: Record<string, string>): HttpAnswer {
+    const text = JSON.stringify(response)
+    const body = `{"${key}":${text},"sign":"${rsaSign(this.#alipayKey, text)}"}`
+    return { status: 200, headers: { 'content-type': 'text/html;charset=utf-8' }, body }
+  }
+
   /** The trade an app-side order stands for, once its merchant signature checks out. */
   tradeOf(provider: 'wechat' | 'alipay', order: string): { key: string; trade: Trade } {
     return provider === 'wechat' ? this.#wechatTrade(order) : this.#alipayTrade(order)
@@ -215,16 +277,7 @@ export class PaymentSandbox {
 
   #alipayTrade(order: string): { key: string; trade: Trade } {
     const params = Object.fromEntries(new URLSearchParams(order))
-    const content = Object.keys(params)
-      .filter((k) => k !== 'sign')
-      .sort()
-      .map((k) => `${k}=${params[k]}`)
-      .join('&')
-    const signed =
-      !!params.sign &&
-      createVerify('RSA-SHA256').update(content).verify(createPublicKey(this.#k.alipayApp.publicKey), params.sign, 'base64')
-    if (!signed || params.app_id !== this.#accounts.alipay.appId || params.method !== 'alipay.trade.app.pay')
-      throw new SandboxError('订单签名无效')
+    if (!this.#alipaySigned(params) || params.method !== 'alipay.trade.app.pay') throw new SandboxError('订单签名无效')
     let biz: { out_trade_no?: string; total_amount?: string; subject?: string }
     try {
       biz = JSON.parse(params.biz_content ?? '') as typeof biz
@@ -258,7 +311,10 @@ export class PaymentSandbox {
     const { key, trade } = this.tradeOf(provider, order)
     if (trade.paid) throw new SandboxError('订单已支付')
     trade.paid = true
-    if (notify) await this.notify(trade)
+    if (notify && this.notifyDelayMs > 0) {
+      // a late notification: the app confirms first, and the confirmation has to ask the provider
+      setTimeout(() => void this.notify(trade).catch(() => {}), this.notifyDelayMs).unref()
+    } else if (notify) await this.notify(trade)
     return provider === 'wechat' ? this.#wechatRawResult(key) : this.#alipayRawResult(trade)
   }
 

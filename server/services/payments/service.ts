@@ -73,7 +73,7 @@ export class Payments {
 
   /** The sandbox playing the providers, or null when real providers are configured. Keys are made on first use. */
   get sandbox(): PaymentSandbox | null {
-    this.#sandbox ??= this.o.settings.sandbox ? new PaymentSandbox(this.o.deliver) : null
+    this.#sandbox ??= this.o.settings.sandbox ? new PaymentSandbox(this.o.deliver, this.o.settings.sandboxNotifyDelayMs) : null
     return this.#sandbox
   }
 
@@ -83,8 +83,9 @@ export class Payments {
     const sandbox = this.sandbox
     const accounts = sandbox ? sandboxAccounts() : { alipay: settings.alipay, wechat: settings.wechat }
     const wechatTransport: Transport = sandbox ? async (request) => sandbox.wechatApi(request) : fetchTransport
+    const alipayTransport: Transport = sandbox ? async (request) => sandbox.alipayApi(request) : fetchTransport
     this.#providers = new Map()
-    if (accounts.alipay) this.#providers.set('alipay', new AlipayProvider(accounts.alipay))
+    if (accounts.alipay) this.#providers.set('alipay', new AlipayProvider(accounts.alipay, alipayTransport))
     if (accounts.wechat) this.#providers.set('wechat', new WeChatPayProvider(accounts.wechat, wechatTransport))
     return this.#providers
   }
