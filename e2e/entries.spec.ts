@@ -68,7 +68,7 @@ test('a new manager reaches every entry from the tab bar', async ({ page, browse
     purpose: '消费',
     job: '店主',
     fromPlatform: '官网',
-    phone: '13912345678',
+    phone: freshPhone(),
   })
   // the grab centre's first page fails once: the footer says so and a tap asks again
   await page.route('**/prod-api/api/snatch/getSnatchList*', (route) => route.abort())

@@ -4,7 +4,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { expect, test } from './support/test'
-import { screen } from './support/api'
+import { freshPhone, screen } from './support/api'
 
 // The service behind Debian's nginx with the configuration of deploy/nginx, over TLS with a self-signed certificate:
 // the journeys' own service stays as it is; this one is started here with the settings a deployment behind a proxy has.
@@ -183,7 +183,7 @@ test('through nginx over TLS: sign-in, a purchase, a chat message and a push', a
       purpose: '消费',
       job: '上班族',
       fromPlatform: '官网',
-      phone: '13912345678',
+      phone: freshPhone(),
     }),
   })
   expect(added.code).toBe(200)

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test'
 import { captchaAfter, DEMO, signIn } from './support/session'
-import { admin, screen } from './support/api'
+import { admin, freshPhone, screen } from './support/api'
 
 const GRAB = 'pages/grap-users/grap-users'
 const DETAIL = 'pages/info-detail/info-detail'
@@ -129,7 +129,7 @@ test('a screen reader reads the login, grab centre, lead detail and purchase by 
     purpose: '零用',
     job: '教师',
     fromPlatform: '官网',
-    phone: '13912345678',
+    phone: freshPhone(),
   })
   await captchaAfter(page, () => page.goto('/'))
   const login = screen(page, 'pages/login/login')
