@@ -78,6 +78,24 @@ describe('the order detail', () => {
     expect(s.unlock).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['the unlock request failed', replies.fail],
+    ['the reply held no number', () => replies.ok({})],
+  ])('an unlocked order whose number did not load never dials the placeholder (%s): a tap unlocks again', async (_, first) => {
+    const s = serve('2')
+    s.unlock.mockImplementationOnce(first)
+    const d = useOrderDetail()
+    await d.load({ orderId: '31', borrowerId: '7' })
+    expect([d.realPhoneNo.value, d.canDial.value]).toEqual([LOCKED_PHONE, false])
+    d.tapPhone()
+    await settle()
+    expect(platform.makePhoneCall).not.toHaveBeenCalled()
+    expect(s.unlock).toHaveBeenCalledTimes(2)
+    expect([d.realPhoneNo.value, d.canDial.value]).toEqual(['13612345678', true])
+    d.tapPhone()
+    expect(platform.makePhoneCall).toHaveBeenCalledWith({ phoneNumber: '13612345678' })
+  })
+
   it('a refused charge-back unlocks on a tap, after which the row dials', async () => {
     const s = serve('1', '2')
     const d = useOrderDetail()

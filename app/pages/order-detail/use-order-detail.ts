@@ -28,6 +28,8 @@ export function useOrderDetail() {
   const realPhoneNo = ref(LOCKED_PHONE)
   const showConfirm = ref(false)
   const lines = computed(() => qualificationLines(orderInfo.value.qualification))
+  /** The real number is on screen: an unlocked order whose number failed to load still shows the placeholder. */
+  const canDial = computed(() => orderState.value === '2' && realPhoneNo.value !== LOCKED_PHONE && realPhoneNo.value !== '')
   let unlocking = false
 
   /** Opened from a card with `orderId` and `borrowerId`, or from a push with `borrowerId` only. */
@@ -53,7 +55,9 @@ export function useOrderDetail() {
     unlocking = true
     try {
       const { data } = (await loan.getUserInfoPhone(borrowerId.value)) as { data?: { phone?: unknown } }
-      realPhoneNo.value = String(data?.phone ?? '')
+      const phone = String(data?.phone ?? '')
+      if (!phone) return // nothing to dial: the row keeps offering the unlock
+      realPhoneNo.value = phone
       orderState.value = '2'
     } catch {
       // still locked
@@ -64,7 +68,9 @@ export function useOrderDetail() {
 
   function tapPhone() {
     const action = phoneAction(orderState.value, auditStatus.value)
-    if (action === 'dial') makePhoneCall({ phoneNumber: realPhoneNo.value })
+    // never dial the masked placeholder: fetch the number again instead
+    if (action === 'dial' && !canDial.value) void unlock()
+    else if (action === 'dial') makePhoneCall({ phoneNumber: realPhoneNo.value })
     else if (action === 'unlock') void unlock()
     else if (action === 'refuse') showToast({ title: '退单中，无法解锁', icon: 'none' })
   }
@@ -81,5 +87,5 @@ export function useOrderDetail() {
     showToast({ title: '已提交退单申请', icon: 'none' })
   }
 
-  return { orderId, borrowerId, orderInfo, orderState, auditStatus, realPhoneNo, showConfirm, lines, load, unlock, tapPhone, chargeBack }
+  return { orderId, borrowerId, orderInfo, orderState, auditStatus, realPhoneNo, showConfirm, lines, canDial, load, unlock, tapPhone, chargeBack }
 }
