@@ -180,7 +180,7 @@ describe('receiving and sending', () => {
     room.input.value = '你好'
     expect(room.canSend.value).toBe(true)
     room.sendText()
-    const frame = JSON.parse((socket.send.mock.calls[0]![0] as { data: string }).data)
+    const frame = JSON.parse((socket.send.mock.calls[0]![0] as { data: string }).data) as { seq: number }
     expect(frame).toEqual({ msgType: '0', msgContent: '你好', seq: expect.any(Number) })
     expect(room.entries.value.at(-1)).toEqual({
       dir: '1',
@@ -216,7 +216,7 @@ describe('receiving and sending', () => {
       room.input.value = text
       room.sendText()
     }
-    const seqs = socket.send.mock.calls.map(([o]) => JSON.parse((o as { data: string }).data).seq as number)
+    const seqs = socket.send.mock.calls.map(([o]) => (JSON.parse((o as { data: string }).data) as { seq: number }).seq)
     expect(new Set(seqs).size).toBe(3)
     store.receiveMessage({ data: JSON.stringify({ code: 429, msg: '发送过于频繁，请稍后再试', seq: seqs[1] }) })
     await nextTick()
@@ -261,7 +261,10 @@ describe('receiving and sending', () => {
     platform.uploadFile.mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify({ code: 200, fileName: '/upload/p.png' }) })
     await room.sendPicture()
     expect(platform.uploadFile).toHaveBeenCalledWith({ url: `${ROOT}/common/upload1`, file, name: 'file', header: { token: 'tok' } })
-    expect(JSON.parse((socket.send.mock.calls[0]![0] as { data: string }).data)).toMatchObject({ msgType: '1', msgContent: '/upload/p.png' })
+    expect(JSON.parse((socket.send.mock.calls[0]![0] as { data: string }).data)).toMatchObject({
+      msgType: '1',
+      msgContent: '/upload/p.png',
+    })
     expect(room.entries.value.at(-1)).toMatchObject({ dir: '1', msgType: '1', msgContent: `${ROOT}/upload/p.png` })
 
     platform.uploadFile.mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify({ code: 400, msg: '只能上传图片' }) })
