@@ -77,6 +77,14 @@ test('recovery sets a password, then password sign-in works and the password can
   await forget.getByPlaceholder('请输入验证码').fill(await requestSmsCode(page, phone))
   await forget.getByRole('button', { name: '下一步' }).click()
   const reset = screen(page, 'pages/reset-psw/reset-psw')
+  // a weak password is refused on the phone, before any request
+  const requests: string[] = []
+  page.on('request', (r) => r.url().includes('forgetPwd') && requests.push(r.url()))
+  await reset.getByPlaceholder('请输入新密码', { exact: true }).fill('123')
+  await reset.getByPlaceholder('请再次输入新密码').fill('123')
+  await reset.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('新密码至少需要8位')).toBeVisible()
+  expect(requests).toEqual([])
   await reset.getByPlaceholder('请输入新密码', { exact: true }).fill('secret-1')
   await reset.getByPlaceholder('请再次输入新密码').fill('secret-2')
   await reset.getByRole('button', { name: '确定' }).click()

@@ -307,6 +307,35 @@ describe('profile and credentials', () => {
     expect(fresh.json().code).toBe(200)
   })
 
+  it.each(['12345678', 'password', 'woaini1314', 'qwertyuiop', ''])(
+    'refuses the digest of %j as a new password, when changed and when recovered',
+    async (weak) => {
+      await seedAccounts(app.db, app.settings)
+      const signIn = await register({
+        loanerPhone: '13800138000',
+        password: digest('kelvora123'),
+        loginType: 'password',
+        ...(await captcha()),
+      })
+      const token = signIn.json().data.token
+      const changed = (await post('loaner/setMyPassword', { oldPassword: digest('kelvora123'), newPassword: digest(weak) }, token)).json()
+      expect(changed).toMatchObject({ code: 400, msg: weak ? '密码过于简单，请换一个更安全的密码' : '新密码不能为空' })
+      const code = await smsCode('13800138000')
+      const reset = (
+        await get(`loaner/forgetPwd?${new URLSearchParams({ newPwd: digest(weak), loanerPhone: '13800138000', ...code })}`)
+      ).json()
+      expect(reset.code).toBe(400)
+      // the refusals changed nothing: the old password still signs in
+      const again = await register({
+        loanerPhone: '13800138000',
+        password: digest('kelvora123'),
+        loginType: 'password',
+        ...(await captcha()),
+      })
+      expect(again.json().code).toBe(200)
+    },
+  )
+
   it('recovers a password with a valid code for that number only', async () => {
     await createLoaner(app, { phone: '13900000060' })
     const code = await smsCode('13900000060')
