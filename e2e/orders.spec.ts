@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test'
-import { admin, adminGet, api, openedAddresses, recordOpenedAddresses, screen, tokenFor } from './support/api'
+import { admin, adminGet, api, openedAddresses, openScreen, recordOpenedAddresses, screen, tokenFor } from './support/api'
 import { DEMO, signIn } from './support/session'
 
 const GRAB = 'pages/grap-users/grap-users'
@@ -216,4 +216,19 @@ test('an order past the charge-back window says so on its card, and the refusal 
   await expect(toast(page, '已超过24小时退单时限')).toBeVisible()
   expect(await page.evaluate(() => (window as unknown as { popupUnderToast?: boolean }).popupUnderToast)).toBe(false)
   await expect(card).toBeVisible()
+})
+
+test('empty lists of pushed leads say what fills them', async ({ page }) => {
+  await signIn(page)
+  await tab(page, '客户中心').click()
+  const center = screen(page, CENTER)
+  await center.getByRole('tab', { name: '推送客户' }).click()
+  const empty = center.locator('[data-test="pushed"] [data-test="push-empty"]')
+  await expect(empty).toContainText('开通推送套餐（VIP-1 至 VIP定制）并设置推送城市和资质后')
+  await expect(empty).toContainText('客户中心 - 我的客户')
+
+  await openScreen(page, '/pages/push-info/push-info')
+  const list = screen(page, 'pages/push-info/push-info')
+  await expect(list.locator('[data-test="push-empty"]')).toContainText('开通推送套餐')
+  await expect(list).not.toContainText('没有更多数据了')
 })
