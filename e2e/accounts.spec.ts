@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
-import { api, devCaptcha, devSms, freshPhone, screen, SERVICE, storedToken } from './support/api'
+import { api, devCaptcha, devSms, freshPhone, openScreen, pushClientId, pushTo, screen, SERVICE, storedToken } from './support/api'
 import { captchaAfter, requestSmsCode, signIn } from './support/session'
 
 const login = (page: Page) => screen(page, 'pages/login/login')
@@ -148,7 +148,10 @@ test('nickname, number and avatar changes show on the profile when it is shown a
 })
 
 test('logout lands on the login screen with a fresh captcha, and the old token no longer works', async ({ page }) => {
+  const sockets: string[] = []
+  page.on('websocket', (ws) => sockets.push(ws.url()))
   const { token } = await signIn(page)
+  await expect.poll(() => sockets.length).toBeGreaterThan(0)
   const profile = await openProfile(page)
   const uuid = captchaAfter(page, () => profile.getByRole('button', { name: '退出登录' }).click())
   expect(await uuid).toMatch(/\w+/)
@@ -156,4 +159,26 @@ test('logout lands on the login screen with a fresh captcha, and the old token n
   await expect(login(page).getByAltText('图形验证码')).toBeVisible()
   expect(await storedToken(page)).toBe('')
   await expect.poll(async () => (await api('loaner/getMyInfo', { token })).code).toBe(401)
+  // signed out, the app opens no chat socket (none with an empty token)
+  const opened = sockets.length
+  await page.waitForTimeout(3_000) // the reconnect schedule's first steps, were there one
+  expect(sockets.slice(opened)).toEqual([])
+  expect(sockets.every((url) => !/ltoken=(&|$)/.test(url))).toBe(true)
+})
+
+test('the in-app banner sits below the title bar, whose back button still works, and goes by itself', async ({ page }) => {
+  await signIn(page)
+  await openScreen(page, '/pages/coupon-list/coupon-list')
+  const vouchers = screen(page, 'pages/coupon-list/coupon-list')
+  await expect(vouchers).toBeVisible()
+  await pushTo(await pushClientId(page), { pushFlag: '1', borrowerId: 1 })
+  const banner = page.locator('.kv-banner', { hasText: '收到一条新的推送，点击查看' })
+  await expect(banner).toBeVisible()
+  const bar = page.locator('[data-page="pages/coupon-list/coupon-list"] .kv-titlebar')
+  const barBox = (await bar.boundingBox())!
+  // once it has slid in
+  await expect.poll(async () => (await banner.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(barBox.y + barBox.height)
+  await bar.getByRole('button', { name: '返回' }).click()
+  await expect(vouchers).toHaveCount(0)
+  await expect(banner).toBeHidden({ timeout: 12_000 })
 })

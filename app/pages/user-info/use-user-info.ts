@@ -1,3 +1,4 @@
+import { stopChatConnection } from '@/composables/chat-connection'
 import { ref } from 'vue'
 import { fileupload_url } from '@/config'
 import { uploadPicture } from '@/composables/photo-upload'
@@ -43,6 +44,7 @@ export function useUserInfo() {
   // Logout does not wait for the service: the token is emptied and the login screen shown in any case.
   function logout() {
     new UserModel().logout().catch(() => {})
+    stopChatConnection()
     setToken('')
     void reLaunch({ url: '/pages/login/login' })
   }
