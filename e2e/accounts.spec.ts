@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
 import { api, devCaptcha, devSms, freshPhone, openScreen, pushClientId, pushTo, screen, SERVICE, storedToken } from './support/api'
-import { captchaAfter, requestSmsCode, signIn } from './support/session'
+import { acceptAgreements, captchaAfter, requestSmsCode, signIn } from './support/session'
 
 const login = (page: Page) => screen(page, 'pages/login/login')
 const home = (page: Page) => screen(page, 'pages/new-home/new-home')
@@ -32,6 +32,38 @@ test('a new number signs in with an SMS code, and a relaunch renews the token an
   await expect(home(page)).toHaveCount(1)
   await expect.poll(() => storedToken(page)).not.toBe(token)
   expect((await api('loaner/getMyInfo', { token })).code).toBe(401)
+})
+
+test('a new account accepts the agreements once, before the home tab; after that a relaunch goes straight home', async ({ page }) => {
+  const phone = freshPhone()
+  const uuid = await captchaAfter(page, () => page.goto('/'))
+  await login(page).getByPlaceholder('请输入手机号码').fill(phone)
+  await login(page)
+    .getByPlaceholder('请输入验证码')
+    .fill(await requestSmsCode(page, phone))
+  await login(page)
+    .getByPlaceholder('请输入图形验证码')
+    .fill(await devCaptcha(uuid))
+  await login(page).getByRole('button', { name: '登录', exact: true }).click()
+  const agreements = page.getByRole('dialog', { name: '用户协议' })
+  await expect(agreements).toContainText('已阅读并同意使用《用户服务协议》《隐私政策》')
+  await expect(home(page)).toHaveCount(0)
+  await agreements.getByRole('button', { name: '同意并继续' }).click()
+  await expect(page.getByText('请先阅读‘用户服务协议’及‘隐私政策’')).toBeVisible()
+  // the agreement opens over the login screen, which still asks when the manager comes back
+  await agreements.getByText('《用户服务协议》').click()
+  await expect(screen(page, 'pages/protocol/protocol')).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).click()
+  // a reload before accepting asks again
+  await page.reload()
+  await expect(agreements).toBeVisible()
+  await expect(home(page)).toHaveCount(0)
+  await acceptAgreements(page)
+  await expect(home(page)).toHaveCount(1)
+
+  await page.reload()
+  await expect(home(page)).toHaveCount(1)
+  await expect(agreements).toHaveCount(0)
 })
 
 test('a wrong captcha shows the service message and keeps the picture until it is tapped', async ({ page }) => {

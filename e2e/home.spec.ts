@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { CHAT_PORT, devCaptcha, freshPhone, pushClientId, pushTo, screen } from './support/api'
-import { captchaAfter, requestSmsCode, signIn } from './support/session'
+import { acceptAgreements, captchaAfter, requestSmsCode, signIn } from './support/session'
 
 const HOME = 'pages/new-home/new-home'
 
@@ -71,6 +71,8 @@ test.describe('home tab', () => {
     await login.getByPlaceholder('请输入验证码').fill(await requestSmsCode(page, phone))
     await login.getByPlaceholder('请输入图形验证码').fill(await devCaptcha(uuid))
     await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.locator('[data-page="pages/push-detail/push-detail"]')).toHaveCount(0)
+    await acceptAgreements(page)
     await expect(page.locator('[data-page="pages/push-detail/push-detail"]')).toHaveCount(1)
   })
 
