@@ -1,12 +1,4 @@
-export interface ManagerRow {
-  loanerId: number
-  phone: string
-  nickname: string
-  status: number
-  vip: number
-  coins: number
-  createTime: string
-}
+export type { Account as ManagerRow } from '@contract/console'
 
 export const AUTH_STATE: Record<number, string> = { 0: '未提交', 1: '审核中', 2: '已认证', 3: '未通过' }
 

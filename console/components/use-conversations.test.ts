@@ -36,17 +36,23 @@ class FakeStream {
 }
 
 const get = vi.mocked(admin.get)
+/** The open conversation as stored, oldest first. */
+const history: ReturnType<typeof message>[] = []
+const texts = (rows: { msgContent: string }[]) => rows.map((m) => m.msgContent)
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`)
 
 beforeEach(() => {
   get.mockReset()
   vi.stubGlobal('EventSource', FakeStream)
-  get.mockImplementation(async (path: string, params: Record<string, unknown> = {}) => {
+  history.splice(0, history.length, ...Array.from({ length: 45 }, (_, i) => message(2, i % 2 ? '0' : '1', `m${i + 1}`)))
+  get.mockImplementation((async (path: string, params: Record<string, unknown> = {}) => {
     if (path === 'chat/conversations')
       return { code: 200, msg: '', rows: [conversation(1), conversation(2, 3), conversation(3)], last: true }
-    // page 1 newest first, as the service answers
-    if (params.pageNum === 1) return { code: 200, msg: '', rows: [message(2, '1', '新'), message(2, '0', '旧')], last: false }
-    return { code: 200, msg: '', rows: [message(2, '1', '更早')], last: true }
-  })
+    // as the service pages: page 1 holds the newest messages, every page comes oldest first
+    const size = Number(params.pageSize)
+    const end = history.length - (Number(params.pageNum) - 1) * size
+    return { code: 200, msg: '', rows: history.slice(Math.max(0, end - size), Math.max(0, end)), last: end - size <= 0 }
+  }) as never)
 })
 afterEach(() => vi.unstubAllGlobals())
 
@@ -55,13 +61,33 @@ describe('the customer-service desk', () => {
     const desk = useConversations(() => {})
     await desk.loadConversations()
     await desk.open(2)
-    expect(desk.messages.value.map((m) => m.msgContent)).toEqual(['旧', '新'])
+    expect(texts(desk.messages.value)).toEqual(range(26, 45))
     expect(desk.conversations.value.find((c) => c.loanerId === 2)?.unread).toBe(0)
     await desk.older()
-    expect(desk.messages.value.map((m) => m.msgContent)).toEqual(['更早', '旧', '新'])
+    expect(texts(desk.messages.value)).toEqual(range(6, 45))
+    await desk.older()
+    expect(texts(desk.messages.value)).toEqual(range(1, 45))
     expect(desk.lastPage.value).toBe(true)
     await desk.older()
-    expect(get).toHaveBeenCalledTimes(3)
+    expect(get).toHaveBeenCalledTimes(4)
+  })
+
+  it('keeps one order when live messages arrive before older pages are read: nothing twice, nothing lost', async () => {
+    const desk = useConversations(() => {})
+    await desk.loadConversations()
+    await desk.open(2)
+    desk.listen(() => {})
+    for (const text of ['m46', 'm47', 'm48']) {
+      const live = message(2, '1', text)
+      history.push(live)
+      FakeStream.last.onmessage?.({ data: JSON.stringify(live) })
+    }
+    expect(texts(desk.messages.value)).toEqual(range(26, 48))
+    await desk.older()
+    expect(texts(desk.messages.value)).toEqual(range(9, 48))
+    await desk.older()
+    await desk.older()
+    expect(texts(desk.messages.value)).toEqual(range(1, 48))
   })
 
   it.each([

@@ -23,8 +23,7 @@ export function useConversations(fail: (error: Error) => void) {
   async function loadConversations() {
     loadingList.value = true
     try {
-      conversations.value = ((await admin.get<Conversation[]>('chat/conversations', { pageNum: 1, pageSize: 100 })).rows ??
-        []) as Conversation[]
+      conversations.value = (await admin.get('chat/conversations', { pageNum: 1, pageSize: 100 })).rows ?? []
     } catch (error) {
       fail(error as Error)
     } finally {
@@ -33,9 +32,9 @@ export function useConversations(fail: (error: Error) => void) {
   }
 
   async function page(loanerId: number, num: number) {
-    const reply = await admin.get<ChatMessage[]>('chat/messages', { loanerId, pageNum: num, pageSize: PAGE })
-    // a page comes newest first; the thread reads oldest first
-    return { rows: [...((reply.rows ?? []) as ChatMessage[])].reverse(), last: reply.last ?? true }
+    const reply = await admin.get('chat/messages', { loanerId, pageNum: num, pageSize: PAGE })
+    // page 1 holds the newest messages; every page comes oldest first, as the thread reads
+    return { rows: reply.rows ?? [], last: reply.last ?? true }
   }
 
   async function open(loanerId: number) {
@@ -56,7 +55,11 @@ export function useConversations(fail: (error: Error) => void) {
     if (current.value === null || lastPage.value) return
     try {
       const next = await page(current.value, pageNum.value + 1)
-      messages.value = [...next.rows, ...messages.value]
+      // pages count back from the newest message: messages that arrived live since the pages shown were read
+      // push the next page forward, so its newest rows are the oldest already on screen
+      const overlap = messages.value.length - pageNum.value * PAGE
+      const older = next.rows.slice(0, Math.max(0, next.rows.length - Math.max(0, overlap)))
+      messages.value = [...older, ...messages.value]
       lastPage.value = next.last
       pageNum.value += 1
     } catch (error) {

@@ -1,15 +1,19 @@
 import { useMessage } from 'naive-ui'
 import { ref, shallowRef } from 'vue'
-import { admin } from '../api'
+
+/** One page as a list operation answers it; `last` says whether a next page exists. */
+export interface ServicePage<Row> {
+  rows?: Row[]
+  last?: boolean
+}
 
 /**
- * One page of an operator list, paged on the service: `last` from the reply says whether a next page exists.
- * `params` is read on every load, so filters are plain refs of the view.
+ * One page of an operator list, paged on the service. `fetchPage` makes the call (reading the view's filters,
+ * plain refs, each time), so the row type is the operation's own.
  */
 export function useServicePage<Row>(
-  path: string,
-  params: () => Record<string, string | number | undefined> = () => ({}),
-  { pageSize = 20, method = 'GET' }: { pageSize?: number; method?: 'GET' | 'POST' } = {},
+  fetchPage: (paging: { pageNum: number; pageSize: number }) => Promise<ServicePage<Row>>,
+  { pageSize = 20 }: { pageSize?: number } = {},
 ) {
   const message = useMessage()
   const rows = shallowRef<Row[]>([])
@@ -20,9 +24,8 @@ export function useServicePage<Row>(
   async function load(page = pageNum.value) {
     loading.value = true
     try {
-      const fields = { ...params(), pageNum: page, pageSize }
-      const reply = method === 'GET' ? await admin.get<Row[]>(path, fields) : await admin.post<Row[]>(path, fields)
-      rows.value = (reply.rows ?? []) as Row[]
+      const reply = await fetchPage({ pageNum: page, pageSize })
+      rows.value = reply.rows ?? []
       last.value = reply.last ?? true
       pageNum.value = page
     } catch (error) {

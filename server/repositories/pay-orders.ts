@@ -182,3 +182,20 @@ export async function orderBySn(db: DB, sn: string) {
     .where('sn', '=', sn)
     .executeTakeFirst()
 }
+
+/** Credited payments and confirmed transfers, newest first, those paid at or after `since` when given. */
+export async function creditedPage(db: DB, page: { offset: number; pageSize: number }, since?: string) {
+  let q = db
+    .selectFrom('pay_order as p')
+    .innerJoin('loaner as l', 'l.id', 'p.loaner_id')
+    .select(['p.id', 'p.loaner_id', 'l.phone', 'p.provider', 'p.kind', 'p.amount_fen', 'p.coins', 'p.paid_at'])
+    .where('p.status', '=', '1')
+  if (since) q = q.where('p.paid_at', '>=', since)
+  const rows = await q
+    .orderBy('p.paid_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(page.pageSize + 1)
+    .offset(page.offset)
+    .execute()
+  return { rows: rows.slice(0, page.pageSize), last: rows.length <= page.pageSize }
+}

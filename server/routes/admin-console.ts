@@ -1,5 +1,18 @@
-import { Type } from 'typebox'
-import { DataReply, PageQuery, PageReply } from '../../contract/common.ts'
+import {
+  AuditQuery,
+  AuditReply,
+  ConsoleLeadsQuery,
+  ConsoleLeadsReply,
+  DashboardReply,
+  ManagerDetailReply,
+  ManagerQuery,
+  ManagersQuery,
+  ManagersReply,
+  RechargesQuery,
+  RechargesReply,
+} from '../../contract/console.ts'
+import { chinaTime } from '../lib/time.ts'
+import { creditedPage } from '../repositories/pay-orders.ts'
 import { ApiError, ok, okRows, paging } from '../lib/envelope.ts'
 import { auditPage } from '../repositories/audit.ts'
 import { dashboard } from '../repositories/dashboard.ts'
@@ -7,95 +20,19 @@ import { consoleLeadPage } from '../repositories/lead-admin.ts'
 import { managerDetail, managerPage } from '../repositories/managers.ts'
 import type { App } from '../types.ts'
 
-const AuditRow = Type.Object({
-  id: Type.Number(),
-  actor: Type.String(),
-  action: Type.String(),
-  target: Type.String(),
-  detail: Type.String(),
-  result: Type.Number(),
-  createTime: Type.String(),
-})
-
-const Account = Type.Object({
-  loanerId: Type.Number(),
-  phone: Type.String(),
-  nickname: Type.String(),
-  status: Type.Number(),
-  vip: Type.Number(),
-  coins: Type.Number(),
-  createTime: Type.String(),
-})
-
-const ManagerDetail = Type.Object({
-  account: Account,
-  records: Type.Array(
-    Type.Object({
-      id: Type.Number(),
-      changeType: Type.String(),
-      money: Type.Number(),
-      borrowerName: Type.Union([Type.String(), Type.Null()]),
-      orderId: Type.Union([Type.Number(), Type.Null()]),
-      createTime: Type.String(),
-    }),
-  ),
-  orders: Type.Array(
-    Type.Object({
-      orderId: Type.Number(),
-      borrowerId: Type.Number(),
-      name: Type.String(),
-      source: Type.Number(),
-      paid: Type.Number(),
-      orderStatus: Type.String(),
-      auditStatus: Type.Union([Type.String(), Type.Null()]),
-      createTime: Type.String(),
-    }),
-  ),
-  coupons: Type.Array(
-    Type.Object({ id: Type.Number(), amount: Type.Number(), expiresAt: Type.String(), usedAt: Type.Union([Type.String(), Type.Null()]) }),
-  ),
-})
-
-const LeadRow = Type.Object({
-  borrowerId: Type.Number(),
-  name: Type.String(),
-  city: Type.String(),
-  address: Type.String(),
-  balance: Type.Number(),
-  deadLine: Type.Number(),
-  monthlyIncome: Type.Number(),
-  purpose: Type.String(),
-  inGrab: Type.Boolean(),
-  inFlash: Type.Boolean(),
-  inMap: Type.Boolean(),
-  onSale: Type.Boolean(),
-  createTime: Type.String(),
-})
-
-const Dashboard = Type.Object({
-  pendingAuthentications: Type.Number(),
-  pendingChargeBacks: Type.Number(),
-  salesToday: Type.Number(),
-  salesCoinsToday: Type.Number(),
-  unansweredChats: Type.Number(),
-  customRemarks: Type.Number(),
-  rechargesToday: Type.Number(),
-  rechargeYuanToday: Type.Number(),
-})
-
 type AccountRow = { id: number; phone: string; nickname: string; status: number; vip: number; coins: number; created_at: string }
 const account = ({ id, created_at, ...r }: AccountRow) => ({ ...r, loanerId: id, createTime: created_at })
 
 /** What the operator console reads beside the other operator actions: managers and the audit log. */
 export default async function adminConsole(app: App): Promise<void> {
-  app.get('/dashboard', { schema: { response: { 200: DataReply(Dashboard) } } }, async () => ok(await dashboard(app.db)))
+  app.get('/dashboard', { schema: { response: { 200: DashboardReply } } }, async () => ok(await dashboard(app.db)))
 
   app.get(
     '/managers',
     {
       schema: {
-        querystring: Type.Intersect([PageQuery, Type.Object({ phone: Type.Optional(Type.String({ maxLength: 11 })) })]),
-        response: { 200: PageReply(Account) },
+        querystring: ManagersQuery,
+        response: { 200: ManagersReply },
       },
     },
     async (request) => {
@@ -109,11 +46,8 @@ export default async function adminConsole(app: App): Promise<void> {
     '/leads',
     {
       schema: {
-        querystring: Type.Intersect([
-          PageQuery,
-          Type.Object({ city: Type.Optional(Type.String({ maxLength: 30 })), text: Type.Optional(Type.String({ maxLength: 50 })) }),
-        ]),
-        response: { 200: PageReply(LeadRow) },
+        querystring: ConsoleLeadsQuery,
+        response: { 200: ConsoleLeadsReply },
       },
     },
     async (request) => {
@@ -144,8 +78,8 @@ export default async function adminConsole(app: App): Promise<void> {
     '/manager',
     {
       schema: {
-        querystring: Type.Object({ loanerId: Type.Integer({ minimum: 1, maximum: 2 ** 31 }) }),
-        response: { 200: DataReply(ManagerDetail) },
+        querystring: ManagerQuery,
+        response: { 200: ManagerDetailReply },
       },
     },
     async (request) => {
@@ -176,12 +110,32 @@ export default async function adminConsole(app: App): Promise<void> {
     },
   )
 
+  // what the start page's "today's recharges" opens: the day's credited payments, or all of them
+  app.get('/recharges', { schema: { querystring: RechargesQuery, response: { 200: RechargesReply } } }, async (request) => {
+    const page = paging(request.query, 100)
+    const since = request.query.today ? `${chinaTime().slice(0, 10)} 00:00:00` : undefined
+    const { rows, last } = await creditedPage(app.db, page, since)
+    return okRows(
+      rows.map((r) => ({
+        id: r.id,
+        loanerId: r.loaner_id,
+        phone: r.phone,
+        provider: r.provider,
+        kind: r.kind,
+        amount: r.amount_fen / 100,
+        coins: r.coins,
+        paidTime: r.paid_at ?? '',
+      })),
+      last,
+    )
+  })
+
   app.get(
     '/audit',
     {
       schema: {
-        querystring: Type.Intersect([PageQuery, Type.Object({ actor: Type.Optional(Type.String({ maxLength: 32 })) })]),
-        response: { 200: PageReply(AuditRow) },
+        querystring: AuditQuery,
+        response: { 200: AuditReply },
       },
     },
     async (request) => {

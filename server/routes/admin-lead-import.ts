@@ -1,6 +1,5 @@
 import multipart from '@fastify/multipart'
-import { Type } from 'typebox'
-import { DataReply } from '../../contract/common.ts'
+import { LeadImportReply } from '../../contract/console.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { addImportedLeads, sortImportRows } from '../services/lead-intake.ts'
 import { decodeText, NotCsvError, readLeadCsv } from '../services/lead-import.ts'
@@ -8,19 +7,11 @@ import type { App } from '../types.ts'
 
 const FILE_LIMIT = 2 * 1024 * 1024
 
-const ImportReply = DataReply(
-  Type.Object({
-    added: Type.Integer(),
-    borrowerIds: Type.Array(Type.Integer()),
-    refused: Type.Array(Type.Object({ line: Type.Integer(), reason: Type.String() })),
-  }),
-)
-
 /** Operator action: many leads from a CSV file, with the lines refused and why; the others are added together. */
 export default async function adminLeadImport(app: App): Promise<void> {
   await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 1, fields: 0, parts: 1 } })
 
-  app.post('/lead/import', { schema: { response: { 200: ImportReply } } }, async (request) => {
+  app.post('/lead/import', { schema: { response: { 200: LeadImportReply } } }, async (request) => {
     const file = request.isMultipart() ? await request.file() : undefined
     if (!file) throw new ApiError('请选择要导入的 CSV 文件')
     const bytes = await file.toBuffer().catch(() => {

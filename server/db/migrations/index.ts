@@ -14,7 +14,8 @@ import * as m080 from './080_console.ts'
 import * as m090 from './090_lead_version.ts'
 import * as m091 from './091_session_version.ts'
 import * as m092 from './092_favourite_version.ts'
-import * as m093 from './093_charge_back_reason.ts'
+import * as m093 from './093_notice_withdrawal.ts'
+import * as m094 from './094_charge_back_reason.ts'
 
 /** Every migration in order; an area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -33,5 +34,6 @@ export const migrations: Record<string, Migration> = {
   '090_lead_version': m090,
   '091_session_version': m091,
   '092_favourite_version': m092,
-  '093_charge_back_reason': m093,
+  '093_notice_withdrawal': m093,
+  '094_charge_back_reason': m094,
 }

@@ -44,6 +44,10 @@ export interface NoticeTable {
   /** HTML body; sanitised by the app before it is shown. */
   content: string
   created_at: string
+  /** When the operator last corrected it; null while it is as published. */
+  updated_at: Generated<string | null>
+  /** When the operator withdrew it: it is then in no list of the app and cannot be opened there. */
+  withdrawn_at: Generated<string | null>
 }
 
 /** Which notices were already announced to which manager by the notice poll. */
