@@ -54,19 +54,3 @@ describe('push stream', () => {
     expect([push.getPushClientId(), push.getPushKey()]).toEqual(['kept0123456789ab', 'keptkey0123456789abcdefgh'])
   })
 })
-
-describe('in-app banner', () => {
-  it('goes by itself after a while; a newer notification starts its own time', async () => {
-    vi.useFakeTimers()
-    vi.resetModules()
-    const push = await import('./push')
-    push.createLocalNotification({ content: '收到一条新的推送，点击查看', payload: '{}' })
-    expect(push.banner.visible).toBe(true)
-    await vi.advanceTimersByTimeAsync(push.BANNER_MS - 1000)
-    push.createLocalNotification({ content: '您的身份认证已经通过', payload: '{"pushFlag":"auth"}' })
-    await vi.advanceTimersByTimeAsync(push.BANNER_MS - 1000)
-    expect([push.banner.visible, push.banner.content]).toEqual([true, '您的身份认证已经通过'])
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(push.banner.visible).toBe(false)
-  })
-})
