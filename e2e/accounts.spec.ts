@@ -198,7 +198,7 @@ test('logout lands on the login screen with a fresh captcha, and the old token n
   expect(sockets.every((url) => !/ltoken=(&|$)/.test(url))).toBe(true)
 })
 
-test('the in-app banner sits below the title bar, whose back button still works while it stays', async ({ page }) => {
+test('the in-app banner sits below the title bar, whose back button still works, and goes by itself', async ({ page }) => {
   await signIn(page)
   await openScreen(page, '/pages/coupon-list/coupon-list')
   const vouchers = screen(page, 'pages/coupon-list/coupon-list')
@@ -212,5 +212,5 @@ test('the in-app banner sits below the title bar, whose back button still works 
   await expect.poll(async () => (await banner.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(barBox.y + barBox.height)
   await bar.getByRole('button', { name: '返回' }).click()
   await expect(vouchers).toHaveCount(0)
-  await expect(banner).toBeVisible()
+  await expect(banner).toBeHidden({ timeout: 10_000 })
 })

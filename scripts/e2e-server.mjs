@@ -30,6 +30,7 @@ run('npx', ['tsx', 'server/main.ts'], {
     LOG_LEVEL: 'warn',
     // every journey signs in from this one address
     SMS_PER_ADDRESS_DAY: '100000',
+    SMS_PER_10_MINUTES: '100000',
     STREAMS_PER_ADDRESS: '1000',
     // pushes at any hour, so that the journeys do not depend on the time of day
     PUSH_HOURS: '00:00-24:00',

@@ -41,6 +41,8 @@ export interface Settings {
   /** Text messages a day per number and per client address. */
   smsPerPhoneDay: number
   smsPerAddressDay: number
+  /** Code requests per client address in 10 minutes. */
+  smsPer10Minutes: number
   /** Uploads a manager may make per day; largest picture in pixels (width × height). */
   uploadsPerDay: number
   uploadPixels: number
@@ -133,6 +135,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     streamsTotal: int(env.STREAMS_TOTAL, 5000),
     smsPerPhoneDay: int(env.SMS_PER_PHONE_DAY, 10),
     smsPerAddressDay: int(env.SMS_PER_ADDRESS_DAY, 100),
+    smsPer10Minutes: int(env.SMS_PER_10_MINUTES, 60),
     uploadsPerDay: int(env.UPLOADS_PER_DAY, 100),
     uploadPixels: int(env.UPLOAD_PIXELS, 40_000_000),
     uploadGraceHours: int(env.UPLOAD_GRACE_HOURS, 24),

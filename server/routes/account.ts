@@ -24,7 +24,7 @@ export default async function account(app: App): Promise<void> {
   app.get(
     '/sendSms',
     {
-      config: { rateLimit: { max: 60, timeWindow: '10 minutes' } },
+      config: { rateLimit: { max: app.settings.smsPer10Minutes, timeWindow: '10 minutes' } },
       schema: { querystring: SendSmsQuery, response: { 200: SmsTicketReply } },
     },
     async (request) => ok({ uuid: await app.sms.send(request.query.phone, Date.now(), request.ip) }),
