@@ -37,7 +37,13 @@ export const SmsTicket = Type.Object({ uuid: Type.String() })
 export const SmsTicketReply = DataReply(SmsTicket)
 export type SmsTicket = Static<typeof SmsTicket>
 
-export const SignedIn = Type.Object({ token: Type.String(), vip: Type.Integer(), status: Type.Integer() })
+export const SignedIn = Type.Object({
+  token: Type.String(),
+  vip: Type.Integer(),
+  status: Type.Integer(),
+  /** This sign-in created the account: the app asks it to accept the agreements before going on. */
+  newAccount: Type.Optional(Type.Boolean()),
+})
 export const SignInReply = DataReply(SignedIn)
 export type SignedIn = Static<typeof SignedIn>
 

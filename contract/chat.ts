@@ -26,13 +26,19 @@ export const OutgoingFrame = Type.Object(
   {
     msgType: Type.Union([Type.Literal('0'), Type.Literal('1')]),
     msgContent: Type.String({ minLength: 1, maxLength: MAX_TEXT }),
+    /** The sender's number for the frame, given back with a refusal so that the app can mark that message failed. */
+    seq: Type.Optional(BoundedInt(1, Number.MAX_SAFE_INTEGER)),
   },
   { additionalProperties: false },
 )
 export type OutgoingFrame = Static<typeof OutgoingFrame>
 
-/** The socket's answer to a frame it did not take (the message was not stored). */
-export const RefusalFrame = Type.Object({ code: BoundedInt(400, 599), msg: Type.String() })
+/** The socket's answer to a frame it did not take (the message was not stored); `seq` is the frame's own, when it had one. */
+export const RefusalFrame = Type.Object({
+  code: BoundedInt(400, 599),
+  msg: Type.String(),
+  seq: Type.Optional(BoundedInt(1, Number.MAX_SAFE_INTEGER)),
+})
 export type RefusalFrame = Static<typeof RefusalFrame>
 
 /** A conversation in the operator's list, newest first. */

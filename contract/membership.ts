@@ -16,6 +16,8 @@ export const ComboInfo = Type.Object({
   customRemark: Type.String(),
   province: Type.String(),
   city: Type.String(),
+  /** The daily hours (China time) in which leads are pushed, "09:00-21:00". */
+  pushHours: Type.Optional(Type.String()),
 })
 export type ComboInfo = Static<typeof ComboInfo>
 export const ComboInfoReply = DataReply(ComboInfo)

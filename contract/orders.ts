@@ -6,6 +6,8 @@ const Id = BoundedInt(1, Number.MAX_SAFE_INTEGER)
 const Coins = BoundedInt(0, Number.MAX_SAFE_INTEGER)
 const Yuan = BoundedInt(0, Number.MAX_SAFE_INTEGER)
 const Months = BoundedInt(0, 10_000)
+/** Longest reason a manager may give with a charge-back. */
+export const MAX_CHARGE_BACK_REASON = 200
 
 /** "0" bought, number locked; "1" charge-back requested; "2" number unlocked. */
 export const OrderStatus = Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('2')])
@@ -34,6 +36,10 @@ export const OrderRow = Type.Object({
   createTime: Type.String(),
   orderStatus: OrderStatus,
   auditStatus: AuditStatus,
+  /** The operator's reason of a refused charge-back, '' otherwise. */
+  auditReason: Type.String(),
+  /** Why a charge-back can no longer be filed for this order, '' while it can. */
+  chargeBackClosed: Type.String(),
 })
 export type OrderRow = Static<typeof OrderRow>
 export const OrderPageReply = PageReply(OrderRow)
@@ -54,14 +60,21 @@ export const OrderDetail = Type.Object({
   fromPlatform: Type.String(),
   /** Time of purchase. */
   createTime: Type.String(),
-  order: Type.Object({ orderId: Id, orderStatus: OrderStatus, auditStatus: AuditStatus }),
+  order: Type.Object({
+    orderId: Id,
+    orderStatus: OrderStatus,
+    auditStatus: AuditStatus,
+    /** The operator's reason of a refused charge-back, '' otherwise. */
+    auditReason: Type.String(),
+  }),
   qualification: Type.Array(Type.Object({ qualificationId: BoundedInt(1, 1000), qualificationName: Type.String() })),
 })
 export type OrderDetail = Static<typeof OrderDetail>
 export const OrderDetailReply = DataReply(OrderDetail)
 export type OrderDetailReply = Static<typeof OrderDetailReply>
 
-export const ChargeBackQuery = Type.Object({ orderId: Id })
+/** The charge-back request; `reason` is the manager's optional word for the operator. */
+export const ChargeBackQuery = Type.Object({ orderId: Id, reason: Type.Optional(Type.String({ maxLength: MAX_CHARGE_BACK_REASON })) })
 export const ChargeBackReply = OkReply
 export type ChargeBackReply = Static<typeof ChargeBackReply>
 
@@ -89,6 +102,8 @@ export const ChargeBackRow = Type.Object({
   /** When the charge-back was filed. */
   chargeBackTime: Type.String(),
   auditStatus: AuditStatus,
+  /** What the manager wrote with the request, '' when nothing. */
+  chargeBackReason: Type.String(),
   /** The operator's reason of a refusal, '' otherwise. */
   reason: Type.String(),
   /** When it was reviewed, '' while pending. */

@@ -72,6 +72,8 @@ export const CoinRow = Type.Object({
   borrowerName: Type.Union([Type.String(), Type.Null()]),
   createTime: Type.String(),
   orderId: Type.Number({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+  /** The record itself: unique, where several records name one order. */
+  recordId: Type.Number({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
 })
 export type CoinRow = Static<typeof CoinRow>
 export const CoinPage = PageReply(CoinRow)

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
-import { expect, test, type Locator, type Page } from './support/test'
-import { api, devCaptcha, devSms, freshPhone, screen, SERVICE, storedToken } from './support/api'
-import { captchaAfter, requestSmsCode, signIn } from './support/session'
+import { expect, type Locator, type Page, test } from './support/test'
+import { api, devCaptcha, devSms, freshPhone, openScreen, pushClientId, pushTo, screen, SERVICE, storedToken } from './support/api'
+import { acceptAgreements, captchaAfter, requestSmsCode, signIn } from './support/session'
 
 const login = (page: Page) => screen(page, 'pages/login/login')
 const home = (page: Page) => screen(page, 'pages/new-home/new-home')
@@ -38,6 +38,38 @@ test('a new number signs in with an SMS code, and a relaunch renews the token an
   await expect(home(page)).toHaveCount(1)
   await expect.poll(() => storedToken(page)).not.toBe(token)
   expect((await api('loaner/getMyInfo', { token })).code).toBe(401)
+})
+
+test('a new account accepts the agreements once, before the home tab; after that a relaunch goes straight home', async ({ page }) => {
+  const phone = freshPhone()
+  const uuid = await captchaAfter(page, () => page.goto('/'))
+  await login(page).getByPlaceholder('请输入手机号码').fill(phone)
+  await login(page)
+    .getByPlaceholder('请输入验证码')
+    .fill(await requestSmsCode(page, phone))
+  await login(page)
+    .getByPlaceholder('请输入图形验证码')
+    .fill(await devCaptcha(uuid))
+  await login(page).getByRole('button', { name: '登录', exact: true }).click()
+  const agreements = page.getByRole('dialog', { name: '用户协议' })
+  await expect(agreements).toContainText('已阅读并同意使用《用户服务协议》《隐私政策》')
+  await expect(home(page)).toHaveCount(0)
+  await agreements.getByRole('button', { name: '同意并继续' }).click()
+  await expect(page.getByText('请先阅读‘用户服务协议’及‘隐私政策’')).toBeVisible()
+  // the agreement opens over the login screen, which still asks when the manager comes back
+  await agreements.getByText('《用户服务协议》').click()
+  await expect(screen(page, 'pages/protocol/protocol')).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).click()
+  // a reload before accepting asks again
+  await page.reload()
+  await expect(agreements).toBeVisible()
+  await expect(home(page)).toHaveCount(0)
+  await acceptAgreements(page)
+  await expect(home(page)).toHaveCount(1)
+
+  await page.reload()
+  await expect(home(page)).toHaveCount(1)
+  await expect(agreements).toHaveCount(0)
 })
 
 test('a wrong captcha shows the service message and keeps the picture until it is tapped', async ({ page }) => {
@@ -83,6 +115,14 @@ test('recovery sets a password, then password sign-in works and the password can
   await forget.getByPlaceholder('请输入验证码').fill(await requestSmsCode(page, phone))
   await forget.getByRole('button', { name: '下一步' }).click()
   const reset = screen(page, 'pages/reset-psw/reset-psw')
+  // a weak password is refused on the phone, before any request
+  const requests: string[] = []
+  page.on('request', (r) => r.url().includes('forgetPwd') && requests.push(r.url()))
+  await reset.getByPlaceholder('请输入新密码', { exact: true }).fill('123')
+  await reset.getByPlaceholder('请再次输入新密码').fill('123')
+  await reset.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('新密码至少需要8位')).toBeVisible()
+  expect(requests).toEqual([])
   await reset.getByPlaceholder('请输入新密码', { exact: true }).fill('secret-1')
   await reset.getByPlaceholder('请再次输入新密码').fill('secret-2')
   await reset.getByRole('button', { name: '确定' }).click()
@@ -146,7 +186,10 @@ test('nickname, number and avatar changes show on the profile when it is shown a
 })
 
 test('logout lands on the login screen with a fresh captcha, and the old token no longer works', async ({ page }) => {
+  const sockets: string[] = []
+  page.on('websocket', (ws) => sockets.push(ws.url()))
   const { token } = await signIn(page)
+  await expect.poll(() => sockets.length).toBeGreaterThan(0)
   const profile = await openProfile(page)
   const uuid = captchaAfter(page, () => logOut(page, profile))
   expect(await uuid).toMatch(/\w+/)
@@ -154,4 +197,26 @@ test('logout lands on the login screen with a fresh captcha, and the old token n
   await expect(login(page).getByAltText('图形验证码')).toBeVisible()
   expect(await storedToken(page)).toBe('')
   await expect.poll(async () => (await api('loaner/getMyInfo', { token })).code).toBe(401)
+  // signed out, the app opens no chat socket (none with an empty token)
+  const opened = sockets.length
+  await page.waitForTimeout(3_000) // the reconnect schedule's first steps, were there one
+  expect(sockets.slice(opened)).toEqual([])
+  expect(sockets.every((url) => !/ltoken=(&|$)/.test(url))).toBe(true)
+})
+
+test('the in-app banner sits below the title bar, whose back button still works, and goes by itself', async ({ page }) => {
+  await signIn(page)
+  await openScreen(page, '/pages/coupon-list/coupon-list')
+  const vouchers = screen(page, 'pages/coupon-list/coupon-list')
+  await expect(vouchers).toBeVisible()
+  await pushTo(await pushClientId(page), { pushFlag: '1', borrowerId: 1 })
+  const banner = page.locator('.kv-banner', { hasText: '收到一条新的推送，点击查看' })
+  await expect(banner).toBeVisible()
+  const bar = page.locator('[data-page="pages/coupon-list/coupon-list"] .kv-titlebar')
+  const barBox = (await bar.boundingBox())!
+  // once it has slid in
+  await expect.poll(async () => (await banner.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(barBox.y + barBox.height)
+  await bar.getByRole('button', { name: '返回' }).click()
+  await expect(vouchers).toHaveCount(0)
+  await expect(banner).toBeHidden({ timeout: 10_000 })
 })

@@ -77,6 +77,38 @@ test.describe('customer-service chat', () => {
     await expect(dot).toHaveCount(0)
   })
 
+  test('a sender without a picture shows the default one; a message past the per-minute limit is marked failed and a tap sends it again', async ({
+    page,
+  }) => {
+    const sent: string[] = []
+    page.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(String(f.payload))))
+    await signIn(page)
+    await screen(page, 'pages/new-home/new-home').locator('[data-test="kefu"]').click()
+    const chat = screen(page, CHAT)
+    const field = chat.locator('input[type="text"]')
+    const mine = chat.locator('[data-dir="1"]')
+    // the connection takes 20 messages a minute
+    for (let i = 1; i <= 21; i++) {
+      await field.fill(`第${i}条`)
+      await chat.getByRole('button', { name: '发送', exact: true }).click()
+      await expect(mine).toHaveCount(i)
+    }
+    const avatar = mine.first().locator('img').first()
+    await expect(avatar).toHaveAttribute('src', /\/static\/mine\/auth\.png$/)
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+
+    const resend = chat.getByRole('button', { name: '发送失败，请重试' })
+    await expect(resend).toHaveCount(1)
+    await expect(mine.last().getByRole('button', { name: '发送失败，请重试' })).toBeVisible()
+    await expect(mine.nth(19).getByRole('button', { name: '发送失败，请重试' })).toHaveCount(0)
+    // within the same minute the resend is refused again: the message moves to the end, marked failed once more
+    await resend.click()
+    await expect.poll(() => sent.filter((f) => f.includes('第21条')).length).toBe(2)
+    await expect(mine).toHaveCount(21)
+    await expect(mine.last()).toContainText('第21条')
+    await expect(chat.getByRole('button', { name: '发送失败，请重试' })).toHaveCount(1)
+  })
+
   test('reaching the top of the list brings the older page in front', async ({ page }) => {
     const { phone } = await signIn(page)
     await screen(page, 'pages/new-home/new-home').locator('[data-test="kefu"]').click()

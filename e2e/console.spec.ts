@@ -148,12 +148,15 @@ test.describe('operator console', () => {
     const borrowerId = (await admin('lead/add', lead)).data.borrowerId as number
     expect((await api('buy/payAmount', { token, query: { borrowerId: String(borrowerId), source: '0', couponId: '' } })).code).toBe(200)
     const { data } = await api('order/getMyOrderDetails', { token, query: { borrowerId: String(borrowerId) } })
-    expect((await api('chargeBack', { token, query: { orderId: String(data.order.orderId) } })).code).toBe(200)
+    expect((await api('chargeBack', { token, query: { orderId: String(data.order.orderId), reason: '客户说没有贷款需求' } })).code).toBe(
+      200,
+    )
 
     const desk = await openConsole(browser)
     await consoleMenu(desk, '退单审核')
     const row = desk.locator('tbody tr', { hasText: '陈*' }).first()
     await expect(row).toContainText('审核中')
+    await expect(row).toContainText('客户说没有贷款需求')
     await row.getByRole('button', { name: '拒绝' }).click()
     const dialog = desk.getByRole('dialog')
     await dialog.getByRole('button', { name: '确认拒绝' }).click()

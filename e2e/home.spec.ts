@@ -1,6 +1,6 @@
 import { expect, test } from './support/test'
 import { CHAT_PORT, devCaptcha, freshPhone, pushClientId, pushDevice, pushTo, screen, tokenFor } from './support/api'
-import { captchaAfter, requestSmsCode, signIn } from './support/session'
+import { acceptAgreements, captchaAfter, requestSmsCode, signIn } from './support/session'
 
 const HOME = 'pages/new-home/new-home'
 
@@ -74,6 +74,8 @@ test.describe('home tab', () => {
     await login.getByPlaceholder('请输入验证码').fill(await requestSmsCode(page, phone))
     await login.getByPlaceholder('请输入图形验证码').fill(await devCaptcha(uuid))
     await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.locator('[data-page="pages/push-detail/push-detail"]')).toHaveCount(0)
+    await acceptAgreements(page)
     await expect(page.locator('[data-page="pages/push-detail/push-detail"]')).toHaveCount(1)
   })
 

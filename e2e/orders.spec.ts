@@ -1,5 +1,5 @@
 import { expect, type Page, test } from './support/test'
-import { admin, adminGet, openedAddresses, recordOpenedAddresses, screen } from './support/api'
+import { admin, adminGet, api, openedAddresses, openScreen, recordOpenedAddresses, screen, tokenFor } from './support/api'
 import { DEMO, signIn } from './support/session'
 
 const GRAB = 'pages/grap-users/grap-users'
@@ -157,4 +157,82 @@ test('a manager charges two bought leads back: one approved and refunded, one re
   await expect(phone).toHaveText(PHONES[1]!)
   await phone.click()
   await expect.poll(() => openedAddresses(page)).toContain(`tel:${PHONES[1]}`)
+})
+
+test("a charge-back carries the manager's reason to the review and the refusal's reason back to the card and the detail", async ({
+  page,
+}) => {
+  const lead = await addLead(3, '13955550003')
+  await signIn(page, DEMO.phone)
+  await expect(screen(page, 'pages/new-home/new-home')).toContainText('杭州')
+  await buy(page, 3)
+
+  await tab(page, '客户中心').click()
+  const center = screen(page, CENTER)
+  const mineCard = center.locator('[data-test="orders"] .order-item', { hasText: String(income + 3) })
+  await mineCard.getByRole('button', { name: '退单', exact: true }).click()
+  await expect(confirmPopup(page)).toContainText('是否确定退单？')
+  await confirmPopup(page).getByRole('textbox', { name: '退单原因' }).fill('空号，拨打提示不存在')
+  await confirmPopup(page).getByRole('button', { name: '确定' }).click()
+  await expect(confirmPopup(page)).toBeHidden()
+  await expect(mineCard).toHaveCount(0)
+
+  const orderId = await pendingOrderOf(lead)
+  const pending = (await adminGet('chargeback/list?status=pending')).rows as { orderId: number; chargeBackReason: string }[]
+  expect(pending.find((r) => r.orderId === orderId)?.chargeBackReason).toBe('空号，拨打提示不存在')
+  await admin('chargeback/refuse', { orderId, reason: '号码经核实可以接通' })
+
+  await tab(page, '首页').click()
+  await tab(page, '客户中心').click()
+  await center.getByRole('tab', { name: '退单客户' }).click()
+  const backCard = center.locator('[data-test="back-orders"] .order-item', { hasText: String(income + 3) })
+  await expect(backCard.locator('[data-test="review"]')).toHaveText('已拒绝')
+  await expect(backCard.locator('[data-test="refusal"]')).toHaveText('拒绝原因：号码经核实可以接通')
+  await backCard.getByRole('button', { name: '查看详情' }).click()
+  await expect(screen(page, ORDER).locator('[data-test="refusal"]')).toContainText('号码经核实可以接通')
+})
+
+test('an order past the charge-back window says so on its card, and the refusal shows once the popup has closed', async ({ page }) => {
+  const token = await tokenFor(DEMO.phone)
+  const rows = (await api('order/getMyOrderList', { token, query: { orderStatus: '', pageNum: '1', pageSize: '1000' } })).rows as {
+    orderId: number
+    orderStatus: string
+    chargeBackClosed: string
+  }[]
+  const old = rows.find((r) => r.orderStatus !== '1' && r.chargeBackClosed === '已超过24小时退单时限')
+  expect(old, 'the demo manager has an order bought more than a day ago').toBeDefined()
+  await signIn(page, DEMO.phone)
+  await tab(page, '客户中心').click()
+  const card = screen(page, CENTER).locator(`[data-test="orders"] .order-item[data-order="${old!.orderId}"]`)
+  await expect(card.locator('[data-test="charge-back-closed"]')).toHaveText('已超过24小时退单时限')
+  await card.getByRole('button', { name: '退单', exact: true }).click()
+  await expect(confirmPopup(page)).toBeVisible()
+  // note, when the toast appears, whether the popup is still on screen
+  await page.evaluate(() => {
+    const w = window as unknown as { popupUnderToast?: boolean }
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.kv-toast')) return
+      w.popupUnderToast = Array.from(document.querySelectorAll<HTMLElement>('.tips-popup')).some((p) => p.checkVisibility())
+      observer.disconnect()
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+  await confirmPopup(page).getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '已超过24小时退单时限')).toBeVisible()
+  expect(await page.evaluate(() => (window as unknown as { popupUnderToast?: boolean }).popupUnderToast)).toBe(false)
+  await expect(card).toBeVisible()
+})
+
+test('empty lists of pushed leads say what fills them', async ({ page }) => {
+  await signIn(page)
+  await tab(page, '客户中心').click()
+  const center = screen(page, CENTER)
+  await center.getByRole('tab', { name: '推送客户' }).click()
+  const empty = center.locator('[data-test="pushed"] [data-test="push-empty"]')
+  await expect(empty).toContainText('开通推送套餐（VIP-1 至 VIP定制）并设置推送城市和资质后')
+  await expect(empty).toContainText('客户中心 - 我的客户')
+
+  await openScreen(page, '/pages/push-info/push-info')
+  const list = screen(page, 'pages/push-info/push-info')
+  await expect(list.locator('[data-test="push-empty"]')).toContainText('开通推送套餐')
+  await expect(list).not.toContainText('没有更多数据了')
 })

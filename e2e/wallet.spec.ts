@@ -1,7 +1,7 @@
 import { expect, type Page, test } from './support/test'
 import { api, devCaptcha, devSms, freshPhone, openScreen, screen, topScreen } from './support/api'
 import { scanScreens } from './support/a11y'
-import { signIn } from './support/session'
+import { DEMO, signIn } from './support/session'
 
 const RECHARGE = 'pages/chongzhi/chongzhi'
 const isConfirmation = (url: string) => url.includes('pay/getMyWeChatPayInfo') || url.includes('pay/getMyPayInfo')
@@ -75,6 +75,39 @@ test('an Alipay recharge of 2988 leads to the push configuration with vipLevel 2
   expect(await page.evaluate(() => localStorage.getItem('vipState'))).toBe('2')
   expect(await balanceOf(token)).toBe(2988)
 })
+
+test('the voucher cards and the sign-in banner draw their background pictures', async ({ page }) => {
+  await signIn(page, DEMO.phone)
+  const background = (el: Element) => getComputedStyle(el).backgroundImage
+  await openScreen(page, '/pages/coupon-list/coupon-list')
+  const card = screen(page, 'pages/coupon-list/coupon-list').locator('[data-test="coupon"]').first()
+  await expect(card).toBeVisible()
+  expect(await card.evaluate(background)).toMatch(/^url\("data:image\/svg\+xml/)
+  // the card's white text stands on the picture, not on the page's near-white
+  const shot = await card.screenshot()
+  expect(await page.evaluate(meanBrightness, shot.toString('base64'))).toBeLessThan(200)
+
+  await openScreen(page, '/pages/sign-day/sign-day')
+  const banner = screen(page, 'pages/sign-day/sign-day').locator('.sign-day__banner')
+  await expect(banner).toContainText('已连续签到5天')
+  expect(await banner.evaluate(background)).toMatch(/^url\("data:image\/svg\+xml/)
+})
+
+/** Mean brightness (0–255) of a PNG screenshot, measured in the page. */
+async function meanBrightness(base64: string): Promise<number> {
+  const img = new Image()
+  img.src = `data:image/png;base64,${base64}`
+  await img.decode()
+  const canvas = document.createElement('canvas')
+  canvas.width = img.width
+  canvas.height = img.height
+  const ctx = canvas.getContext('2d')!
+  ctx.drawImage(img, 0, 0)
+  const { data } = ctx.getImageData(0, 0, img.width, img.height)
+  let sum = 0
+  for (let i = 0; i < data.length; i += 4) sum += (data[i]! + data[i + 1]! + data[i + 2]!) / 3
+  return sum / (data.length / 4)
+}
 
 test('the daily sign-in is accepted once a day', async ({ page }) => {
   await signIn(page, freshPhone())

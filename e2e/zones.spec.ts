@@ -1,5 +1,5 @@
 import { expect, type Page, test } from './support/test'
-import { admin, api, pushClientId, pushTo, screen, storedToken } from './support/api'
+import { admin, api, openScreen, pushClientId, pushTo, screen, storedToken } from './support/api'
 import { memberAccount, openSignedIn } from './support/members'
 import { signIn } from './support/session'
 
@@ -163,6 +163,40 @@ test.describe('the map zone', () => {
     await phone.click()
     await expect(phone).toHaveText(lead.phone)
     expect(await coins(page)).toBe(before - 50)
+  })
+
+  test('without the position it says how to allow it, with city names that never overlap', async ({ page, context }) => {
+    await context.clearPermissions()
+    await signInAsMember(page)
+    await openScreen(page, `/${MAP}`)
+    const zone = screen(page, MAP)
+    await expect(zone.locator('[data-test="need-position"]')).toContainText('请在浏览器或手机的设置中允许本应用使用位置信息')
+    await expect(zone).not.toContainText('抱歉，该城市还没有相关信息')
+    const labels = zone.locator('[data-test="map"] .map-base__label')
+    await expect(labels.first()).toBeAttached()
+    const boxes = (await labels.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))).filter(
+      (b) => b.width > 0,
+    )
+    const overlapping = boxes.filter((a, i) =>
+      boxes.some((b, j) => j !== i && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom),
+    )
+    expect(overlapping).toEqual([])
+  })
+
+  test("without the position it lists the manager's own city, the one chosen on the home screen", async ({ page, context }) => {
+    await context.clearPermissions()
+    await addLead({ inMap: true, city: '杭州市', address: `浙江省杭州市西湖区${tag}-hz`, monthlyIncome: 45678 })
+    await signInAsMember(page)
+    await screen(page, HOME).locator('[data-test="city"]').click()
+    const picker = screen(page, 'static/address-sel/address-sel')
+    await picker.locator('[data-test="province"]', { hasText: '浙江省' }).click()
+    await picker.locator('[data-test="city"]', { hasText: '杭州市' }).click()
+    await expect(screen(page, HOME).locator('[data-test="city"]')).toHaveText('杭州市')
+    await screen(page, HOME).locator('[data-test="entry-welfare"]').click()
+    const zone = screen(page, MAP)
+    await expect(zone.locator('[data-test="map-city"]')).toHaveText('杭州市')
+    await expect(zone.locator('.map-info', { hasText: '45678' })).toBeVisible()
+    await expect(zone.getByAltText('当前位置')).toHaveCount(0)
   })
 
   test('at a Beijing position it lists the leads of 北京市', async ({ page, context }) => {

@@ -30,6 +30,7 @@ run('npx', ['tsx', 'server/main.ts'], {
     LOG_LEVEL: 'warn',
     // every journey signs in from this one address
     SMS_PER_ADDRESS_DAY: '100000',
+    SMS_PER_10_MINUTES: '100000',
     STREAMS_PER_ADDRESS: '1000',
     STREAM_OPENS_PER_MINUTE: '100000',
     CHAT_PER_ADDRESS: '1000',

@@ -68,6 +68,7 @@ export const SettingsSchema = Type.Object({
   CHAT_PER_MINUTE: int(1, 100_000, 20, "chat messages a manager may send per minute over all of the manager's sockets"),
   SMS_PER_PHONE_DAY: int(1, 1_000_000, 10, 'text messages a day per receiving number'),
   SMS_PER_ADDRESS_DAY: int(1, 10_000_000, 100, 'text messages a day per requesting address'),
+  SMS_PER_10_MINUTES: int(1, 10_000_000, 60, 'code requests per requesting address in 10 minutes'),
   SMS_RESEND_SECONDS: int(1, 3600, 60, 'seconds before a number may be sent another code'),
   SMS_PROVIDER: oneOf(SMS_PROVIDERS, 'the SMS gateway', { production: 'required' }),
   SMS_ACCESS_KEY_ID: text("the gateway account's key id (Alibaba Cloud AccessKey ID, Tencent Cloud SecretId)"),

@@ -52,6 +52,8 @@ export interface Settings {
   /** Text messages a day per number and per client address. */
   smsPerPhoneDay: number
   smsPerAddressDay: number
+  /** Code requests per client address in 10 minutes. */
+  smsPer10Minutes: number
   /** Seconds before a number may be sent another code (the app's countdown is told the same). */
   smsResendSeconds: number
   /** The SMS gateway that delivers the codes. */
@@ -209,6 +211,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chatPerMinute: num('CHAT_PER_MINUTE'),
     smsPerPhoneDay: num('SMS_PER_PHONE_DAY'),
     smsPerAddressDay: num('SMS_PER_ADDRESS_DAY'),
+    smsPer10Minutes: num('SMS_PER_10_MINUTES'),
     smsResendSeconds: num('SMS_RESEND_SECONDS'),
     sms: smsSettings(v, dev),
     uploadsPerDay: num('UPLOADS_PER_DAY'),

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SocketTask } from '@/platform'
 import { useAppStore } from '@/store'
 import { platform, resetPlatform, storage } from './fake-platform'
-import { REPLACED_CLOSE, reconnectDelay, startChatConnection, type ChatConnection } from './chat-connection'
+import { REPLACED_CLOSE, reconnectDelay, startChatConnection, stopChatConnection, type ChatConnection } from './chat-connection'
 
 /** A socket the test opens, feeds and closes by hand. */
 class FakeSocket implements SocketTask {
@@ -50,6 +50,31 @@ const last = () => sockets[sockets.length - 1]!
 const noJitter = { random: () => 1 } // the full delay
 
 describe('chat connection', () => {
+  it('opens nothing without a token, and reconnects no more once the token is gone', async () => {
+    storage.set('token', '')
+    connection = startChatConnection()
+    expect(sockets).toHaveLength(0)
+
+    storage.set('token', 'tok')
+    const store = useAppStore()
+    connection = startChatConnection(noJitter)
+    last().emit('open')
+    storage.set('token', '') // signed out elsewhere (an expired sign-in)
+    last().emit('close', { code: 4001, reason: 'signed out' })
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(sockets).toHaveLength(1)
+    expect(store.socketTask).toBeNull()
+  })
+
+  it('logout ends the connection for good', async () => {
+    connection = startChatConnection(noJitter)
+    last().emit('open')
+    stopChatConnection()
+    expect(last().closed).toBe(true)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(sockets).toHaveLength(1)
+  })
+
   it('opens with the stored token, keeps it in the store and takes frames other than "[]"', () => {
     const store = useAppStore()
     connection = startChatConnection()

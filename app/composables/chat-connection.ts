@@ -53,8 +53,11 @@ export function startChatConnection(options: ChatConnectionOptions = {}): ChatCo
   function open() {
     timer = undefined
     if (stopped) return
+    // signed out (logout, an expired sign-in): no socket without a token; the next sign-in starts one again
+    const token = getToken()
+    if (!token) return connection.stop()
     let opened = false
-    const socket = connectSocket({ url: `${chatSocketAddress}?ltoken=${encodeURIComponent(getToken())}` })
+    const socket = connectSocket({ url: `${chatSocketAddress}?ltoken=${encodeURIComponent(token)}` })
     task = socket
     store.setSocketTask(socket)
     socket.onOpen(() => {
@@ -89,4 +92,9 @@ export function startChatConnection(options: ChatConnectionOptions = {}): ChatCo
   current = connection
   open()
   return connection
+}
+
+/** Ends the chat connection of this run, if there is one (at logout). */
+export function stopChatConnection(): void {
+  current?.stop()
 }

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { useAppStore } from '@/store'
 import { UserModel } from '@/model/user'
-import { setToken, setVipState } from '@/lib/account'
+import { setAgreementPending, setToken, setVipState } from '@/lib/account'
 import { hideLoading, restartPushService, switchTab } from '@/platform'
 
 export const HOME_TAB = '/pages/new-home/new-home'
@@ -22,18 +22,28 @@ export function useCaptcha() {
   return { capUuid, capture, getCapture }
 }
 
-/** After `register` succeeded: keep the token and membership, set the authentication state, go home. */
+/**
+ * After `register` succeeded: keep the token and membership, set the authentication state, go home. An account this
+ * sign-in created goes home only after accepting the agreements (`accepted`: the screen had them ticked already):
+ * then 'agreement' is answered, and the screen asks for them.
+ */
 export function completeSignIn(
-  data: { token: string; vip: number | string; status: number | string },
+  data: { token: string; vip: number | string; status: number | string; newAccount?: boolean },
   store: ReturnType<typeof useAppStore>,
-) {
+  { accepted = false }: { accepted?: boolean } = {},
+): 'home' | 'agreement' {
   hideLoading()
   setToken(data.token)
   setVipState(data.vip)
   store.setAuthState(data.status)
   // the service admits this device's push stream only now that the sign-in bound it
   restartPushService()
-  void switchTab({ url: HOME_TAB })
   // system notifications the user allowed on this device follow the new sign-in (loaded apart from the login)
   void import('./system-push').then((m) => m.enableSystemPush({ ask: false }))
+  if (data.newAccount && !accepted) {
+    setAgreementPending(true)
+    return 'agreement'
+  }
+  void switchTab({ url: HOME_TAB })
+  return 'home'
 }

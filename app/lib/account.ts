@@ -1,6 +1,6 @@
 import { getStorageSync, setStorageSync } from '@/platform'
 
-/** The three values the app keeps in local storage between runs. */
+/** The values the app keeps in local storage between runs. */
 export const STORAGE_KEYS = {
   /** The login token, sent with every request. */
   token: 'token',
@@ -8,11 +8,15 @@ export const STORAGE_KEYS = {
   vipState: 'vipState',
   /** Set once the launch guide was shown. */
   isFirstOpen: 'isFirstOpen',
+  /** Set while an account made by this device's SMS sign-in has not yet accepted the agreements. */
+  agreementPending: 'agreementPending',
 } as const
 
 export const getToken = (): string => getStorageSync(STORAGE_KEYS.token)
 export const setToken = (token: string): void => setStorageSync(STORAGE_KEYS.token, token)
 export const getVipState = (): string => getStorageSync(STORAGE_KEYS.vipState)
+export const isAgreementPending = (): boolean => getStorageSync(STORAGE_KEYS.agreementPending) === '1'
+export const setAgreementPending = (pending: boolean): void => setStorageSync(STORAGE_KEYS.agreementPending, pending ? '1' : '')
 /** Stores a membership level as seen in a reply; a missing one is stored as no membership. */
 export const setVipState = (vip: number | string | null | undefined): void =>
   setStorageSync(STORAGE_KEYS.vipState, vip === null || vip === undefined ? '' : String(vip))

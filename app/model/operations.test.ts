@@ -116,6 +116,8 @@ it.each<[string, () => unknown, object]>([
   ],
   ['order/getMyOrderDetails', () => order.getOrderDetailByOrderId(42), { url: 'order/getMyOrderDetails', data: { borrowerId: 42 } }],
   ['chargeBack', () => order.doRebackOrder(9), { url: 'chargeBack', data: { orderId: 9 } }],
+  ['chargeBack with a reason', () => order.doRebackOrder(9, ' 空号 '), { url: 'chargeBack', data: { orderId: 9, reason: '空号' } }],
+  ['chargeBack with a blank reason', () => order.doRebackOrder(9, '  '), { url: 'chargeBack', data: { orderId: 9 } }],
   ['collect/getCollectList', () => mine.getMyFavoList(1, 10000), { url: 'collect/getCollectList', data: { pageNum: 1, pageSize: 10000 } }],
   ['collect/collectBorrower', () => mine.setFavo(42), { url: 'collect/collectBorrower', data: { borrowerId: 42 } }],
   ['collect/cancelCollect', () => mine.cancelFavo(42), { url: 'collect/cancelCollect', data: { borrowerId: 42 } }],

@@ -13,7 +13,9 @@ export class OrderModel extends HTTP {
   getOrderDetailByOrderId(borrowerId: Id) {
     return this.request<OrderDetailReply>({ url: 'order/getMyOrderDetails', data: { borrowerId } })
   }
-  doRebackOrder(orderId: Id) {
-    return this.request<ChargeBackReply>({ url: 'chargeBack', data: { orderId } })
+  /** `reason`, the manager's optional word for the operator, is sent only when given. */
+  doRebackOrder(orderId: Id, reason = '') {
+    const text = reason.trim()
+    return this.request<ChargeBackReply>({ url: 'chargeBack', data: text ? { orderId, reason: text } : { orderId } })
   }
 }

@@ -1,5 +1,5 @@
-import { describe, expect, test } from 'vitest'
-import { contains, loadCities, loadProvinces } from './map-base'
+import { describe, expect, it, test } from 'vitest'
+import { cityLabelPosition, contains, labelsWithoutOverlap, loadCities, loadProvinces } from './map-base'
 
 describe('the bundled base map', () => {
   test.each([
@@ -17,5 +17,57 @@ describe('the bundled base map', () => {
   test('a point at sea lies in no province, and an unknown province has no cities', async () => {
     expect((await loadProvinces()).some((p) => contains(p, 125, 30))).toBe(false)
     expect(await loadCities('亚特兰蒂斯')).toEqual([])
+  })
+})
+
+describe('labelsWithoutOverlap', () => {
+  it.each([
+    [
+      'far apart',
+      [
+        { x: 0, y: 0 },
+        { x: 100, y: 0 },
+        { x: 0, y: 40 },
+      ],
+      [true, true, true],
+    ],
+    [
+      'side by side, closer than a label is wide',
+      [
+        { x: 0, y: 0 },
+        { x: 50, y: 5 },
+        { x: 90, y: 0 },
+      ],
+      [true, false, true],
+    ],
+    [
+      'three in one spot: the first stays',
+      [
+        { x: 10, y: 10 },
+        { x: 12, y: 11 },
+        { x: 9, y: 9 },
+      ],
+      [true, false, false],
+    ],
+    [
+      'touching edges do not overlap',
+      [
+        { x: 0, y: 0 },
+        { x: 80, y: 0 },
+        { x: 0, y: 16 },
+      ],
+      [true, true, true],
+    ],
+  ])('%s', (_, labels, kept) => {
+    expect(labelsWithoutOverlap(labels, 80, 16)).toEqual(kept)
+  })
+})
+
+describe('cityLabelPosition', () => {
+  it('finds a city of a province by the names the service uses, and nothing for an unknown one', async () => {
+    const [lng, lat] = (await cityLabelPosition('浙江省', '杭州市'))!
+    expect([Math.round(lng), Math.round(lat)]).toEqual([120, 30])
+    expect(await cityLabelPosition('浙江省', '广州市')).toBeUndefined()
+    expect(await cityLabelPosition('火星', '杭州市')).toBeUndefined()
   })
 })

@@ -113,3 +113,30 @@ export async function loadCities(province: string): Promise<BaseFeature[]> {
   const load = file ? cityFiles[`../../node_modules/echarts/map/json/province/${file}.json`] : undefined
   return load ? decodeCollection(await load()) : []
 }
+
+export interface LabelBox {
+  /** Centre of the label on screen, in pixels. */
+  x: number
+  y: number
+}
+
+/**
+ * Which labels of `width` × `height` pixels to draw so that none overlaps another: in the order given, a label is
+ * kept when it overlaps no label kept before it.
+ */
+export function labelsWithoutOverlap(labels: readonly LabelBox[], width: number, height: number): boolean[] {
+  const kept: LabelBox[] = []
+  return labels.map((l) => {
+    const clear = kept.every((k) => Math.abs(k.x - l.x) >= width || Math.abs(k.y - l.y) >= height)
+    if (clear) kept.push(l)
+    return clear
+  })
+}
+
+/** The label position (GCJ-02 longitude, latitude) of a city of the base map, e.g. 广东省 and 广州市; undefined when unknown. */
+export async function cityLabelPosition(province: string, city: string): Promise<[number, number] | undefined> {
+  const name = Object.keys(PROVINCE_FILES).find((p) => province.startsWith(p))
+  if (!name) return undefined
+  const cities = await loadCities(name)
+  return cities.find((c) => c.name === city)?.centre
+}

@@ -54,6 +54,15 @@ export async function reverseGeocode(at: LatLng): Promise<string> {
   return reply.data.address
 }
 
+/** The centre of a city by its province and name (e.g. 广东省, 广州市), in WGS-84; undefined when unknown. */
+export async function cityCentre(province: string, city: string): Promise<LatLng | undefined> {
+  const [base, { default: gcoord }] = await Promise.all([import('./map-base'), import('gcoord')])
+  const at = await base.cityLabelPosition(province, city)
+  if (!at) return undefined
+  const [longitude, latitude] = gcoord.transform(at, gcoord.GCJ02, gcoord.WGS84) as [number, number]
+  return { latitude, longitude }
+}
+
 /** Draws a map into `el`: tiles from the tile setting, or the bundled base map of China when none is set. */
 export async function createMap(el: HTMLElement, options: MapOptions, onTap: (at: LatLng) => void): Promise<MapView> {
   const [{ default: L }, { default: gcoord }] = await Promise.all([import('leaflet'), import('gcoord'), import('leaflet/dist/leaflet.css')])
@@ -123,13 +132,36 @@ function baseMap(L: typeof Leaflet, map: Leaflet.Map) {
     const list = await base.loadCities(here.name)
     if (shown !== here.name) return
     cities.clearLayers()
+    labels.clearLayers()
     for (const c of list) {
       L.polygon(rings(c), { color: '#7fa3cf', weight: 1, fillColor: '#f7faff', fillOpacity: 1, interactive: false }).addTo(cities)
       if (c.centre) {
-        const label = L.divIcon({ className: 'map-base__label', html: c.name, iconSize: [80, 16], iconAnchor: [40, 8] })
-        L.marker([c.centre[1], c.centre[0]], { icon: label, interactive: false, keyboard: false }).addTo(cities)
+        const label = L.divIcon({
+          className: 'map-base__label',
+          html: c.name,
+          iconSize: [LABEL_W, LABEL_H],
+          iconAnchor: [LABEL_W / 2, LABEL_H / 2],
+        })
+        L.marker([c.centre[1], c.centre[0]], { icon: label, interactive: false, keyboard: false }).addTo(labels)
       }
     }
+    placeLabels()
   }
+
+  // names that would overlap at this zoom are left out, the first of each crowd kept
+  const labels = L.layerGroup()
+  const placed = L.layerGroup().addTo(map)
+  const LABEL_W = 80
+  const LABEL_H = 16
+  function placeLabels() {
+    placed.clearLayers()
+    const all = labels.getLayers() as Leaflet.Marker[]
+    const at = all.map((m) => map.latLngToContainerPoint(m.getLatLng()))
+    void import('./map-base').then((base) => {
+      const keep = base.labelsWithoutOverlap(at, LABEL_W, LABEL_H)
+      all.forEach((m, i) => keep[i] && m.addTo(placed))
+    })
+  }
+  map.on('zoomend', placeLabels)
   return { show }
 }

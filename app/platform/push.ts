@@ -16,7 +16,11 @@ export const STREAM_RETRY_MS = 15_000
 const receiveListeners = new Set<Listener>()
 const clickListeners = new Set<Listener>()
 
-/** The local notification on screen (the in-app banner): it stays until tapped, closed or replaced by a new one. */
+/**
+ * The local notification on screen (the in-app banner): it goes when tapped, closed, replaced by a new one or after
+ * `BANNER_MS`, so that it never keeps covering the screen; what it announced stays reachable where it belongs (the
+ * pushed leads, the notices, the Mine page).
+ */
 export const banner = reactive<{ visible: boolean; content: string; payload: string; serial: number }>({
   visible: false,
   content: '',
@@ -40,9 +44,15 @@ let systemNotification: Notification | undefined
 /** The installed app's worker receives this device's pushes and shows them while the app is out of view. */
 let systemPushActive = false
 
+/** How long the banner stays when nobody touches it. */
+export const BANNER_MS = 6000
+let bannerTimer: ReturnType<typeof setTimeout> | undefined
+
 /** Posts the app's local notification, replacing the previous one (banner and, where allowed, the system tray). */
 export function createLocalNotification({ content, payload }: { content: string; payload: string }): void {
   Object.assign(banner, { visible: true, content, payload, serial: banner.serial + 1 })
+  clearTimeout(bannerTimer)
+  bannerTimer = setTimeout(() => (banner.visible = false), BANNER_MS)
   // with Web Push the worker shows it (the same notification, once)
   if (systemPushActive) return
   if (typeof Notification !== 'undefined' && Notification.permission === 'granted' && document.hidden) {

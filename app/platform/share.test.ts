@@ -36,4 +36,15 @@ describe('web share', () => {
     expect(writeText).toHaveBeenCalledWith('https://k.example/i/x')
     expect(ui.showToast).toHaveBeenCalledWith({ title: '链接已复制，快去粘贴分享吧', icon: 'none' })
   })
+
+  it.each([
+    ['the system sheet', true],
+    ['the clipboard', false],
+  ])('never hands an empty link to %s', async (_, hasSheet) => {
+    const sheet = vi.fn(async () => {})
+    const writeText = vi.fn(async () => {})
+    vi.stubGlobal('navigator', { ...(hasSheet ? { share: sheet } : {}), clipboard: { writeText } })
+    await share({ ...content, href: '' })
+    expect([sheet.mock.calls, writeText.mock.calls, ui.showToast.mock.calls]).toEqual([[], [], []])
+  })
 })

@@ -18,6 +18,8 @@ export interface ShareOptions {
  * browser has one; otherwise the link is copied and a short toast says so. Success and failure are not reported.
  */
 export async function share({ href, title, summary }: ShareOptions): Promise<void> {
+  // an empty link shares nothing: the screen says why before it gets here
+  if (!href) return
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share({ title, text: summary, url: href })

@@ -47,7 +47,19 @@ export async function signIn(page: Page, phone: string = freshPhone()): Promise<
   }
   await login.getByPlaceholder('请输入图形验证码').fill(await devCaptcha(uuid))
   await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(screen(page, 'pages/new-home/new-home')).toHaveCount(1)
+  // a number's first sign-in creates its account, which accepts the agreements once
+  const home = screen(page, 'pages/new-home/new-home')
+  const agreements = page.getByRole('dialog', { name: '用户协议' })
+  await expect(home.or(agreements)).toHaveCount(1)
+  if (await agreements.isVisible()) await acceptAgreements(page)
+  await expect(home).toHaveCount(1)
   await expect.poll(() => storedToken(page)).not.toBe('')
   return { phone, token: await storedToken(page) }
+}
+
+/** Ticks the agreements of a new account and goes on. */
+export async function acceptAgreements(page: Page): Promise<void> {
+  const agreements = page.getByRole('dialog', { name: '用户协议' })
+  await agreements.getByRole('checkbox', { name: '同意协议' }).check()
+  await agreements.getByRole('button', { name: '同意并继续' }).click()
 }

@@ -20,7 +20,13 @@ export async function loanerOfNewPhone(db: DB, phone: string) {
     .onConflict((oc) => oc.column('phone').doNothing())
     .returning(['id', 'password_hash'])
     .executeTakeFirst()
-  return created ?? db.selectFrom('loaner').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirstOrThrow()
+  // a concurrent sign-in of the same new number created it first
+  if (!created)
+    return {
+      ...(await db.selectFrom('loaner').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirstOrThrow()),
+      created: false,
+    }
+  return { ...created, created: true }
 }
 
 export async function setPushCid(db: DB, loanerId: number, cid: string | null): Promise<void> {

@@ -23,6 +23,8 @@ const ORDER_COLUMNS = [
   'o.created_at as createTime',
   'o.order_status as orderStatus',
   'o.audit_status as auditStatus',
+  'o.audit_reason as auditReason',
+  'o.source as source',
 ] as const
 
 /** Milliseconds of a "YYYY-MM-DD HH:mm:ss" China-time text. */
@@ -38,8 +40,8 @@ function pageOf<R>(rows: R[], page: Page): PageOf<R> {
   return { rows: rows.slice(0, page.pageSize), more: rows.length > page.pageSize }
 }
 
-/** One page of a manager's orders, newest first; `status` '' for every state. */
-export async function orderPage(db: DB, loanerId: number, status: string, page: Page): Promise<PageOf<OrderRow>> {
+/** One page of a manager's orders, newest first; `status` '' for every state. Each row says why it can no longer be charged back. */
+export async function orderPage(db: DB, loanerId: number, status: string, page: Page, now = Date.now()): Promise<PageOf<OrderRow>> {
   let q = db.selectFrom('lead_order as o').innerJoin('borrower as b', 'b.id', 'o.borrower_id').where('o.loaner_id', '=', loanerId)
   if (status !== '') q = q.where('o.order_status', '=', status)
   const rows = await q
@@ -50,7 +52,14 @@ export async function orderPage(db: DB, loanerId: number, status: string, page: 
     .offset(page.offset)
     .execute()
   return pageOf(
-    rows.map((r) => ({ ...r, orderStatus: orderStatus(r.orderStatus), auditStatus: auditStatus(r.auditStatus) })),
+    rows.map(({ source, ...r }) => ({
+      ...r,
+      orderStatus: orderStatus(r.orderStatus),
+      auditStatus: auditStatus(r.auditStatus),
+      auditReason: r.auditReason ?? '',
+      chargeBackClosed:
+        chargeBackRefusal({ order_status: r.orderStatus, audit_status: r.auditStatus, source, created_at: r.createTime }, now) ?? '',
+    })),
     page,
   )
 }
@@ -74,15 +83,16 @@ export async function orderDetail(db: DB, loanerId: number, borrowerId: number):
       'o.id as orderId',
       'o.order_status as orderStatus',
       'o.audit_status as auditStatus',
+      'o.audit_reason as auditReason',
     ])
     .where('o.loaner_id', '=', loanerId)
     .where('o.borrower_id', '=', borrowerId)
     .executeTakeFirst()
   if (!row) return undefined
-  const { orderId, orderStatus: state, auditStatus: audit, ...lead } = row
+  const { orderId, orderStatus: state, auditStatus: audit, auditReason, ...lead } = row
   return {
     ...lead,
-    order: { orderId, orderStatus: orderStatus(state), auditStatus: auditStatus(audit) },
+    order: { orderId, orderStatus: orderStatus(state), auditStatus: auditStatus(audit), auditReason: auditReason ?? '' },
     qualification: await qualificationsOf(db, borrowerId),
   }
 }
@@ -110,7 +120,7 @@ export function chargeBackRefusal(order: ChargeBackCandidate, now: number): stri
  * or unlocked (a lead is usually found bad only after calling it), never filed before. The update is
  * conditional on the state read, so a concurrent unlock or second request cannot slip past.
  */
-export async function requestChargeBack(db: DB, loanerId: number, orderId: number, now = Date.now()): Promise<void> {
+export async function requestChargeBack(db: DB, loanerId: number, orderId: number, now = Date.now(), reason = ''): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const order = await trx
       .selectFrom('lead_order')
@@ -123,7 +133,7 @@ export async function requestChargeBack(db: DB, loanerId: number, orderId: numbe
     if (refusal) throw new ApiError(refusal, 409)
     const filed = await trx
       .updateTable('lead_order')
-      .set({ order_status: '1', audit_status: '0', charge_back_at: chinaTime(now) })
+      .set({ order_status: '1', audit_status: '0', charge_back_at: chinaTime(now), charge_back_reason: reason.trim() || null })
       .where('id', '=', orderId)
       .where('order_status', '=', order.order_status)
       .where('audit_status', 'is', null)
@@ -153,6 +163,7 @@ export async function chargeBackPage(db: DB, which: 'pending' | 'all', page: Pag
       'o.created_at as createTime',
       'o.charge_back_at as chargeBackTime',
       'o.audit_status as auditStatus',
+      'o.charge_back_reason as chargeBackReason',
       'o.audit_reason as reason',
       'o.audited_at as auditTime',
     ])
@@ -170,6 +181,7 @@ export async function chargeBackPage(db: DB, which: 'pending' | 'all', page: Pag
       loanerPhone: maskPhone(phone),
       chargeBackTime: r.chargeBackTime ?? '',
       auditStatus: auditStatus(r.auditStatus),
+      chargeBackReason: r.chargeBackReason ?? '',
       reason: r.reason ?? '',
       auditTime: r.auditTime ?? '',
     })),

@@ -22,7 +22,7 @@ export async function rechargePage(db: DB, loanerId: number, pageNum: number, pa
   }
 }
 
-/** One page of a manager's coin movements, newest first. */
+/** One page of a manager's coin movements, newest first (by time; records of one second by id). */
 export async function coinPage(db: DB, loanerId: number, pageNum: number, pageSize: number) {
   const rows = await db
     .selectFrom('coin_record')
@@ -40,6 +40,7 @@ export async function coinPage(db: DB, loanerId: number, pageNum: number, pageSi
       borrowerName: r.borrower_name,
       createTime: r.created_at,
       orderId: r.order_id ?? r.id,
+      recordId: r.id,
     })),
     last: rows.length <= pageSize,
   }

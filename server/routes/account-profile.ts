@@ -3,7 +3,7 @@ import { ForgetPwdQuery, MyInfoReply, SetMyInfoBody, SetMyPasswordBody, UpdatePh
 import { ApiError, ok } from '../lib/envelope.ts'
 import { signedIn, tokenOf } from '../plugins/auth.ts'
 import { loanerByPhone, passwordOf, profileOf, setPasswordHash, setPhone, updateProfile } from '../repositories/accounts.ts'
-import { DIGEST, emptyPasswordDigest } from '../services/password.ts'
+import { DIGEST, emptyPasswordDigest, isRefusedNewDigest } from '../services/password.ts'
 import { PHONE } from '../services/sms.ts'
 import { revokeOtherTokens } from '../services/tokens.ts'
 import { publishOwnUpload } from '../services/uploads.ts'
@@ -22,6 +22,7 @@ export default async function accountProfile(app: App): Promise<void> {
   function checkNewDigest(digest: string): void {
     if (!DIGEST.test(digest)) throw new ApiError('密码格式不正确')
     if (digest === emptyPasswordDigest(app.settings.passwordSalt)) throw new ApiError('新密码不能为空')
+    if (isRefusedNewDigest(digest, app.settings.passwordSalt)) throw new ApiError('密码过于简单，请换一个更安全的密码')
   }
 
   app.get('/loaner/getMyInfo', { ...signedIn(app), schema: { response: { 200: MyInfoReply } } }, async (request) => {

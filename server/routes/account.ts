@@ -24,7 +24,7 @@ export default async function account(app: App): Promise<void> {
   app.get(
     '/sendSms',
     {
-      config: { rateLimit: { max: 60, timeWindow: '10 minutes' } },
+      config: { rateLimit: { max: app.settings.smsPer10Minutes, timeWindow: '10 minutes' } },
       schema: { querystring: SendSmsQuery, response: { 200: SmsTicketReply } },
     },
     async (request) => ok({ uuid: await app.sms.send(request.query.phone, Date.now(), request.ip) }),
@@ -36,6 +36,7 @@ export default async function account(app: App): Promise<void> {
     const phone = body.loanerPhone.trim()
     if (!PHONE.test(phone)) throw new ApiError('请输入正确的手机号')
     let loaner = await loanerByPhone(app.db, phone)
+    let newAccount = false
     if (mode === 'password') {
       const digest = body.password ?? ''
       if (!digest) throw new ApiError('请输入密码')
@@ -46,14 +47,18 @@ export default async function account(app: App): Promise<void> {
       if (!loaner || !right) throw new ApiError('手机号或密码错误')
     } else {
       app.sms.take(phone, body.uuid ?? '', body.phoneCode ?? '')
-      loaner ??= await loanerOfNewPhone(app.db, phone)
+      if (!loaner) {
+        const made = await loanerOfNewPhone(app.db, phone)
+        newAccount = made.created
+        loaner = made
+      }
     }
     // pushes go to the device of the latest sign-in, if it proves the identifier is its own; else none gets them
     const given = body.referralSalesman ?? ''
     const cid = (await proveDevice(app.db, given, body.pushKey ?? '')) ? given : null
     await setPushCid(app.db, loaner.id, cid)
     const { vip, status } = await standingOf(app.db, loaner.id)
-    return ok({ token: await issueToken(app.db, loaner.id, app.settings.tokenDays, Date.now(), cid), vip, status })
+    return ok({ token: await issueToken(app.db, loaner.id, app.settings.tokenDays, Date.now(), cid), vip, status, newAccount })
   }
 
   const signInSchema = { body: SignInBody, response: { 200: SignInReply } }

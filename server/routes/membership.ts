@@ -37,6 +37,7 @@ export default async function membership(app: App): Promise<void> {
       customRemark: criteria.customRemark,
       province: criteria.province,
       city: criteria.city,
+      pushHours: app.settings.pushHours,
     })
   })
 

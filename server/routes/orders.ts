@@ -45,7 +45,7 @@ export default async function orders(app: App): Promise<void> {
     '/chargeBack',
     { ...signedIn(app), schema: { querystring: ChargeBackQuery, response: { 200: ChargeBackReply } } },
     async (request) => {
-      await requestChargeBack(app.db, request.loanerId, request.query.orderId)
+      await requestChargeBack(app.db, request.loanerId, request.query.orderId, Date.now(), request.query.reason)
       return ok(undefined, '已提交退单申请')
     },
   )

@@ -89,16 +89,33 @@ function clientAddress(trustProxy: App['settings']['trustProxy']): (request: Inc
   return (request) => proxyAddr(request, trust)
 }
 
+/** The sender's number of a frame, also of one that is refused for its content; undefined when it has none. */
+function seqOf(frame: unknown): number | undefined {
+  if (typeof frame !== 'object' || frame === null || !('seq' in frame)) return undefined
+  const { seq } = frame
+  return typeof seq === 'number' && Number.isSafeInteger(seq) && seq >= 1 ? seq : undefined
+}
+
+function parseFrame(data: RawData, isBinary: boolean): unknown {
+  if (isBinary) return undefined
+  try {
+    return JSON.parse(data.toString())
+  } catch {
+    return undefined
+  }
+}
+
+/** A refusal that names the refused frame when the frame named itself. */
+function refusalOf(code: number, msg: string, frame: unknown): RefusalFrame {
+  const seq = seqOf(frame)
+  return seq === undefined ? { code, msg } : { code, msg, seq }
+}
+
 /** The frame as a message to store, or the refusal to answer with. */
 async function readFrame(app: App, loanerId: number, data: RawData, isBinary: boolean) {
-  const refuse = (code: number, msg: string): { refusal: RefusalFrame } => ({ refusal: { code, msg } })
-  if (isBinary) return refuse(400, '消息格式不正确')
-  let frame: unknown
-  try {
-    frame = JSON.parse(data.toString())
-  } catch {
-    return refuse(400, '消息格式不正确')
-  }
+  const frame = parseFrame(data, isBinary)
+  const refuse = (code: number, msg: string): { refusal: RefusalFrame } => ({ refusal: refusalOf(code, msg, frame) })
+  if (frame === undefined) return refuse(400, '消息格式不正确')
   // Only msgType and msgContent: a frame that names its own direction or sender is refused.
   if (!checkFrame.Check(frame)) return refuse(400, '消息格式不正确')
   const content = frame.msgType === '0' ? frame.msgContent.trim() : frame.msgContent
@@ -208,7 +225,7 @@ export async function startChatServer(app: App, port: number, host: string, opti
           let queue = Promise.resolve()
           app.chatStatus.sockets += 1
           ws.on('message', (data, isBinary) => {
-            if (!allowed(loanerId)) return answer(ws, { code: 429, msg: '发送过于频繁，请稍后再试' })
+            if (!allowed(loanerId)) return answer(ws, refusalOf(429, '发送过于频繁，请稍后再试', parseFrame(data, isBinary)))
             queue = queue.then(() => onFrame(ws, loanerId, data, isBinary))
             // a stop waits for the frames already received to be stored
             const pending = queue
@@ -244,7 +261,7 @@ export async function startChatServer(app: App, port: number, host: string, opti
       app.chatHub.toOperators(loanerId, stored)
     } catch (err) {
       app.log.error({ err, loanerId }, 'chat message not stored')
-      answer(ws, { code: 500, msg: '发送失败，请重试' })
+      answer(ws, refusalOf(500, '发送失败，请重试', parseFrame(data, isBinary)))
     }
   }
 

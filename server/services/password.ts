@@ -24,6 +24,91 @@ export function emptyPasswordDigest(salt: string): string {
   return createHash('md5').update(salt, 'utf8').digest('hex')
 }
 
+/**
+ * The most common passwords in leaked lists (Chinese sites' and the world's), which the app cannot refuse by its own
+ * rule of length and shape; their digests are refused as a new password.
+ */
+export const COMMON_PASSWORDS = [
+  '12345678',
+  '123456789',
+  '1234567890',
+  '87654321',
+  '987654321',
+  '0123456789',
+  '11223344',
+  '12341234',
+  '12344321',
+  '123123123',
+  '123321123',
+  '147258369',
+  '123456abc',
+  '123456aa',
+  'a1234567',
+  'a12345678',
+  'a123456789',
+  'abc12345',
+  'abc123456',
+  'abcd1234',
+  'aa123456',
+  'qq123456',
+  'qwer1234',
+  'qwertyui',
+  'qwerty123',
+  'qwertyuiop',
+  'asdf1234',
+  'asdfghjk',
+  'zxcvbnm1',
+  '1qaz2wsx',
+  '1q2w3e4r',
+  'password',
+  'password1',
+  'passw0rd',
+  'iloveyou',
+  'woaini1314',
+  '5201314520',
+  '13145200',
+  '52013145',
+  'admin123',
+  'admin888',
+  'woaini520',
+  'zhang123',
+  'wang1234',
+  'a5201314',
+  'abcdefgh',
+  '12qwaszx',
+  'q1w2e3r4',
+  '1234qwer',
+  '11112222',
+  '12121212',
+  '112233445566',
+  '123456123456',
+  '520520520',
+  '147852369',
+  '159357456',
+  '123654789',
+  '789456123',
+  '741852963',
+  'kelvora123',
+]
+
+const weakDigests = new Map<string, Set<string>>()
+
+/** Whether a digest from the app is one a new password may not be: the empty password's or a common one's. */
+export function isRefusedNewDigest(digest: string, salt: string): boolean {
+  let refused = weakDigests.get(salt)
+  if (!refused) {
+    refused = new Set(
+      ['', ...COMMON_PASSWORDS].map((p) =>
+        createHash('md5')
+          .update(p + salt, 'utf8')
+          .digest('hex'),
+      ),
+    )
+    weakDigests.set(salt, refused)
+  }
+  return refused.has(digest)
+}
+
 function derive(secret: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(secret, salt, KEY_LENGTH, COST, (error, key) => (error ? reject(error) : resolve(key)))

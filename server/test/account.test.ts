@@ -150,7 +150,7 @@ describe('SMS codes', () => {
 describe('register and login', () => {
   it('creates a new number with a default nickname, no avatar, and stores the push client identifier', async () => {
     const res = await smsSignIn('13900000030', { referralSalesman: 'cid_abcdefgh12', pushKey: 'key_0123456789abcdefghijkl' })
-    expect(res.json()).toMatchObject({ code: 200, data: { token: expect.any(String), vip: 0, status: 0 } })
+    expect(res.json()).toMatchObject({ code: 200, data: { token: expect.any(String), vip: 0, status: 0, newAccount: true } })
     const row = await app.db.selectFrom('loaner').selectAll().where('phone', '=', '13900000030').executeTakeFirstOrThrow()
     expect(row).toMatchObject({ nickname: '用户0030', avatar: null, push_cid: 'cid_abcdefgh12', password_hash: null })
     const info = (await get('loaner/getMyInfo', res.json().data.token)).json()
@@ -159,7 +159,8 @@ describe('register and login', () => {
     // pushes follow the latest sign-in: one without an identifier leaves the earlier device without them
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + 61_000)
-    expect((await smsSignIn('13900000030', { referralSalesman: '' })).json().code).toBe(200)
+    // the second sign-in finds the account: the agreements were asked for once
+    expect((await smsSignIn('13900000030', { referralSalesman: '' })).json()).toMatchObject({ code: 200, data: { newAccount: false } })
     vi.useRealTimers()
     const after = await app.db.selectFrom('loaner').select('push_cid').where('phone', '=', '13900000030').executeTakeFirstOrThrow()
     expect(after.push_cid).toBeNull()
@@ -176,7 +177,7 @@ describe('register and login', () => {
       referrer: '',
       shareCode: '',
     })
-    expect(first.json().data).toMatchObject({ vip: 11, status: 2 })
+    expect(first.json().data).toMatchObject({ vip: 11, status: 2, newAccount: false })
     expect((await app.db.selectFrom('loaner').select('id').where('phone', '=', '13900000031').execute()).map((r) => r.id)).toEqual([id])
     const again = await register({ loanerPhone: '13900000031', ...code, ...(await captcha()) })
     expect(again.json().msg).toBe('验证码已失效，请重新获取')
@@ -307,6 +308,35 @@ describe('profile and credentials', () => {
     const fresh = await register({ loanerPhone: '13800138000', password: digest('fresh1'), loginType: 'password', ...(await captcha()) })
     expect(fresh.json().code).toBe(200)
   })
+
+  it.each(['12345678', 'password', 'woaini1314', 'qwertyuiop', ''])(
+    'refuses the digest of %j as a new password, when changed and when recovered',
+    async (weak) => {
+      await seedAccounts(app.db, app.settings)
+      const signIn = await register({
+        loanerPhone: '13800138000',
+        password: digest('kelvora123'),
+        loginType: 'password',
+        ...(await captcha()),
+      })
+      const token = signIn.json().data.token
+      const changed = (await post('loaner/setMyPassword', { oldPassword: digest('kelvora123'), newPassword: digest(weak) }, token)).json()
+      expect(changed).toMatchObject({ code: 400, msg: weak ? '密码过于简单，请换一个更安全的密码' : '新密码不能为空' })
+      const code = await smsCode('13800138000')
+      const reset = (
+        await get(`loaner/forgetPwd?${new URLSearchParams({ newPwd: digest(weak), loanerPhone: '13800138000', ...code })}`)
+      ).json()
+      expect(reset.code).toBe(400)
+      // the refusals changed nothing: the old password still signs in
+      const again = await register({
+        loanerPhone: '13800138000',
+        password: digest('kelvora123'),
+        loginType: 'password',
+        ...(await captcha()),
+      })
+      expect(again.json().code).toBe(200)
+    },
+  )
 
   it('recovers a password with a valid code for that number only', async () => {
     await createLoaner(app, { phone: '13900000060' })

@@ -55,6 +55,7 @@ describe('chargeback/list', () => {
       createTime: expect.stringMatching(/^\d{4}-/),
       chargeBackTime: expect.stringMatching(/^\d{4}-/),
       auditStatus: '0',
+      chargeBackReason: '',
       reason: '',
       auditTime: '',
     })
@@ -104,7 +105,7 @@ describe('chargeback/approve', () => {
     expect(coupon.used_at).not.toBeNull()
 
     const detail = (await get(app, 'order/getMyOrderDetails', me.token, { borrowerId: lead.id })).json().data
-    expect(detail.order).toEqual({ orderId, orderStatus: '1', auditStatus: '1' })
+    expect(detail.order).toEqual({ orderId, orderStatus: '1', auditStatus: '1', auditReason: '' })
     const unlocked = (await get(app, 'order/unlockPhone', me.token, { borrowerId: lead.id })).json()
     expect(unlocked.code).toBe(409)
     expect(JSON.stringify(unlocked)).not.toContain('13698765432')

@@ -122,6 +122,25 @@ describe('chat socket messages', () => {
     second.ws.close()
   })
 
+  it('names the refused frame by its own number, for every reason a frame is refused', async () => {
+    const a = await createLoaner(app)
+    const { ws, frames } = await client(a.token)
+    ws.send(JSON.stringify({ msgType: '0', msgContent: 'x'.repeat(1001), seq: 1 }))
+    ws.send(JSON.stringify({ msgType: '0', msgContent: 'kept', seq: 2 }))
+    ws.send(JSON.stringify({ msgType: '0', msgContent: '  ', seq: 3 }))
+    ws.send(JSON.stringify({ msgType: '0', msgContent: 'over the limit', seq: 4 }))
+    await expect.poll(() => frames).toHaveLength(3)
+    expect(frames).toEqual(
+      expect.arrayContaining([
+        { code: 400, msg: '消息格式不正确', seq: 1 },
+        { code: 400, msg: '消息不能为空', seq: 3 },
+        { code: 429, msg: '发送过于频繁，请稍后再试', seq: 4 },
+      ]),
+    )
+    await expect.poll(async () => (await history(a.token, 1)).rows.map((r) => r.msgContent)).toEqual(['kept'])
+    ws.close()
+  })
+
   it("takes the manager's own uploaded picture (and makes it viewable) but refuses another manager's", async () => {
     const a = await createLoaner(app)
     const b = await createLoaner(app)

@@ -125,7 +125,10 @@ describe('flash-sale window', () => {
 describe('push package', () => {
   it('answers the documented fields and stores the criteria with the remark intact', async () => {
     const { token } = await createLoaner(app, { vip: 4 })
-    expect(await get('push/getMyComboInfo', { token })).toMatchObject({ code: 200, data: { vip: 4, sum: 0, qualifications: [] } })
+    expect(await get('push/getMyComboInfo', { token })).toMatchObject({
+      code: 200,
+      data: { vip: 4, sum: 0, qualifications: [], pushHours: app.settings.pushHours },
+    })
     const remark = encodeURIComponent('只要 本地 客户 & 有房')
     const saved = await get(
       `push/updateMyComboInfo?customRemark=${remark}&quality=1,12,13&province=${encodeURIComponent('广东省')}&city=${encodeURIComponent('广州市')}`,

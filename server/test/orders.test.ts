@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { chinaTime } from '../lib/time.ts'
 import type { App } from '../types.ts'
-import { buildTestApp, createLoaner } from './helpers.ts'
+import { ADMIN, buildTestApp, createLoaner } from './helpers.ts'
 import { addLead, get } from './lead-fixtures.ts'
 
 let app: App
@@ -54,10 +54,43 @@ describe('order/getMyOrderList', () => {
       createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       orderStatus: '0',
       auditStatus: '',
+      auditReason: '',
+      chargeBackClosed: '',
     })
     expect(list.last).toBe(true)
     const pending = (await get(app, 'order/getMyOrderList', me.token, { orderStatus: '1' })).json().rows
     expect(pending).toEqual([expect.objectContaining({ borrowerId: b.id, orderStatus: '1', auditStatus: '0' })])
+  })
+
+  it.each<[string, (orderId: number) => Promise<unknown>, string]>([
+    ['a fresh order', async () => undefined, ''],
+    [
+      'an order bought more than 24 hours ago',
+      (orderId) =>
+        app.db
+          .updateTable('lead_order')
+          .set({ created_at: chinaTime(Date.now() - 24 * 3600_000 - 60_000) })
+          .where('id', '=', orderId)
+          .execute(),
+      '已超过24小时退单时限',
+    ],
+    [
+      'a flash-sale order',
+      (orderId) => app.db.updateTable('lead_order').set({ source: 1 }).where('id', '=', orderId).execute(),
+      '特价秒单线索不支持退单',
+    ],
+    [
+      'an order unlocked after a refused charge-back',
+      (orderId) => app.db.updateTable('lead_order').set({ order_status: '2', audit_status: '2' }).where('id', '=', orderId).execute(),
+      '该订单已申请过退单',
+    ],
+  ])('says for %s why a charge-back is no longer possible', async (_case, setup, closed) => {
+    const { me, orderId } = await bought()
+    await setup(orderId)
+    const [row] = (await get(app, 'order/getMyOrderList', me.token, { orderStatus: '' })).json().rows
+    expect(row).toMatchObject({ orderId, chargeBackClosed: closed })
+    // the list's word and the request's answer agree
+    if (closed) expect((await chargeBack(me.token, orderId)).json()).toMatchObject({ code: 409, msg: closed })
   })
 
   it('pages with `last` and refuses a page size above 1000', async () => {
@@ -92,6 +125,36 @@ describe('order/getMyOrderDetails', () => {
     const none = (await get(app, 'order/getMyOrderDetails', other.token, { borrowerId: 999999 })).json()
     expect(theirs).toEqual({ code: 404, msg: '订单不存在' })
     expect(none).toEqual(theirs)
+  })
+})
+
+describe('charge-back reasons', () => {
+  it("carries the manager's reason to the review and the operator's refusal reason to the list and the detail", async () => {
+    const { me, lead, orderId } = await bought()
+    const filed = await get(app, 'chargeBack', me.token, { orderId, reason: '  空号，无法接通 ' })
+    expect(filed.json()).toEqual({ code: 200, msg: '已提交退单申请' })
+    const queue = await app.inject({ url: '/prod-api/admin/chargeback/list?status=pending', headers: ADMIN })
+    expect(queue.json().rows).toEqual([expect.objectContaining({ orderId, chargeBackReason: '空号，无法接通', reason: '' })])
+
+    const refused = await app.inject({
+      method: 'POST',
+      url: '/prod-api/admin/chargeback/refuse',
+      headers: ADMIN,
+      payload: { orderId, reason: '号码经核实可以接通' },
+    })
+    expect(refused.json().code).toBe(200)
+    const [row] = (await get(app, 'order/getMyOrderList', me.token, { orderStatus: '1' })).json().rows
+    expect(row).toMatchObject({ orderId, auditStatus: '2', auditReason: '号码经核实可以接通' })
+    const detail = (await get(app, 'order/getMyOrderDetails', me.token, { borrowerId: lead.id })).json().data
+    expect(detail.order).toEqual({ orderId, orderStatus: '1', auditStatus: '2', auditReason: '号码经核实可以接通' })
+  })
+
+  it('files without a reason as before, and refuses one longer than 200 characters', async () => {
+    const { me, orderId } = await bought()
+    expect((await get(app, 'chargeBack', me.token, { orderId, reason: 'x'.repeat(201) })).json().code).toBe(400)
+    expect((await chargeBack(me.token, orderId)).json().code).toBe(200)
+    const queue = await app.inject({ url: '/prod-api/admin/chargeback/list?status=pending', headers: ADMIN })
+    expect(queue.json().rows).toEqual([expect.objectContaining({ orderId, chargeBackReason: '' })])
   })
 })
 

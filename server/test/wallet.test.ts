@@ -59,6 +59,36 @@ describe('records', () => {
     expect(signed(coins.rows ?? [])).toBe((await wallet(app, me.id)).coins)
   })
 
+  it('coin records carry a key of their own and follow their times, also when ids do not', async () => {
+    const me = await createLoaner(app)
+    const record = (created_at: string, change_type: string, order_id: number | null) => ({
+      loaner_id: me.id,
+      change_type,
+      money: 10,
+      borrower_name: '王**',
+      order_id,
+      created_at,
+    })
+    // written out of time order, two of them about one order (the purchase and its refund)
+    await app.db
+      .insertInto('coin_record')
+      .values([
+        record('2026-12-03 10:00:00', '5', 7),
+        record('2026-12-01 09:00:00', '0', null),
+        record('2026-12-04 08:00:00', '2', 7),
+        record('2026-12-03 10:00:00', '1', null),
+      ])
+      .execute()
+    const rows = (await call(app, 'GET', 'buy/tradRecords', me.token, { pageNum: 1, pageSize: 15 })).rows ?? []
+    expect(rows.map((r) => [r.createTime, r.changeType])).toEqual([
+      ['2026-12-04 08:00:00', '2'],
+      ['2026-12-03 10:00:00', '1'],
+      ['2026-12-03 10:00:00', '5'],
+      ['2026-12-01 09:00:00', '0'],
+    ])
+    expect(new Set(rows.map((r) => r.recordId)).size).toBe(4)
+  })
+
   it('an empty list is one last page', async () => {
     const me = await createLoaner(app)
     expect(await call(app, 'GET', 'buy/getRechargeRecord', me.token)).toMatchObject({ code: 200, rows: [], last: true })

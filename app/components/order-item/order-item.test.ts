@@ -16,6 +16,8 @@ const order: OrderRow = {
   createTime: '2026-12-20 10:00:00',
   orderStatus: '1',
   auditStatus: '1',
+  auditReason: '',
+  chargeBackClosed: '',
 }
 const card = (fields: Partial<OrderRow>, backOrder?: boolean) =>
   mount(OrderItem, { props: { orderData: { ...order, ...fields }, backOrder }, global: { stubs: { TipsPopup: true } } })
@@ -42,4 +44,18 @@ test('a missing purchase time shows no date', () => {
       .find('.order-item__date')
       .text(),
   ).toBe('')
+})
+
+test('a current customer whose order can no longer be charged back says why beside "退单"', () => {
+  const w = card({ orderStatus: '2', auditStatus: '', chargeBackClosed: '已超过24小时退单时限' })
+  expect(w.find('[data-test="charge-back-closed"]').text()).toBe('已超过24小时退单时限')
+  expect(w.findAll('button').map((b) => b.text())).toEqual(['退单', '查看详情'])
+  expect(card({ orderStatus: '0', auditStatus: '' }).find('[data-test="charge-back-closed"]').exists()).toBe(false)
+})
+
+test("a refused charge-back shows the operator's reason under the review text", () => {
+  const w = card({ auditStatus: '2', auditReason: '号码经核实有效' }, true)
+  expect(w.find('[data-test="review"]').text()).toBe('已拒绝')
+  expect(w.find('[data-test="refusal"]').text()).toBe('拒绝原因：号码经核实有效')
+  expect(card({ auditStatus: '0', auditReason: '' }, true).find('[data-test="refusal"]').exists()).toBe(false)
 })

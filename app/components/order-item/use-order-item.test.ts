@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRow } from '@contract/orders'
 import { platform, replies } from '@/composables/fake-platform'
 import { OrderModel } from '@/model/order'
-import { detailDisabled, reviewText, useOrderItem } from './use-order-item'
+import { detailDisabled, refusalText, reviewText, useOrderItem } from './use-order-item'
 
 vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 afterEach(() => vi.restoreAllMocks())
@@ -18,6 +18,8 @@ const order = (fields: Partial<OrderRow> = {}): OrderRow => ({
   createTime: '2026-12-20 10:00:00',
   orderStatus: '0',
   auditStatus: '',
+  auditReason: '',
+  chargeBackClosed: '',
   ...fields,
 })
 
@@ -44,9 +46,52 @@ describe('the order card’s rules', () => {
   ])('"查看详情" of state %s, review %s is disabled: %s', (orderStatus, auditStatus, disabled) => {
     expect(detailDisabled({ orderStatus, auditStatus })).toBe(disabled)
   })
+
+  it.each([
+    ['2', '号码经核实有效', '拒绝原因：号码经核实有效'],
+    ['2', '', ''],
+    ['0', '号码经核实有效', ''],
+    ['1', '号码经核实有效', ''],
+  ])('review %s with reason %j shows %j', (auditStatus, auditReason, text) => {
+    expect(refusalText({ auditStatus, auditReason })).toBe(text)
+  })
 })
 
 describe('the order card’s actions', () => {
+  it('"确定" closes the popup first and sends, with the reason, only once it has closed; a refusal leaves the card to try again', async () => {
+    const send = vi
+      .spyOn(OrderModel.prototype, 'doRebackOrder')
+      .mockImplementationOnce(replies.fail)
+      .mockImplementationOnce(() => replies.ok())
+    const done = vi.fn()
+    const card = useOrderItem(() => order(), done)
+    card.showConfirm.value = true
+    card.reason.value = '空号'
+    card.choose(1)
+    expect([card.showConfirm.value, send.mock.calls.length]).toEqual([false, 0])
+    await card.popupClosed()
+    expect(send.mock.calls).toEqual([[31, '空号']])
+    expect([card.showConfirm.value, card.reason.value, done.mock.calls.length]).toEqual([false, '空号', 0])
+    // a second "closed" (e.g. after an outside tap) sends nothing
+    await card.popupClosed()
+    expect(send).toHaveBeenCalledTimes(1)
+
+    card.showConfirm.value = true
+    card.choose(1)
+    await card.popupClosed()
+    expect(send.mock.calls[1]).toEqual([31, '空号'])
+    expect([card.reason.value, done.mock.calls.length]).toEqual(['', 1])
+  })
+
+  it('"取消" closes the popup and sends nothing', async () => {
+    const send = vi.spyOn(OrderModel.prototype, 'doRebackOrder').mockImplementation(() => replies.ok())
+    const card = useOrderItem(() => order(), vi.fn())
+    card.showConfirm.value = true
+    card.choose(0)
+    await card.popupClosed()
+    expect([card.showConfirm.value, send.mock.calls.length]).toEqual([false, 0])
+  })
+
   it('opens the order detail with orderId and borrowerId, but not for an approved charge-back', () => {
     platform.navigateTo.mockClear()
     useOrderItem(() => order(), vi.fn()).openDetail()
@@ -66,7 +111,10 @@ describe('the order card’s actions', () => {
     expect([card.showConfirm.value, done.mock.calls.length]).toEqual([true, 0])
     await card.confirmChargeBack()
     expect([card.showConfirm.value, done.mock.calls.length]).toEqual([false, 1])
-    expect(send.mock.calls).toEqual([[31], [31]])
+    expect(send.mock.calls).toEqual([
+      [31, ''],
+      [31, ''],
+    ])
   })
 
   it('sends one request when "确定" is tapped twice quickly', async () => {

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { passwordDigest } from '@/lib/digest'
+import { newPasswordProblem } from '@/lib/password-rule'
 import { useLeaveLater } from '@/composables/leave-later'
 import { UserModel } from '@/model/user'
 import { navigateBack, onLoad, showLoading, showToast } from '@/platform'
@@ -19,6 +20,11 @@ export function useChangePsw() {
 
   function confirm() {
     if (!canConfirm.value) return
+    const problem = newPasswordProblem(newPsw.value)
+    if (problem) {
+      showToast({ title: problem, icon: 'none' })
+      return
+    }
     if (newPsw.value !== reNewPsw.value) {
       showToast({ title: '两次密码输入不一致', icon: 'none' })
       return

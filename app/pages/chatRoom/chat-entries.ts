@@ -1,8 +1,20 @@
 import type { ChatMessage } from '@contract/chat'
 import { chatServerRoot } from '@/config'
 
-/** A message as the list shows it: paths already made addresses. */
-export type ChatEntry = ChatMessage
+/** The picture of a sender without one of their own, served from the app's static files. */
+export const DEFAULT_AVATAR = `${import.meta.env.BASE_URL}static/mine/auth.png`
+
+/** What the screen keeps of its own message until it is known whether the socket took it. */
+export interface SentState {
+  /** The frame's number, which a refusal names. */
+  seq: number
+  /** The content as sent (a picture's stored path, not its address), for a resend. */
+  content: string
+  failed: boolean
+}
+
+/** A message as the list shows it: paths already made addresses; the screen's own sends carry `sent`. */
+export type ChatEntry = ChatMessage & { sent?: SentState }
 
 /** Local time as year-month-day hour:minute:second without leading zeros: 2020-7-5 9:3:7. */
 export function timeText(at: Date): string {
@@ -37,6 +49,8 @@ export interface ReadFrame {
   messages: Record<string, unknown>[]
   /** The socket's answer to a frame it did not take. */
   refusal?: string
+  /** The number of the refused frame, when the socket named it. */
+  refusedSeq?: number
 }
 
 /** A received frame: a list of messages, one message, or the socket's refusal of what was sent. */
@@ -49,6 +63,9 @@ export function readFrame(data: unknown): ReadFrame {
   }
   if (Array.isArray(parsed)) return { messages: parsed.filter(isRecord) }
   if (!isRecord(parsed)) return { messages: [] }
-  if (!('msgContent' in parsed) && typeof parsed.msg === 'string') return { messages: [], refusal: parsed.msg }
+  if (!('msgContent' in parsed) && typeof parsed.msg === 'string') {
+    const seq = parsed.seq
+    return typeof seq === 'number' ? { messages: [], refusal: parsed.msg, refusedSeq: seq } : { messages: [], refusal: parsed.msg }
+  }
   return { messages: [parsed] }
 }

@@ -180,13 +180,15 @@ describe('receiving and sending', () => {
     room.input.value = '你好'
     expect(room.canSend.value).toBe(true)
     room.sendText()
-    expect(socket.send.mock.calls[0]![0]).toMatchObject({ data: JSON.stringify({ msgType: '0', msgContent: '你好' }) })
+    const frame = JSON.parse((socket.send.mock.calls[0]![0] as { data: string }).data) as { seq: number }
+    expect(frame).toEqual({ msgType: '0', msgContent: '你好', seq: expect.any(Number) })
     expect(room.entries.value.at(-1)).toEqual({
       dir: '1',
       avatar: `${ROOT}/upload/me.png`,
       msgType: '0',
       msgContent: '你好',
       createTime: '2020-7-5 9:3:7',
+      sent: { seq: frame.seq, content: '你好', failed: false },
     })
     expect([room.input.value, room.canSend.value]).toEqual(['', false])
     vi.useRealTimers()
@@ -203,6 +205,41 @@ describe('receiving and sending', () => {
     expect(platform.showToast).toHaveBeenCalledWith({ title: '发送失败，请重试', icon: 'none', duration: 1000 })
     expect(room.input.value).toBe('在吗')
     expect(room.entries.value).toHaveLength(1)
+  })
+
+  it('marks the message a refusal names as failed with "发送失败，请重试"; a tap sends it again as a new message', async () => {
+    const { room } = await readyRoom()
+    const socket = fakeSocket('success')
+    const store = useAppStore()
+    store.setSocketTask(socket)
+    for (const text of ['一', '二', '三']) {
+      room.input.value = text
+      room.sendText()
+    }
+    const seqs = socket.send.mock.calls.map(([o]) => (JSON.parse((o as { data: string }).data) as { seq: number }).seq)
+    expect(new Set(seqs).size).toBe(3)
+    store.receiveMessage({ data: JSON.stringify({ code: 429, msg: '发送过于频繁，请稍后再试', seq: seqs[1] }) })
+    await nextTick()
+    const failed = () => room.entries.value.filter((e) => e.sent?.failed).map((e) => e.msgContent)
+    expect(failed()).toEqual(['二'])
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '发送过于频繁，请稍后再试', icon: 'none' })
+
+    // a refusal that names no frame marks the newest send
+    store.receiveMessage({ data: JSON.stringify({ code: 400, msg: '消息格式不正确' }) })
+    await nextTick()
+    expect(failed()).toEqual(['二', '三'])
+
+    room.resend(room.entries.value.find((e) => e.msgContent === '二')!)
+    expect(JSON.parse((socket.send.mock.calls[3]![0] as { data: string }).data)).toMatchObject({ msgType: '0', msgContent: '二' })
+    expect(room.entries.value.map((e) => [e.msgContent, e.sent?.failed])).toEqual([
+      ['m1', undefined],
+      ['一', false],
+      ['三', true],
+      ['二', false],
+    ])
+    // a message that was taken is not sent again
+    room.resend(room.entries.value[1]!)
+    expect(socket.send).toHaveBeenCalledTimes(4)
   })
 
   it.each(['', '   '])('sends nothing from the field %j', async (text) => {
@@ -224,7 +261,10 @@ describe('receiving and sending', () => {
     platform.uploadFile.mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify({ code: 200, fileName: '/upload/p.png' }) })
     await room.sendPicture()
     expect(platform.uploadFile).toHaveBeenCalledWith({ url: `${ROOT}/common/upload1`, file, name: 'file', header: { token: 'tok' } })
-    expect(socket.send.mock.calls[0]![0]).toMatchObject({ data: JSON.stringify({ msgType: '1', msgContent: '/upload/p.png' }) })
+    expect(JSON.parse((socket.send.mock.calls[0]![0] as { data: string }).data)).toMatchObject({
+      msgType: '1',
+      msgContent: '/upload/p.png',
+    })
     expect(room.entries.value.at(-1)).toMatchObject({ dir: '1', msgType: '1', msgContent: `${ROOT}/upload/p.png` })
 
     platform.uploadFile.mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify({ code: 400, msg: '只能上传图片' }) })

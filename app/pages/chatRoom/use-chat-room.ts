@@ -9,6 +9,9 @@ import { loadOwnAvatar, useChatHistory } from './use-chat-history'
 /** The title bar the phone platform leaves out of the window height. */
 const TITLE_BAR = 44
 
+/** Numbers the frames this app sends, so that a refusal names the message it refuses. */
+let lastSeq = 0
+
 /** Height of the message list in pixels: the window (750 units wide) less 100 units for the input bar. */
 export function listHeight(windowWidth: number, windowHeight: number): number {
   const ratio = 750 / windowWidth
@@ -40,11 +43,22 @@ export function useChatRoom() {
     void nextTick(() => (scrollTarget.value = `S${entries.value.length - 1}`))
   }
 
+  /** Marks the refused message failed: the one the refusal names, else the newest of this screen's sends. */
+  function markRefused(seq: number | undefined) {
+    const own = entries.value.filter((e) => e.sent && !e.sent.failed)
+    const refused = seq === undefined ? own.at(-1) : own.find((e) => e.sent?.seq === seq)
+    if (!refused?.sent) return
+    entries.value = entries.value.map((e) => (e === refused ? { ...e, sent: { ...refused.sent!, failed: true } } : e))
+  }
+
   watch(
     () => store.chartInfo,
     (frame) => {
-      const { messages, refusal } = readFrame((frame as { data?: unknown } | null)?.data)
-      if (refusal) showToast({ title: refusal, icon: 'none' })
+      const { messages, refusal, refusedSeq } = readFrame((frame as { data?: unknown } | null)?.data)
+      if (refusal) {
+        showToast({ title: refusal, icon: 'none' })
+        markRefused(refusedSeq)
+      }
       if (messages.length > 0) append(messages.map(toEntry))
     },
   )
@@ -55,15 +69,23 @@ export function useChatRoom() {
     const socket = store.socketTask
     if (!socket) return failed()
     const createTime = timeText(new Date())
+    const seq = ++lastSeq
     socket.send({
-      data: JSON.stringify({ msgType: type, msgContent: content }),
+      data: JSON.stringify({ msgType: type, msgContent: content, seq }),
       success: () => {
         const msgContent = type === '1' ? chatServerRoot + content : content
-        append([{ dir: '1', avatar: myAvatar.value, msgType: type, msgContent, createTime }])
+        append([{ dir: '1', avatar: myAvatar.value, msgType: type, msgContent, createTime, sent: { seq, content, failed: false } }])
         sent()
       },
       fail: failed,
     })
+  }
+
+  /** A tap on a refused message sends it again as a new message at the end. */
+  function resend(entry: ChatEntry) {
+    if (!entry.sent?.failed) return
+    const { content } = entry.sent
+    send(entry.msgType, content, () => (entries.value = entries.value.filter((e) => e !== entry)))
   }
 
   function sendText() {
@@ -86,5 +108,5 @@ export function useChatRoom() {
     msgType.value = '0'
   }
 
-  return { entries, scrollTarget, input, canSend, myAvatar, finished, height, reachTop: loadPage, sendText, sendPicture }
+  return { entries, scrollTarget, input, canSend, myAvatar, finished, height, reachTop: loadPage, sendText, sendPicture, resend }
 }

@@ -31,7 +31,14 @@ const lists = [
     screen: (await import('../xiaofeijilu/xiaofeijilu.vue')).default,
     fetch: api.getMyBeansRecord,
     pageSize: 15,
-    row: (i: number) => ({ changeType: '5', money: 100, borrowerName: '张**', createTime: '2026-12-23 10:00:00', orderId: i + 1 }),
+    row: (i: number) => ({
+      changeType: '5',
+      money: 100,
+      borrowerName: '张**',
+      createTime: '2026-12-23 10:00:00',
+      orderId: 7,
+      recordId: i + 1,
+    }),
     rowText: '购买张**的信息',
   },
   {

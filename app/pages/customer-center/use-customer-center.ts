@@ -23,6 +23,8 @@ export function useCustomerCenter() {
   const orders = shallowRef<OrderRow[]>([])
   const backOrders = shallowRef<OrderRow[]>([])
   const pushInfos = shallowRef<LeadSummary[]>([])
+  /** The pushed leads have been read at least once: only then does an empty list mean there are none. */
+  const pushLoaded = ref(false)
   const isRefresh = ref(false)
 
   const fetchOrders = () => orderModel.getOrderListByState('', 1, 1000)
@@ -47,6 +49,7 @@ export function useCustomerCenter() {
   async function loadPushInfos() {
     try {
       pushInfos.value = ((await loan.getPushInfos(1, 999999)).rows ?? []) as LeadSummary[]
+      pushLoaded.value = true
     } catch {
       // the list keeps what it showed
     }
@@ -73,5 +76,5 @@ export function useCustomerCenter() {
     }
   }
 
-  return { segment, orders, backOrders, pushInfos, isRefresh, show, loadOrders, refresh }
+  return { segment, orders, backOrders, pushInfos, pushLoaded, isRefresh, show, loadOrders, refresh }
 }

@@ -47,34 +47,52 @@ describe('recovery step 2', () => {
     const forget = vi.spyOn(UserModel.prototype, 'forgetPassword')
     const step = scope.run(() => useResetPsw())!
     openScreen(query)
-    step.password.value = 'a1'
-    step.rePassword.value = 'a2'
+    step.password.value = 'a1234567'
+    step.rePassword.value = 'a2345678'
     step.confirm()
     expect(platform.showToast).toHaveBeenCalledWith({ title: '两次密码输入不一致', icon: 'none' })
     expect(forget).not.toHaveBeenCalled()
   })
 
   it.each([
-    ['a new password', 'n3w-pass'],
-    ['two empty entries (the service decides)', ''],
-  ])('sends the digest of %s with the ticket from the query, then shows success', async (_name, password) => {
-    const forget = vi.spyOn(UserModel.prototype, 'forgetPassword').mockReturnValue(replies.ok())
+    ['two empty entries', '', '新密码至少需要8位'],
+    ['a short one', '123', '新密码至少需要8位'],
+    ['one repeated character', 'xxxxxxxxx', '新密码不能由同一个字符重复组成'],
+  ])('refuses %s with a toast before any request', (_name, password, problem) => {
+    const forget = vi.spyOn(UserModel.prototype, 'forgetPassword')
     const step = scope.run(() => useResetPsw())!
     openScreen(query)
     step.password.value = password
     step.rePassword.value = password
     step.confirm()
-    expect(forget).toHaveBeenCalledWith(passwordDigest(password), '246810', 'sms-9', '13800138000')
-    expect(platform.showLoading).not.toHaveBeenCalled()
-    await flushPromises()
-    expect(platform.navigateTo).toHaveBeenCalledWith({ url: '/pages/pswreset-suc/pswreset-suc' })
+    expect(platform.showToast).toHaveBeenCalledWith({ title: problem, icon: 'none' })
+    expect(forget).not.toHaveBeenCalled()
   })
 
+  it.each([['a new password', 'n3w-pass']])(
+    'sends the digest of %s with the ticket from the query, then shows success',
+    async (_name, password) => {
+      const forget = vi.spyOn(UserModel.prototype, 'forgetPassword').mockReturnValue(replies.ok())
+      const step = scope.run(() => useResetPsw())!
+      openScreen(query)
+      step.password.value = password
+      step.rePassword.value = password
+      step.confirm()
+      expect(forget).toHaveBeenCalledWith(passwordDigest(password), '246810', 'sms-9', '13800138000')
+      expect(platform.showLoading).not.toHaveBeenCalled()
+      await flushPromises()
+      expect(platform.navigateTo).toHaveBeenCalledWith({ url: '/pages/pswreset-suc/pswreset-suc' })
+    },
+  )
+
   it('stays on a refusal', async () => {
-    vi.spyOn(UserModel.prototype, 'forgetPassword').mockImplementation(() => replies.fail())
+    const forget = vi.spyOn(UserModel.prototype, 'forgetPassword').mockImplementation(() => replies.fail())
     const step = scope.run(() => useResetPsw())!
     openScreen(query)
+    step.password.value = 'n3w-pass'
+    step.rePassword.value = 'n3w-pass'
     step.confirm()
+    expect(forget).toHaveBeenCalled()
     await flushPromises()
     expect(platform.navigateTo).not.toHaveBeenCalled()
   })

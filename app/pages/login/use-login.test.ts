@@ -167,6 +167,55 @@ describe('signing in', () => {
     expect([login.loanerPhone.value, login.password.value, login.verifyCode.value]).toEqual(['13800138000', 'kelvora123', 'abcd'])
   })
 
+  describe('a new account made by this sign-in', () => {
+    async function signInNew() {
+      vi.spyOn(UserModel.prototype, 'register').mockReturnValue(replies.ok({ token: 'tok', vip: 0, status: 0, newAccount: true }))
+      const login = open()
+      await flushPromises()
+      login.loanerPhone.value = '13800138000'
+      login.phoneCode.value = '123456'
+      login.verifyCode.value = 'AbCd'
+      await login.submit()
+      await flushPromises()
+      return login
+    }
+
+    it('is asked to accept the agreements before the home tab, and goes home once it ticked them and agreed', async () => {
+      const login = await signInNew()
+      expect([login.agreement.show.value, storage.get('agreementPending'), storage.get('token')]).toEqual([true, '1', 'tok'])
+      expect(platform.switchTab).not.toHaveBeenCalled()
+      login.agreement.agree()
+      expect(platform.showToast).toHaveBeenCalledWith({ title: '请先阅读‘用户服务协议’及‘隐私政策’', icon: 'none' })
+      expect(platform.switchTab).not.toHaveBeenCalled()
+      login.agreement.openAgreement()
+      login.agreement.openPrivacy()
+      expect(platform.navigateTo.mock.calls).toEqual([[{ url: '/pages/protocol/protocol' }], [{ url: '/pages/protocol/yinsi' }]])
+      login.agreement.accept.value = true
+      login.agreement.agree()
+      expect([login.agreement.show.value, storage.get('agreementPending')]).toEqual([false, ''])
+      expect(platform.switchTab).toHaveBeenCalledWith({ url: '/pages/new-home/new-home' })
+    })
+
+    it('that declines is signed out again and stays on the login screen', async () => {
+      const logout = vi.spyOn(UserModel.prototype, 'logout').mockReturnValue(replies.ok())
+      const login = await signInNew()
+      login.agreement.decline()
+      expect(logout).toHaveBeenCalled()
+      expect([login.agreement.show.value, storage.get('token'), storage.get('agreementPending')]).toEqual([false, '', ''])
+      expect(platform.switchTab).not.toHaveBeenCalled()
+    })
+
+    it('that left before agreeing is asked again at the next launch', async () => {
+      storage.set('token', 'old')
+      storage.set('agreementPending', '1')
+      vi.spyOn(UserModel.prototype, 'refreshToken').mockReturnValue(replies.ok({ token: 'new' }))
+      const login = open()
+      await flushPromises()
+      expect(login.agreement.show.value).toBe(true)
+      expect(platform.switchTab).not.toHaveBeenCalled()
+    })
+  })
+
   it('opens password recovery from the link', () => {
     open().forgetPassword()
     expect(platform.navigateTo).toHaveBeenCalledWith({ url: '/pages/forget-psw/forget-psw' })

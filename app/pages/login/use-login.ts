@@ -1,11 +1,12 @@
 import { computed, ref } from 'vue'
 import { useSmsCode } from '@/composables/sms-code'
 import { platform } from '@/config'
-import { getToken, setToken } from '@/lib/account'
+import { getToken, isAgreementPending, setToken } from '@/lib/account'
 import { UserModel } from '@/model/user'
 import { getPushClientId, hideLoading, navigateTo, onLoad, onReady, setStatusBarStyle, showLoading, showToast, switchTab } from '@/platform'
 import { useAppStore } from '@/store'
 import { completeSignIn, HOME_TAB, useCaptcha } from '@/composables/sign-in'
+import { useAgreementGate } from './use-agreement-gate'
 
 // the password's digest is needed only to sign in by password: it loads when that mode is chosen, not with the screen
 const loadDigest = () => import('@/lib/digest')
@@ -34,6 +35,7 @@ export function useLogin() {
   const clientId = ref('')
   const sms = useSmsCode(loanerPhone)
   const { capUuid, capture, getCapture } = useCaptcha()
+  const agreement = useAgreementGate(() => getCapture())
 
   const canSubmit = computed(() => loanerPhone.value !== '' && verifyCode.value !== '' && (phoneCode.value !== '' || password.value !== ''))
 
@@ -46,7 +48,9 @@ export function useLogin() {
       (res) => {
         setToken(res.data?.token ?? '')
         hideLoading()
-        void switchTab({ url: HOME_TAB })
+        // a new account that left before accepting the agreements is asked again
+        if (isAgreementPending()) agreement.open()
+        else void switchTab({ url: HOME_TAB })
       },
       () => getCapture(),
     )
@@ -89,7 +93,9 @@ export function useLogin() {
         platform: platform.platform,
       })
       .then(
-        (res) => res.data && completeSignIn(res.data, store),
+        (res) => {
+          if (res.data && completeSignIn(res.data, store) === 'agreement') agreement.open()
+        },
         () => {},
       )
   }
@@ -110,6 +116,7 @@ export function useLogin() {
     switchMode,
     submit,
     forgetPassword,
+    agreement,
     ...sms,
   }
 }

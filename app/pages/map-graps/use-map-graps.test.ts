@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { resetPlatform } from '@/composables/fake-platform'
 import { leadRow } from '@/model/fixtures'
 import { LoanInfo } from '@/model/loan-info'
-import { useMapGraps } from './use-map-graps'
+import { type SavedCity, useMapGraps } from './use-map-graps'
 
 vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 
@@ -19,12 +19,15 @@ beforeEach(() => {
 })
 afterEach(() => vi.restoreAllMocks())
 
-function device(address: string | Error, position: typeof GUANGZHOU | Error = GUANGZHOU) {
+function device(address: string | Error, position: typeof GUANGZHOU | Error = GUANGZHOU, saved?: SavedCity) {
   return {
     locate: vi.fn(() => (position instanceof Error ? Promise.reject(position) : Promise.resolve(position))),
     geocode: vi.fn(() => (address instanceof Error ? Promise.reject(address) : Promise.resolve(address))),
+    savedCity: vi.fn(() => Promise.resolve(saved)),
+    centreOf: vi.fn(() => Promise.resolve(saved ? HANGZHOU : undefined)),
   }
 }
+const HANGZHOU = { latitude: 30.27, longitude: 120.16 }
 
 describe('the map zone', () => {
   test('the position gives the marker, the centre and the city, whose leads are listed and paged to the last', async () => {
@@ -60,6 +63,27 @@ describe('the map zone', () => {
     await m.loadMore()
     await settle()
     expect([m.markers.value.length, m.currCity.value, requests.mock.calls.length]).toEqual([markers, '', 0])
+  })
+
+  test("without a position, the manager's own city is listed and centred on, without a marker", async () => {
+    const d = device('', new Error('denied'), { province: '浙江省', city: '杭州市' })
+    const m = useMapGraps(d)
+    await m.start()
+    await settle()
+    expect([m.noPosition.value, m.currCity.value, m.centre.value, m.markers.value]).toEqual([true, '杭州市', HANGZHOU, []])
+    expect(d.centreOf).toHaveBeenCalledWith({ province: '浙江省', city: '杭州市' })
+    expect(requests).toHaveBeenCalledWith(1, 10, '杭州市')
+    expect(d.geocode).not.toHaveBeenCalled()
+  })
+
+  test("without a position or a city of the manager's, the screen knows to ask for the position", async () => {
+    const m = useMapGraps(device('', new Error('denied')))
+    await m.start()
+    await settle()
+    expect([m.noPosition.value, m.currCity.value, requests.mock.calls.length]).toEqual([true, '', 0])
+    const located = useMapGraps(device('广东省广州市天河区'))
+    await located.start()
+    expect(located.noPosition.value).toBe(false)
   })
 
   test('the list reloads only when the city changes; a tap moves the marker without an address lookup', async () => {

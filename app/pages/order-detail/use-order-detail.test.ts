@@ -12,13 +12,13 @@ beforeEach(() => {
 })
 afterEach(() => vi.restoreAllMocks())
 
-const detail = (orderStatus: string, auditStatus = '', codes: number[] = []) =>
+const detail = (orderStatus: string, auditStatus = '', codes: number[] = [], auditReason = '') =>
   ({
     borrowerId: 7,
     borrowerName: '王**',
     createTime: '2026-12-20 10:00:00',
     qualification: codes.map((qualificationId) => ({ qualificationId, qualificationName: '' })),
-    order: { orderId: 31, orderStatus, auditStatus },
+    order: { orderId: 31, orderStatus, auditStatus, auditReason },
   }) as unknown as OrderDetail
 
 function serve(orderStatus: string, auditStatus = '', codes: number[] = []) {
@@ -58,7 +58,7 @@ describe('the order detail', () => {
     expect([d.orderId.value, d.orderState.value, d.realPhoneNo.value]).toEqual(['31', '0', LOCKED_PHONE])
     d.showConfirm.value = true
     await d.chargeBack()
-    expect(s.chargeBack).toHaveBeenCalledWith('31')
+    expect(s.chargeBack).toHaveBeenCalledWith('31', '')
     expect([d.showConfirm.value, d.orderState.value]).toEqual([false, '1'])
     expect(toasts()).toEqual([{ title: '已提交退单申请', icon: 'none' }])
     // the phone row now refuses to unlock
@@ -76,6 +76,53 @@ describe('the order detail', () => {
     d.tapPhone()
     expect(platform.makePhoneCall).toHaveBeenCalledWith({ phoneNumber: '13612345678' })
     expect(s.unlock).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the unlock request failed', replies.fail],
+    ['the reply held no number', () => replies.ok({} as { phone: string })],
+  ])('an unlocked order whose number did not load never dials the placeholder (%s): a tap unlocks again', async (_, first) => {
+    const s = serve('2')
+    s.unlock.mockImplementationOnce(first)
+    const d = useOrderDetail()
+    await d.load({ orderId: '31', borrowerId: '7' })
+    expect([d.realPhoneNo.value, d.canDial.value]).toEqual([LOCKED_PHONE, false])
+    d.tapPhone()
+    await settle()
+    expect(platform.makePhoneCall).not.toHaveBeenCalled()
+    expect(s.unlock).toHaveBeenCalledTimes(2)
+    expect([d.realPhoneNo.value, d.canDial.value]).toEqual(['13612345678', true])
+    d.tapPhone()
+    expect(platform.makePhoneCall).toHaveBeenCalledWith({ phoneNumber: '13612345678' })
+  })
+
+  it("shows the operator's reason of a refused charge-back, and nothing for other states", async () => {
+    const s = serve('1', '2')
+    s.read.mockImplementation(() => replies.ok(detail('1', '2', [], '号码经核实有效')))
+    const d = useOrderDetail()
+    await d.load({ borrowerId: '7' })
+    expect(d.auditReason.value).toBe('号码经核实有效')
+    s.read.mockImplementation(() => replies.ok(detail('1', '0', [], '号码经核实有效')))
+    const pending = useOrderDetail()
+    await pending.load({ borrowerId: '7' })
+    expect(pending.auditReason.value).toBe('')
+  })
+
+  it('"确定" closes the popup and sends the charge-back with the reason once it has closed; "取消" sends nothing', async () => {
+    const s = serve('0')
+    const d = useOrderDetail()
+    await d.load({ borrowerId: '7' })
+    d.showConfirm.value = true
+    d.choose(0)
+    await d.popupClosed()
+    expect([d.showConfirm.value, s.chargeBack.mock.calls.length]).toEqual([false, 0])
+    d.showConfirm.value = true
+    d.reason.value = '无法接通'
+    d.choose(1)
+    expect(s.chargeBack).not.toHaveBeenCalled()
+    await d.popupClosed()
+    expect(s.chargeBack.mock.calls).toEqual([['31', '无法接通']])
+    expect([d.orderState.value, d.reason.value]).toEqual(['1', ''])
   })
 
   it('a refused charge-back unlocks on a tap, after which the row dials', async () => {

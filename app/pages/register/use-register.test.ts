@@ -22,7 +22,10 @@ afterEach(() => {
 
 describe('registration screen', () => {
   it('asks for the agreement first, then sends the fields without password, mode or platform', async () => {
-    const register = vi.spyOn(UserModel.prototype, 'register').mockReturnValue(replies.ok({ token: 't', vip: 0, status: 0 }))
+    // a new account: the agreements ticked here count, nothing more is asked
+    const register = vi
+      .spyOn(UserModel.prototype, 'register')
+      .mockReturnValue(replies.ok({ token: 't', vip: 0, status: 0, newAccount: true }))
     const screen = scope.run(() => useRegister())!
     openScreen()
     await flushPromises()
@@ -51,6 +54,7 @@ describe('registration screen', () => {
     await flushPromises()
     expect(storage.get('token')).toBe('t')
     expect(platform.switchTab).toHaveBeenCalledWith({ url: '/pages/new-home/new-home' })
+    expect(storage.has('agreementPending')).toBe(false)
   })
 
   it('opens the agreement and the privacy policy', () => {

@@ -43,7 +43,7 @@ export function useRegister() {
         shareCode: '',
       })
       .then(
-        (res) => res.data && completeSignIn(res.data, store),
+        (res) => res.data && completeSignIn(res.data, store, { accepted: true }),
         () => {},
       )
   }

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { passwordDigest } from '@/lib/digest'
+import { newPasswordProblem } from '@/lib/password-rule'
 import { UserModel } from '@/model/user'
 import { navigateTo, onLoad, showToast } from '@/platform'
 
@@ -28,8 +29,13 @@ export function useResetPsw() {
     rePasswordType.value = reShown ? 'text' : 'password'
   }
 
-  // Two empty entries count as equal: the service refuses the empty password with its own message.
+  // A weak new password (empty ones included) is refused here, before the entries are compared.
   function confirm() {
+    const problem = newPasswordProblem(password.value)
+    if (problem) {
+      showToast({ title: problem, icon: 'none' })
+      return
+    }
     if (password.value !== rePassword.value) {
       showToast({ title: '两次密码输入不一致', icon: 'none' })
       return

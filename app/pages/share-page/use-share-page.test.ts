@@ -10,7 +10,7 @@ vi.mock('@/model/user', () => ({
   },
 }))
 const { openScreen, platform, resetPlatform } = await import('@/composables/fake-platform')
-const { shareContent, useSharePage, SHARE_SUMMARY } = await import('./use-share-page')
+const { NO_LINK, shareContent, useSharePage, SHARE_SUMMARY } = await import('./use-share-page')
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -27,14 +27,19 @@ describe('share page', () => {
     expect(content).toEqual({ ...expected, href: 'https://k.example/prod-api/invite/abc', title: 'Kelvora', summary: SHARE_SUMMARY })
   })
 
-  it('before the figures arrive (or when they fail) a share sends an empty link and the counters read 0', async () => {
+  it('when the link failed to load a share says so, shares nothing, and asks for the link again', async () => {
     getMyShareInfo.mockRejectedValue(undefined)
     const screen = useSharePage()
     openScreen()
     await flushPromises()
     expect(screen.info.value).toEqual({ regmen: 0, realNames: 0, sum: 0, shareLink: '' })
+    getMyShareInfo.mockResolvedValue({ code: 200, data: { regmen: 0, realNames: 0, sum: 0, shareLink: 'https://k.example/i/y' } })
     screen.choose({ index: 1 })
-    expect(platform.share).toHaveBeenCalledWith(expect.objectContaining({ href: '', scene: 'WXSceneTimeline' }))
+    expect(platform.share).not.toHaveBeenCalled()
+    expect(platform.showToast).toHaveBeenCalledWith({ title: NO_LINK, icon: 'none' })
+    await flushPromises()
+    screen.choose({ index: 1 })
+    expect(platform.share).toHaveBeenCalledWith(expect.objectContaining({ href: 'https://k.example/i/y', scene: 'WXSceneTimeline' }))
   })
 
   it('shows the figures and shares the link it was given', async () => {

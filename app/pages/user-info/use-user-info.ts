@@ -1,3 +1,4 @@
+import { stopChatConnection } from '@/composables/chat-connection'
 import { ref } from 'vue'
 import { fileupload_url } from '@/config'
 import { uploadPicture } from '@/composables/photo-upload'
@@ -46,6 +47,7 @@ export function useUserInfo() {
     const { confirm } = await showModal({ title: '提示', content: '确定要退出登录吗？' })
     if (!confirm) return
     new UserModel().logout().catch(() => {})
+    stopChatConnection()
     setToken('')
     void reLaunch({ url: '/pages/login/login' })
   }

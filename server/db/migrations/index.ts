@@ -19,6 +19,7 @@ import * as m094 from './094_guard_decay.ts'
 import * as m095 from './095_web_push.ts'
 import * as m096 from './096_push_hold.ts'
 import * as m097 from './097_time_order.ts'
+import * as m098 from './098_charge_back_reason.ts'
 
 /** Every migration in order; an area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '095_web_push': m095,
   '096_push_hold': m096,
   '097_time_order': m097,
+  '098_charge_back_reason': m098,
 }

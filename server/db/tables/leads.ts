@@ -71,6 +71,8 @@ export interface LeadOrderTable {
   audit_status: string | null
   created_at: string
   charge_back_at: string | null
+  /** What the manager wrote with the charge-back request, if anything. */
+  charge_back_reason: string | null
   unlocked_at: string | null
   /** The operator's reason when a charge-back was refused. */
   audit_reason: string | null
