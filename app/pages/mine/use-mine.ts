@@ -61,6 +61,7 @@ export function useMine() {
     favourites: () => open('/pages/my-favo/my-favo'),
     cooperation: () => open('/pages/hezuo/hezuo'),
     coupons: () => open('/pages/coupon-list/coupon-list'),
+    results: () => open('/pages/follow-results/follow-results'),
   }
 
   /** The "实名认证" row and the authentication popup's "去认证", by authentication state. */
