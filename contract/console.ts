@@ -18,6 +18,7 @@ import {
   PriceBody,
   PriceListReply,
 } from './leads.ts'
+import { LeadBuyersQuery, LeadBuyersReply, ManagerFollowQuery, ManagerFollowReply } from './follow.ts'
 import { CustomRemarksQuery, CustomRemarksReply } from './membership.ts'
 import { ApproveChargeBackBody, ChargeBackListQuery, ChargeBackListReply, ChargeBackReviewReply, RefuseChargeBackBody } from './orders.ts'
 import { PushBody, PushReply } from './push.ts'
@@ -182,6 +183,8 @@ export const CONSOLE_OPERATIONS = {
   'GET flash-sale': get(null, FlashSaleReply),
   'GET notices': get(ConsoleNoticesQuery, ConsoleNoticesReply),
   'GET version': get(null, VersionSettingReply),
+  'GET follow/managers': get(ManagerFollowQuery, ManagerFollowReply),
+  'GET follow/lead': get(LeadBuyersQuery, LeadBuyersReply),
 
   'POST certification/list': post(ApplicationListBody, ApplicationPageReply),
   'POST certification/approve': post(ReviewBody, ReviewReply),

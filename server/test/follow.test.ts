@@ -222,10 +222,10 @@ describe('due list and reminders', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-follow-'))
     const settings = testSettings({ databaseFile: path.join(dir, 'follow.db') })
     /** Starts the service on the file; `beforeReady` runs before its first reminder run, which comes with the start. */
-    const start = async (beforeReady: (s: App) => Promise<unknown> = async () => {}) => {
+    const start = async <T>(beforeReady?: (s: App) => Promise<T>) => {
       const s = await buildApp(settings)
       s.followReminders.clock = { now: () => now }
-      const result = await beforeReady(s)
+      const result = await beforeReady?.(s)
       await s.ready()
       return [s, result] as const
     }
