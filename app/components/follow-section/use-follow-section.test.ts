@@ -56,6 +56,20 @@ describe('calls', () => {
     expect(f.showOutcome.value).toBe(false)
   })
 
+  it('asks the outcome of a call the manager came back from before it was recorded', async () => {
+    let recorded: (v: unknown) => void = () => {}
+    vi.spyOn(FollowModel.prototype, 'recordCall').mockImplementation(
+      () => new Promise((resolve) => (recorded = () => resolve({ code: 200, msg: '', data: { entryId: 9 } }))) as never,
+    )
+    const f = section()
+    const placing = f.callPlaced()
+    returnToApp()
+    expect(f.showOutcome.value).toBe(false)
+    recorded(undefined)
+    await placing
+    expect([f.showOutcome.value, f.pendingCall.value]).toEqual([true, 9])
+  })
+
   it.each([
     ['空号 while the window is open suggests 退单', 'vacant', true, true],
     ['空号 after the window does not', 'vacant', false, false],

@@ -28,9 +28,13 @@ export function useFollowSection({ orderId, chargeBackOpen, now = Date.now }: Fo
   /** Ticks so that a note's delete button goes when its five minutes are over. */
   const clock = ref(now())
   const ticker = setInterval(() => (clock.value = now()), 15_000)
+  /** The call is being recorded; a return meanwhile asks the outcome once it is. */
+  let recording = false
+  let returnedEarly = false
   const stopListening = onAppReturn(() => {
     clock.value = now()
     if (pendingCall.value) showOutcome.value = true
+    else if (recording) returnedEarly = true
   })
   onScopeDispose(() => {
     clearInterval(ticker)
@@ -75,11 +79,16 @@ export function useFollowSection({ orderId, chargeBackOpen, now = Date.now }: Fo
 
   /** The number was handed to the dialler: the call is recorded, and its outcome asked on the way back. */
   async function callPlaced() {
+    recording = true
+    returnedEarly = false
     try {
       pendingCall.value = (await model.recordCall(orderId())).data?.entryId ?? 0
     } catch {
       pendingCall.value = 0
+    } finally {
+      recording = false
     }
+    if (pendingCall.value && returnedEarly) showOutcome.value = true
     await load()
   }
 
