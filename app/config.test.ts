@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chatPortOf } from './config'
+import { chatPortOf, smsResendOf } from './config'
 
 function page(head: string) {
   const doc = document.implementation.createHTMLDocument('t')
@@ -20,5 +20,16 @@ describe('chat port', () => {
 
   it('defaults without a page', () => {
     expect(chatPortOf(undefined)).toBe(8090)
+  })
+})
+
+describe('SMS resend pause', () => {
+  it.each([
+    ['<meta name="kelvora-sms-resend" content="5" />', 5],
+    ['<meta name="kelvora-sms-resend" content="0" />', 60],
+    ['<meta name="kelvora-sms-resend" content="x" />', 60],
+    ['', 60],
+  ])('%s gives %i seconds', (head, seconds) => {
+    expect(smsResendOf(page(head))).toBe(seconds)
   })
 })

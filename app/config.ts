@@ -26,6 +26,14 @@ export function chatPortOf(doc: Pick<Document, 'querySelector'> | undefined): nu
 }
 
 export const chatPort = chatPortOf(typeof document === 'undefined' ? undefined : document)
+
+/** Seconds between SMS codes as the serving service enforces them (60 when the page does not say). */
+export function smsResendOf(doc: Pick<Document, 'querySelector'> | undefined): number {
+  const seconds = Number(doc?.querySelector<HTMLMetaElement>('meta[name="kelvora-sms-resend"]')?.content ?? '')
+  return Number.isInteger(seconds) && seconds > 0 && seconds <= 3600 ? seconds : 60
+}
+
+export const smsResendSeconds = smsResendOf(typeof document === 'undefined' ? undefined : document)
 const server = new URL(serverAddress)
 /** Scheme and host of the chat connection (ws for http, wss for https) with the chat port. */
 export const chatSocketAddress = `${server.protocol === 'https:' ? 'wss' : 'ws'}://${server.hostname}:${chatPort}`

@@ -89,7 +89,18 @@ function externalOnly(outside) {
  * Packages the service bundle loads from node_modules: the native SQLite binding, the logger (its transports run in
  * worker threads that load their modules by name), and the ones loaded only when first needed.
  */
-const SERVER_EXTERNAL = ['better-sqlite3', 'pino', 'pino-pretty', 'alipay-sdk', 'sanitize-html', 'esbuild']
+const SERVER_EXTERNAL = [
+  'better-sqlite3',
+  'pino',
+  'pino-pretty',
+  'alipay-sdk',
+  'sanitize-html',
+  'esbuild',
+  '@alicloud/dysmsapi20170525',
+  '@alicloud/openapi-core',
+  'tencentcloud-sdk-nodejs-sms',
+  'sharp',
+]
 
 /** Compiles the service into build/server/main.mjs when the bundle is missing or older than its sources. */
 export async function ensureServerBuild() {

@@ -12,8 +12,8 @@ if (chromium) {
   const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT: String(port), E2E_CHAT_PORT: String(chatPort) }
   run('npx', ['playwright', 'test'], { env })
 } else if (process.env.CI) {
-  console.error('Browser tests need Chromium under CI: apt-get install chromium fonts-wqy-microhei')
+  console.error('Browser tests need Chromium under CI: apt-get install chromium fonts-wqy-microhei nginx')
   process.exit(1)
 } else {
-  console.log('Browser tests skipped: no Chromium found (install it with: sudo apt-get install chromium fonts-wqy-microhei).')
+  console.log('Browser tests skipped: no Chromium found (install it with: sudo apt-get install chromium fonts-wqy-microhei nginx).')
 }

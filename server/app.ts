@@ -1,5 +1,14 @@
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+  type onResponseHookHandler,
+  type onSendHookHandler,
+  type RouteOptions,
+} from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import cookie from '@fastify/cookie'
 import compress from '@fastify/compress'
@@ -22,6 +31,7 @@ import { adminRoutes, apiRoutes, consoleSession, rootRoutes } from './routes/ind
 import { CaptchaStore } from './services/captcha.ts'
 import { HashQueue, Passwords } from './services/password.ts'
 import { ListSnapshots } from './services/list-snapshots.ts'
+import { messageOfPush, vapidKeysOf, WebPushSender } from './services/web-push.ts'
 import { PushHub } from './services/push-hub.ts'
 import { SessionWatch } from './services/session-watch.ts'
 import { senderFor, SmsCodes } from './services/sms.ts'
@@ -31,6 +41,8 @@ import { parsePushRules } from './services/membership/push-rules.ts'
 import { Payments } from './services/payments/service.ts'
 import type { Transport } from './services/payments/provider.ts'
 import { ChatHub } from './services/chat-hub.ts'
+import { Metrics, OUTCOME_ROUTES } from './services/metrics.ts'
+import health from './routes/health.ts'
 import type { Settings } from './settings.ts'
 import type { App } from './types.ts'
 
@@ -94,6 +106,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: loggerOptions(settings, options.logStream),
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    // during a stop, requests on connections already open are served (they finish before the process exits)
+    // instead of answered 503: a client never sees a 5xx because of a restart
+    return503OnClosing: false,
     // one line per request, at its own level (see RequestLog)
     logController: new RequestLog(),
     schemaController: { compilersFactory: lazyCompilers() },
@@ -111,20 +126,42 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('pushHub', new PushHub({ perAddress: settings.streamsPerAddress, total: settings.streamsTotal }))
+  app.decorate('chatStatus', { listening: false, sockets: 0 })
+  const metrics = new Metrics({ chatSockets: () => app.chatStatus.sockets, pushStreams: () => app.pushHub.size })
+  app.decorate('metrics', metrics)
   app.decorate(
     'sms',
-    new SmsCodes(senderFor(settings, app.log), { perPhoneDay: settings.smsPerPhoneDay, perAddressDay: settings.smsPerAddressDay }),
+    new SmsCodes(
+      senderFor(settings),
+      { perPhoneDay: settings.smsPerPhoneDay, perAddressDay: settings.smsPerAddressDay, resendMs: settings.smsResendSeconds * 1000 },
+      { log: app.log, provider: settings.sms.provider, onOutcome: (outcome) => metrics.sms.inc({ outcome }) },
+    ),
   )
   app.decorate('captchas', new CaptchaStore())
   app.decorate('passwords', new Passwords(db, new HashQueue(settings.hashConcurrency, settings.hashQueue)))
+  app.passwords.onLockout = () => metrics.lockouts.inc()
   app.decorate('sessions', new SessionWatch())
-  // a device whose sign-in ended gets none of that manager's pushes on the stream it had open
+  app.decorate('webPush', new WebPushSender(db, vapidKeysOf(settings.webPush, settings.dev), app.log))
+  const leadTtl = settings.pushHandoverMinutes * 60
+  app.pushHub.relay = (cid, payload) => void app.webPush.toDevice(cid, messageOfPush(payload, leadTtl)).catch(() => 0)
+  // a device whose sign-in ended gets none of that manager's pushes on the stream it had open (its Web Push
+  // subscriptions went with the sessions)
   app.sessions.onEnded((ended) => {
     for (const session of ended) if (session.pushCid && !session.replacedBy) app.pushHub.closeDevice(session.pushCid)
   })
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
   app.addHook('onRoute', (route) => recordRoute(routeTable, route))
+  app.addHook('onRoute', (route) => {
+    countOutcomes(metrics, route)
+    // a hook of the route's own, with its labels bound: a global hook would build request.routeOptions per reply
+    const observe = metrics.route(String(route.method), route.url)
+    const timing: onResponseHookHandler = (_request, reply, done) => {
+      observe(reply.statusCode, reply.elapsedTime)
+      done()
+    }
+    route.onResponse = [...(Array.isArray(route.onResponse) ? route.onResponse : route.onResponse ? [route.onResponse] : []), timing]
+  })
   app.decorate('listSnapshots', new ListSnapshots())
   const rules = parsePushRules(settings.pushHours, settings.pushHandoverMinutes, settings.pushDailyCaps)
   app.decorate('pushScheduler', new PushScheduler(db, app.pushHub, rules))
@@ -141,17 +178,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   }
   app.decorate('payments', new Payments({ db, settings: settings.wallet, log: app.log, deliver }))
+  app.payments.onNotification = (provider, credited) => metrics.payments.inc({ provider, outcome: credited ? 'credited' : 'refused' })
   app.decorate('chatHub', new ChatHub())
   app.addHook('onClose', async () => {
     app.pushScheduler.stop()
     app.followReminders.stop()
     app.pushHub.close()
     app.chatHub.close()
+    metrics.stop()
     if (!options.db) await db.destroy()
   })
 
   registerAuth(app)
   app.decorateRequest('actor', '')
+  app.decorateRequest('auditNote', null)
   registerSecurityHeaders(app)
   // JSON and text replies above a kilobyte; built files come pre-compressed from disk. Request bodies are
   // never compressed by the app, so no request pays for a decompression hook.
@@ -187,6 +227,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     { prefix: '/prod-api' },
   )
+  await app.register(health)
   await app.register(
     async (root) => {
       for (const routes of rootRoutes) await root.register(routes)
@@ -208,8 +249,22 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     consolePage(app, settings.appDir)
   }
   app.decorate('appPage', indexPage ? (reply: FastifyReply) => indexPage.send(reply.request, reply) : undefined)
-  setNotFoundHandler(app, indexPage)
+  setNotFoundHandler(app, indexPage, metrics.route('ANY', 'unmatched'))
   return app
+}
+
+/** Counts the business outcome of the routes that have one, from the envelope code of their reply. */
+function countOutcomes(metrics: Metrics, route: RouteOptions): void {
+  const kind = OUTCOME_ROUTES[route.url]
+  if (!kind) return
+  const count: onSendHookHandler = (request, _reply, payload, done) => {
+    const done200 = typeof payload === 'string' && payload.startsWith('{"code":200')
+    if (kind === 'purchase') metrics.purchases.inc({ outcome: done200 ? 'bought' : 'refused' })
+    else if (kind === 'chargeback') metrics.chargebacks.inc({ action: done200 ? 'requested' : 'refused-request' })
+    else if (done200) metrics.chargebacks.inc({ action: request.url.endsWith('approve') ? 'approved' : 'refused' })
+    done(null, payload)
+  }
+  route.onSend = [...(Array.isArray(route.onSend) ? route.onSend : route.onSend ? [route.onSend] : []), count]
 }
 
 /** A request slower than this is logged at warn whatever the level. */
@@ -248,8 +303,10 @@ function setErrorHandler(app: App): void {
   })
 }
 
-function setNotFoundHandler(app: App, indexPage: IndexPage | undefined): void {
+function setNotFoundHandler(app: App, indexPage: IndexPage | undefined, observe: (status: number, ms: number) => void): void {
   app.setNotFoundHandler((request, reply) => {
+    // unmatched addresses share one series, so that scans add none
+    reply.raw.once('finish', () => observe(reply.statusCode, reply.elapsedTime))
     // every address of the app that is not a file opens the app
     if (indexPage && request.method === 'GET' && !request.url.startsWith('/prod-api')) return indexPage.send(request, reply)
     return reply.status(404).send({ code: 404, msg: '请求的资源不存在' })

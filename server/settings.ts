@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { describeProblems, type Problem, type RawSettings, readEnvironment, type SettingName } from './settings-schema.ts'
 
 /** Everything the operator can set, read once from the environment. */
 export interface Settings {
@@ -8,6 +9,8 @@ export interface Settings {
   port: number
   /** Port of the chat WebSocket. */
   chatPort: number
+  /** Port the app is told to open the chat socket on when a proxy serves it elsewhere (unset: the chat port). */
+  chatPublicPort?: number
   /** Address the HTTP and chat servers listen on. */
   host: string
   /** Folder for the database file and the uploaded files. */
@@ -38,12 +41,27 @@ export interface Settings {
   /** Open push streams allowed per client address and in all. */
   streamsPerAddress: number
   streamsTotal: number
+  /** Push stream opens per client address and minute (the app opens one per start and retries slowly). */
+  streamOpensPerMinute: number
+  /** Open chat sockets per login token (a new one replaces the oldest), per client address and in all. */
+  chatPerToken: number
+  chatPerAddress: number
+  chatTotal: number
+  /** Chat messages one manager may send per minute, over all of the manager's sockets. */
+  chatPerMinute: number
   /** Text messages a day per number and per client address. */
   smsPerPhoneDay: number
   smsPerAddressDay: number
+  /** Seconds before a number may be sent another code (the app's countdown is told the same). */
+  smsResendSeconds: number
+  /** The SMS gateway that delivers the codes. */
+  sms: SmsSettings
   /** Uploads a manager may make per day; largest picture in pixels (width × height). */
   uploadsPerDay: number
   uploadPixels: number
+  /** Bytes a manager may upload per day, and bytes all stored uploads may take together. */
+  uploadBytesPerDay: number
+  uploadFolderBytes: number
   /** Hours an upload nothing refers to is kept before it is deleted. */
   uploadGraceHours: number
   /** Password hashes computed at once, and how many more may wait for a turn. */
@@ -58,8 +76,43 @@ export interface Settings {
   pushHandoverMinutes: number
   /** Most pushes per member and China day for levels 1 to 4, "20,30,40,50". */
   pushDailyCaps: string
+  /** Bearer token that opens /metrics to other than loopback; empty: loopback only. */
+  metricsToken: string
+  /** Scheduled backups: folder (empty: none), hours between them, how many are kept. */
+  backup: { dir: string; hours: number; keep: number }
+  /** Most seconds a stop may take before the process exits anyway. */
+  shutdownSeconds: number
   /** Payments, coin rewards and the operator's bank account. */
   wallet: WalletSettings
+  /** Web Push to the installed app while it is closed. */
+  webPush: WebPushSettings
+}
+
+/**
+ * The service's VAPID key pair (base64url, as `web-push generate-vapid-keys` prints it). Without one, development
+ * generates a pair once and keeps it in `keyFile`; production sends no Web Push until keys are set.
+ */
+export interface WebPushSettings {
+  publicKey: string
+  privateKey: string
+  /** Who runs the service, for the push services: a mailto: or https: address. */
+  subject: string
+  /** Where development keeps its generated pair; empty: a pair for this process only. */
+  keyFile: string
+}
+
+/** The SMS gateway: a provider's account, the development outbox, or none (SMS sign-in refused). */
+export interface SmsSettings {
+  provider: 'aliyun' | 'tencent' | 'none' | 'outbox'
+  accessKeyId: string
+  accessKeySecret: string
+  signName: string
+  templateId: string
+  /** Tencent Cloud's SMS application id. */
+  sdkAppId: string
+  region: string
+  /** The gateway's address instead of the provider's public one (a private endpoint, or a test's fake). */
+  endpoint: string
 }
 
 /** A real provider's account; a provider without one is off (or played by the sandbox). */
@@ -109,95 +162,139 @@ export interface WalletSettings {
   publicAddress: string
 }
 
+/** The settings were refused: every offending variable with what it accepts. */
+export class SettingsError extends Error {
+  constructor(readonly problems: Problem[]) {
+    super(describeProblems(problems))
+    this.name = 'SettingsError'
+  }
+}
+
+/** Reads, coerces and validates the environment; throws a SettingsError listing every bad or missing value. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const dataDir = path.resolve(env.DATA_DIR || './data')
-  const adminToken = env.ADMIN_TOKEN || ''
-  const dev = env.KELVORA_DEV === '1'
+  const { values: v, problems } = readEnvironment(env)
+  if (problems.length) throw new SettingsError(problems)
+  const str = (name: SettingName) => (v[name] as string | undefined) ?? ''
+  const num = (name: SettingName) => v[name] as number
+  const dataDir = path.resolve(str('DATA_DIR'))
+  const adminToken = str('ADMIN_TOKEN')
+  const dev = v.KELVORA_DEV === true
   return {
-    port: int(env.PORT, 8080),
-    chatPort: int(env.CHAT_PORT, 8090),
+    port: num('PORT'),
+    chatPort: num('CHAT_PORT'),
+    chatPublicPort: v.CHAT_PUBLIC_PORT as number | undefined,
     // development mode shows SMS codes: nobody else on the network should reach it unless asked for
-    host: env.HOST || (dev ? '127.0.0.1' : '0.0.0.0'),
+    host: str('HOST') || (dev ? '127.0.0.1' : '0.0.0.0'),
     dataDir,
-    databaseFile: env.DATABASE_FILE || path.join(dataDir, 'kelvora.db'),
+    databaseFile: str('DATABASE_FILE') || path.join(dataDir, 'kelvora.db'),
     adminToken: adminToken || randomBytes(18).toString('base64url'),
     adminTokenGenerated: !adminToken,
-    passwordSalt: env.PASSWORD_SALT || 'PWT7105RM',
+    passwordSalt: str('PASSWORD_SALT'),
     dev,
-    tokenDays: int(env.TOKEN_DAYS, 30),
-    uploadLimit: int(env.UPLOAD_LIMIT, 10 * 1024 * 1024),
-    appDir: env.APP_DIR === '' ? '' : path.resolve(env.APP_DIR || 'dist'),
-    logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: trustProxy(env.TRUST_PROXY),
-    streamsPerAddress: int(env.STREAMS_PER_ADDRESS, 20),
-    streamsTotal: int(env.STREAMS_TOTAL, 5000),
-    smsPerPhoneDay: int(env.SMS_PER_PHONE_DAY, 10),
-    smsPerAddressDay: int(env.SMS_PER_ADDRESS_DAY, 100),
-    uploadsPerDay: int(env.UPLOADS_PER_DAY, 100),
-    uploadPixels: int(env.UPLOAD_PIXELS, 40_000_000),
-    uploadGraceHours: int(env.UPLOAD_GRACE_HOURS, 24),
-    hashConcurrency: Math.max(1, int(env.HASH_CONCURRENCY, 2)),
-    hashQueue: int(env.HASH_QUEUE, 32),
-    consoleOperator: env.CONSOLE_OPERATOR || '',
-    consolePassword: env.CONSOLE_PASSWORD || '',
-    pushHours: env.PUSH_HOURS || '09:00-21:00',
-    pushHandoverMinutes: int(env.PUSH_HANDOVER_MINUTES, 30),
-    pushDailyCaps: env.PUSH_DAILY_CAPS || '20,30,40,50',
-    wallet: loadWalletSettings(env),
+    tokenDays: num('TOKEN_DAYS'),
+    uploadLimit: num('UPLOAD_LIMIT'),
+    appDir: str('APP_DIR') === '' ? '' : path.resolve(str('APP_DIR')),
+    logLevel: str('LOG_LEVEL'),
+    trustProxy: trustProxy(str('TRUST_PROXY')),
+    streamsPerAddress: num('STREAMS_PER_ADDRESS'),
+    streamsTotal: num('STREAMS_TOTAL'),
+    streamOpensPerMinute: num('STREAM_OPENS_PER_MINUTE'),
+    chatPerToken: num('CHAT_PER_TOKEN'),
+    chatPerAddress: num('CHAT_PER_ADDRESS'),
+    chatTotal: num('CHAT_TOTAL'),
+    chatPerMinute: num('CHAT_PER_MINUTE'),
+    smsPerPhoneDay: num('SMS_PER_PHONE_DAY'),
+    smsPerAddressDay: num('SMS_PER_ADDRESS_DAY'),
+    smsResendSeconds: num('SMS_RESEND_SECONDS'),
+    sms: smsSettings(v, dev),
+    uploadsPerDay: num('UPLOADS_PER_DAY'),
+    uploadPixels: num('UPLOAD_PIXELS'),
+    uploadBytesPerDay: num('UPLOAD_BYTES_PER_DAY'),
+    uploadFolderBytes: num('UPLOAD_FOLDER_BYTES'),
+    uploadGraceHours: num('UPLOAD_GRACE_HOURS'),
+    hashConcurrency: num('HASH_CONCURRENCY'),
+    hashQueue: num('HASH_QUEUE'),
+    consoleOperator: str('CONSOLE_OPERATOR'),
+    consolePassword: str('CONSOLE_PASSWORD'),
+    pushHours: str('PUSH_HOURS'),
+    pushHandoverMinutes: num('PUSH_HANDOVER_MINUTES'),
+    pushDailyCaps: str('PUSH_DAILY_CAPS'),
+    metricsToken: str('METRICS_TOKEN'),
+    backup: { dir: str('BACKUP_DIR') ? path.resolve(str('BACKUP_DIR')) : '', hours: num('BACKUP_HOURS'), keep: num('BACKUP_KEEP') },
+    shutdownSeconds: num('SHUTDOWN_SECONDS'),
+    wallet: loadWalletSettings(v, dev),
+    webPush: {
+      publicKey: str('VAPID_PUBLIC_KEY'),
+      privateKey: str('VAPID_PRIVATE_KEY'),
+      subject: str('VAPID_SUBJECT'),
+      keyFile: dev ? path.join(dataDir, 'vapid.json') : '',
+    },
+  }
+}
+
+function smsSettings(v: RawSettings, dev: boolean): SmsSettings {
+  // development without a gateway named: the outbox that shows the codes
+  const provider = (v.SMS_PROVIDER as SmsSettings['provider'] | undefined) ?? (dev ? 'outbox' : 'none')
+  return {
+    provider,
+    accessKeyId: (v.SMS_ACCESS_KEY_ID as string | undefined) ?? '',
+    accessKeySecret: (v.SMS_ACCESS_KEY_SECRET as string | undefined) ?? '',
+    signName: (v.SMS_SIGN_NAME as string | undefined) ?? '',
+    templateId: (v.SMS_TEMPLATE_ID as string | undefined) ?? '',
+    sdkAppId: (v.SMS_SDK_APP_ID as string | undefined) ?? '',
+    region: (v.SMS_REGION as string | undefined) ?? (provider === 'tencent' ? 'ap-guangzhou' : 'cn-hangzhou'),
+    endpoint: (v.SMS_ENDPOINT as string | undefined) ?? '',
   }
 }
 
 /** A key given in the variable itself (PEM or bare base64) or as the path of a file holding it. */
-function pem(value: string | undefined): string {
-  const v = (value ?? '').trim()
+function pem(value: string | number | boolean | undefined): string {
+  const v = String(value ?? '').trim()
   if (v && !v.includes('-----BEGIN') && fs.existsSync(v)) return fs.readFileSync(v, 'utf8')
   return v.replace(/\\n/g, '\n')
 }
 
-function loadWalletSettings(env: NodeJS.ProcessEnv): WalletSettings {
-  const alipay: AlipaySettings | null = env.ALIPAY_APP_ID
+function loadWalletSettings(v: RawSettings, dev: boolean): WalletSettings {
+  const str = (name: SettingName) => (v[name] as string | undefined) ?? ''
+  const alipay: AlipaySettings | null = str('ALIPAY_APP_ID')
     ? {
-        appId: env.ALIPAY_APP_ID,
-        privateKey: pem(env.ALIPAY_PRIVATE_KEY),
-        alipayPublicKey: pem(env.ALIPAY_PUBLIC_KEY),
-        notifyUrl: env.ALIPAY_NOTIFY_URL || '',
+        appId: str('ALIPAY_APP_ID'),
+        privateKey: pem(v.ALIPAY_PRIVATE_KEY),
+        alipayPublicKey: pem(v.ALIPAY_PUBLIC_KEY),
+        notifyUrl: str('ALIPAY_NOTIFY_URL'),
       }
     : null
-  const wechat: WeChatPaySettings | null = env.WECHAT_PAY_APP_ID
+  const wechat: WeChatPaySettings | null = str('WECHAT_PAY_APP_ID')
     ? {
-        appId: env.WECHAT_PAY_APP_ID,
-        mchId: env.WECHAT_PAY_MCH_ID || '',
-        serialNo: env.WECHAT_PAY_SERIAL_NO || '',
-        privateKey: pem(env.WECHAT_PAY_PRIVATE_KEY),
-        apiV3Key: env.WECHAT_PAY_API_V3_KEY || '',
-        platformPublicKey: pem(env.WECHAT_PAY_PLATFORM_PUBLIC_KEY),
-        platformSerial: env.WECHAT_PAY_PLATFORM_SERIAL || '',
-        notifyUrl: env.WECHAT_PAY_NOTIFY_URL || '',
-        apiBase: env.WECHAT_PAY_API_BASE || 'https://api.mch.weixin.qq.com',
+        appId: str('WECHAT_PAY_APP_ID'),
+        mchId: str('WECHAT_PAY_MCH_ID'),
+        serialNo: str('WECHAT_PAY_SERIAL_NO'),
+        privateKey: pem(v.WECHAT_PAY_PRIVATE_KEY),
+        apiV3Key: str('WECHAT_PAY_API_V3_KEY'),
+        platformPublicKey: pem(v.WECHAT_PAY_PLATFORM_PUBLIC_KEY),
+        platformSerial: str('WECHAT_PAY_PLATFORM_SERIAL'),
+        notifyUrl: str('WECHAT_PAY_NOTIFY_URL'),
+        apiBase: str('WECHAT_PAY_API_BASE'),
       }
     : null
   return {
     // never by default in production: a forgotten provider account must not turn into free coins
-    sandbox: env.PAY_SANDBOX ? env.PAY_SANDBOX === '1' : env.KELVORA_DEV === '1' && !alipay && !wechat,
+    sandbox: typeof v.PAY_SANDBOX === 'boolean' ? v.PAY_SANDBOX : dev && !alipay && !wechat,
     alipay,
     wechat,
-    coinsPerYuan: int(env.COINS_PER_YUAN, 1),
-    bank: {
-      cardName: env.BANK_ACCOUNT_NAME || 'Kelvora科技有限公司',
-      cardNum: env.BANK_ACCOUNT_NUMBER || '6222 0000 0000 0000 000',
-      cardBank: env.BANK_ACCOUNT_BANK || '中国工商银行',
-    },
-    signInCoins: int(env.SIGN_IN_COINS, 0),
-    shareRegisterCoins: int(env.SHARE_REGISTER_COINS, 10),
-    shareAuthCoins: int(env.SHARE_AUTH_COINS, 20),
-    shareDailyCap: int(env.SHARE_DAILY_CAP, 20),
-    publicAddress: (env.PUBLIC_ADDRESS || '').replace(/\/+$/, ''),
+    coinsPerYuan: v.COINS_PER_YUAN as number,
+    bank: { cardName: str('BANK_ACCOUNT_NAME'), cardNum: str('BANK_ACCOUNT_NUMBER'), cardBank: str('BANK_ACCOUNT_BANK') },
+    signInCoins: v.SIGN_IN_COINS as number,
+    shareRegisterCoins: v.SHARE_REGISTER_COINS as number,
+    shareAuthCoins: v.SHARE_AUTH_COINS as number,
+    shareDailyCap: v.SHARE_DAILY_CAP as number,
+    publicAddress: str('PUBLIC_ADDRESS').replace(/\/+$/, ''),
   }
 }
 
-/** TRUST_PROXY: empty or 0 = none, a number = that many proxy hops, else comma-separated proxy addresses/subnets. */
-function trustProxy(text: string | undefined): false | number | string[] {
-  const value = (text ?? '').trim()
+/** TRUST_PROXY (validated): empty or 0 = none, a number = that many proxy hops, else comma-separated proxy addresses/subnets. */
+function trustProxy(text: string): false | number | string[] {
+  const value = text.trim()
   if (!value || value === '0') return false
   if (/^\d+$/.test(value)) return Number(value)
   return value
@@ -206,17 +303,15 @@ function trustProxy(text: string | undefined): false | number | string[] {
     .filter(Boolean)
 }
 
-function int(text: string | undefined, fallback: number): number {
-  const n = Number.parseInt(text ?? '', 10)
-  return Number.isFinite(n) && n >= 0 ? n : fallback
-}
-
 /** Settings for tests: in-memory database, development mode, quiet logs. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const base = loadSettings({ KELVORA_DEV: '1', ADMIN_TOKEN: 'test-admin-token', LOG_LEVEL: 'silent' })
   return {
-    ...loadSettings({ KELVORA_DEV: '1', ADMIN_TOKEN: 'test-admin-token', LOG_LEVEL: 'silent' }),
+    ...base,
     databaseFile: ':memory:',
     appDir: '',
+    // generated per process: tests write nothing into the data folder
+    webPush: { ...base.webPush, keyFile: '' },
     ...overrides,
   }
 }

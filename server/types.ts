@@ -13,6 +13,7 @@ import type { RouteEntry } from './lib/route-table.ts'
 import type { CaptchaStore } from './services/captcha.ts'
 import type { Passwords } from './services/password.ts'
 import type { ListSnapshots } from './services/list-snapshots.ts'
+import type { WebPushSender } from './services/web-push.ts'
 import type { PushHub } from './services/push-hub.ts'
 import type { SessionWatch } from './services/session-watch.ts'
 import type { SmsCodes } from './services/sms.ts'
@@ -20,6 +21,7 @@ import type { PushScheduler } from './services/membership/push-scheduler.ts'
 import type { FollowReminders } from './services/follow-reminders.ts'
 import type { Payments } from './services/payments/service.ts'
 import type { ChatHub } from './services/chat-hub.ts'
+import type { Metrics } from './services/metrics.ts'
 import type { SignedInManager } from './services/tokens.ts'
 import type { Settings } from './settings.ts'
 
@@ -37,6 +39,8 @@ declare module 'fastify' {
     db: DB
     settings: Settings
     pushHub: PushHub
+    /** Web Push to the installed app's worker, for the pushes of the stream and a few more while the app is closed. */
+    webPush: WebPushSender
     /** Password checks and hashing, in turns and with the lock-out of wrong passwords. */
     passwords: Passwords
     /** Tells chat sockets and push streams that login tokens were revoked. */
@@ -59,6 +63,10 @@ declare module 'fastify' {
     payments: Payments
     /** Live delivery of chat messages: managers' sockets and operators' streams. */
     chatHub: ChatHub
+    /** Whether the chat port listens (readiness), and its open sockets (metrics). */
+    chatStatus: { listening: boolean; sockets: number }
+    /** Prometheus metrics of this service. */
+    metrics: Metrics
     /** onRequest hook that admits only a signed-in manager (before input is validated) and sets `request.loanerId`. */
     requireLoaner: (request: FastifyRequest) => Promise<void>
   }
@@ -71,5 +79,7 @@ declare module 'fastify' {
     versions: ChangeVersions | undefined
     /** Who is acting on an operator route: the operator's name, or "admin-token" (set by `requireAdmin`). */
     actor: string
+    /** What an operator route adds to its audit entry in place of its body's fields (an upload's counts). */
+    auditNote: Record<string, unknown> | null
   }
 }

@@ -1,4 +1,5 @@
 import { onScopeDispose, ref, type Ref } from 'vue'
+import { smsResendSeconds } from '@/config'
 import { isMobileNumber } from '@/lib/phone-rule'
 import { UserModel } from '@/model/user'
 import { hideLoading, showLoading, showToast } from '@/platform'
@@ -17,12 +18,13 @@ export interface SmsCode {
   btnMsg: Ref<string>
   btnDisabled: Ref<boolean>
   timeCount: Ref<number>
-  /** The SMS code button: number rule, request, then the 60-second countdown. */
+  /** The SMS code button: number rule, request, then the countdown of the resend pause. */
   requestCode: () => void
 }
 
 const LABEL = '获取验证码'
-const PAUSE = 60
+/** The service's resend pause (60 seconds unless the serving service says otherwise). */
+const PAUSE = smsResendSeconds
 
 /** The SMS code button shared by login, registration, password recovery and number change. */
 export function useSmsCode(phone: Ref<string>, { mask = false }: SmsCodeOptions = {}): SmsCode {

@@ -166,6 +166,8 @@ async function main() {
       APP_DIR: path.join(root, 'dist'),
       LOG_LEVEL: args['log-level'],
       KELVORA_DEV: '',
+      // production mode, as deployed; no SMS is sent by the bench
+      SMS_PROVIDER: 'none',
     },
     log,
   )

@@ -1,24 +1,49 @@
-// `npm run db:migrate` / `npm run db:seed`: bring the settings' database file up to date, and seed it.
-import { loadSettings } from '../settings.ts'
+// `npm run db:migrate` / `db:seed` / `db:backup -- FILE` / `db:restore -- FILE`: the settings' database file.
+import { loadSettings, SettingsError } from '../settings.ts'
+import { backupDatabase, restoreDatabase } from './backup.ts'
 import { migrate, openDatabase } from './database.ts'
 import { seedIfEmpty } from './seed/index.ts'
 
-const command = process.argv[2]
-if (command !== 'migrate' && command !== 'seed') {
-  console.error('usage: tsx server/db/cli.ts migrate|seed')
+const [command, file] = process.argv.slice(2)
+const usage = 'usage: tsx server/db/cli.ts migrate | seed | backup FILE | restore FILE'
+if (!['migrate', 'seed', 'backup', 'restore'].includes(command ?? '') || ((command === 'backup' || command === 'restore') && !file)) {
+  console.error(usage)
   process.exit(2)
 }
 
-const settings = loadSettings()
-const db = openDatabase(settings.databaseFile)
+let settings
 try {
-  await migrate(db)
-  if (command === 'seed') {
-    const seeded = await seedIfEmpty(db, settings)
-    console.log(seeded ? `demo data written to ${settings.databaseFile}` : `${settings.databaseFile} already holds data: nothing seeded`)
-  } else {
-    console.log(`${settings.databaseFile} is up to date`)
+  // the database commands need the database's place, not a production's gateways: read as development settings
+  // when the mode is not given, so that `npm run db:seed` works on a bare environment
+  settings = loadSettings({ KELVORA_DEV: '1', ...process.env })
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error
+  process.stderr.write(error.message)
+  process.exit(78)
+}
+
+if (command === 'backup') {
+  const { pages } = await backupDatabase(settings.databaseFile, file!)
+  console.log(`${settings.databaseFile} backed up to ${file} (${pages} pages)`)
+} else if (command === 'restore') {
+  try {
+    const { kept } = restoreDatabase(file!, settings.databaseFile)
+    console.log(`${file} restored into ${settings.databaseFile}${kept ? `; the previous file is kept as ${kept}` : ''}`)
+  } catch (error) {
+    console.error(`restore refused: ${(error as Error).message}`)
+    process.exit(1)
   }
-} finally {
-  await db.destroy()
+} else {
+  const db = openDatabase(settings.databaseFile)
+  try {
+    await migrate(db)
+    if (command === 'seed') {
+      const seeded = await seedIfEmpty(db, settings)
+      console.log(seeded ? `demo data written to ${settings.databaseFile}` : `${settings.databaseFile} already holds data: nothing seeded`)
+    } else {
+      console.log(`${settings.databaseFile} is up to date`)
+    }
+  } finally {
+    await db.destroy()
+  }
 }

@@ -70,3 +70,9 @@ export async function migrate(db: DB): Promise<void> {
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
 }
+
+/** Migrations not yet applied to the database (none on a ready service). */
+export async function pendingMigrations(db: DB): Promise<string[]> {
+  const known = await new Migrator({ db, provider, allowUnorderedMigrations: true }).getMigrations()
+  return known.filter((m) => m.executedAt === undefined).map((m) => m.name)
+}

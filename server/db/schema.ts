@@ -9,6 +9,7 @@ import type { HardeningTables } from './tables/hardening.ts'
 import type { LeadTables } from './tables/leads.ts'
 import type { MembershipTables } from './tables/membership.ts'
 import type { WalletTables } from './tables/wallet.ts'
+import type { WebPushTables } from './tables/web-push.ts'
 
 /**
  * All tables. Each area declares its tables in db/tables/<area>.ts and adds its interface here.
@@ -25,4 +26,5 @@ export interface Database
     ChatTables,
     HardeningTables,
     ConsoleTables,
+    WebPushTables,
     FollowTables {}

@@ -5,10 +5,18 @@ import type { Settings } from '../settings.ts'
 
 /** The meta element through which the app learns the run-time settings of the service that serves it. */
 export const CHAT_PORT_META = 'kelvora-chat-port'
+/** The pause before another SMS code, so that the app's countdown says what the service enforces. */
+export const SMS_RESEND_META = 'kelvora-sms-resend'
 
 /** The app's index page with the service's run-time settings written into its head (no inline script). */
-export function injectSettings(html: string, settings: Pick<Settings, 'chatPort'>): string {
-  const meta = `<meta name="${CHAT_PORT_META}" content="${Number(settings.chatPort)}" />`
+export function injectSettings(
+  html: string,
+  settings: Pick<Settings, 'chatPort'> & Partial<Pick<Settings, 'smsResendSeconds' | 'chatPublicPort'>>,
+): string {
+  const meta = [
+    `<meta name="${CHAT_PORT_META}" content="${Number(settings.chatPublicPort ?? settings.chatPort)}" />`,
+    `<meta name="${SMS_RESEND_META}" content="${Number(settings.smsResendSeconds ?? 60)}" />`,
+  ].join('\n    ')
   return html.includes('</head>') ? html.replace('</head>', `    ${meta}\n  </head>`) : `${meta}${html}`
 }
 

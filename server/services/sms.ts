@@ -1,6 +1,8 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { ApiError } from '../lib/envelope.ts'
+import type { SmsSettings } from '../settings.ts'
+import { gatewayFor, logRefusal, REFUSAL_TEXT, SmsRefusal } from './sms-gateways.ts'
 
 /** Mobile numbers the service sends codes to and accounts sign in with. */
 export const PHONE = /^1[3-9]\d{9}$/
@@ -9,6 +11,7 @@ export const PHONE = /^1[3-9]\d{9}$/
 export const maskedPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`
 
 export const CODE_LIFETIME = 5 * 60_000
+/** Default pause before a number may be sent another code (SMS_RESEND_SECONDS). */
 export const RESEND_PAUSE = 60_000
 export const MAX_WRONG = 5
 
@@ -38,15 +41,6 @@ export class DevOutbox implements SmsSender {
   }
 }
 
-/** Production without a gateway: refuses, and logs only the masked number. */
-export class NoGateway implements SmsSender {
-  constructor(private readonly log: FastifyBaseLogger) {}
-  async send(phone: string): Promise<void> {
-    this.log.warn({ phone: maskedPhone(phone) }, 'no SMS gateway configured')
-    throw new Error('no SMS gateway')
-  }
-}
-
 interface Ticket {
   phone: string
   codeHash: Buffer
@@ -60,7 +54,12 @@ const hashOf = (uuid: string, code: string) => createHash('sha256').update(`${uu
 export interface SmsLimits {
   perPhoneDay: number
   perAddressDay: number
+  /** Milliseconds before a number may be sent another code. */
+  resendMs?: number
 }
+
+/** What became of a request for a code, for the metrics. */
+export type SmsOutcome = 'sent' | 'refused'
 
 const chinaDay = (now: number) => new Date(now + 8 * 3600_000).toISOString().slice(0, 10)
 
@@ -71,10 +70,15 @@ export class SmsCodes {
   /** Messages sent today, by "phone:N" and "address:A". */
   private readonly today = new Map<string, { day: string; count: number }>()
 
+  private readonly resendMs: number
+
   constructor(
     readonly sender: SmsSender,
     private readonly limits: SmsLimits = { perPhoneDay: 10, perAddressDay: 100 },
-  ) {}
+    private readonly options: { log?: FastifyBaseLogger; provider?: string; onOutcome?: (outcome: SmsOutcome) => void } = {},
+  ) {
+    this.resendMs = limits.resendMs ?? RESEND_PAUSE
+  }
 
   private sentToday(key: string, day: string): number {
     const entry = this.today.get(key)
@@ -89,7 +93,8 @@ export class SmsCodes {
     if (!PHONE.test(phone)) throw new ApiError('请输入正确的手机号')
     this.prune(now)
     const last = this.lastSent.get(phone)
-    if (last !== undefined && now - last < RESEND_PAUSE) throw new ApiError('验证码已发送，请60秒后再试', 429)
+    if (last !== undefined && now - last < this.resendMs)
+      throw new ApiError(`验证码已发送，请${Math.round(this.resendMs / 1000)}秒后再试`, 429)
     const day = chinaDay(now)
     const keys = [`phone:${phone}`, `address:${address}`]
     if (this.sentToday(keys[0]!, day) >= this.limits.perPhoneDay || this.sentToday(keys[1]!, day) >= this.limits.perAddressDay) {
@@ -102,11 +107,16 @@ export class SmsCodes {
     const uuid = randomUUID().replaceAll('-', '')
     try {
       await this.sender.send(phone, code)
-    } catch {
+    } catch (error) {
       if (this.lastSent.get(phone) === now) this.lastSent.delete(phone)
       for (const key of keys) this.count(key, day, -1)
-      throw new ApiError('短信发送失败，请稍后再试', 503)
+      this.options.onOutcome?.('refused')
+      const refusal = error instanceof SmsRefusal ? error : new SmsRefusal('failed', 'error', String((error as Error)?.message ?? error))
+      if (this.options.log) logRefusal(this.options.log, this.options.provider ?? 'sms', phone, refusal)
+      const text = REFUSAL_TEXT[refusal.kind]
+      throw new ApiError(text.msg, text.code)
     }
+    this.options.onOutcome?.('sent')
     // Only the newest code of a number stays valid.
     for (const [id, ticket] of this.tickets) if (ticket.phone === phone) this.tickets.delete(id)
     this.tickets.set(uuid, { phone, codeHash: hashOf(uuid, code), expiresAt: now + CODE_LIFETIME, wrong: 0 })
@@ -136,13 +146,13 @@ export class SmsCodes {
 
   private prune(now: number): void {
     for (const [id, ticket] of this.tickets) if (ticket.expiresAt <= now) this.tickets.delete(id)
-    for (const [phone, at] of this.lastSent) if (now - at >= RESEND_PAUSE) this.lastSent.delete(phone)
+    for (const [phone, at] of this.lastSent) if (now - at >= this.resendMs) this.lastSent.delete(phone)
     const day = chinaDay(now)
     for (const [key, entry] of this.today) if (entry.day !== day) this.today.delete(key)
   }
 }
 
-/** The sender of a running service: the development outbox, or none until a gateway is configured. */
-export function senderFor(settings: { dev: boolean; logLevel: string }, log: FastifyBaseLogger): SmsSender {
-  return settings.dev ? new DevOutbox(settings.logLevel !== 'silent') : new NoGateway(log)
+/** The sender of a running service: the gateway the settings name, else the development outbox. */
+export function senderFor(settings: { sms: SmsSettings; logLevel: string }): SmsSender {
+  return gatewayFor(settings.sms) ?? new DevOutbox(settings.logLevel !== 'silent')
 }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { seedAccounts } from '../db/seed/accounts.ts'
 import { pauseAfter } from '../services/password.ts'
+import { testSettings } from '../settings.ts'
 import type { App } from '../types.ts'
 import { buildTestApp, createLoaner } from './helpers.ts'
 
@@ -330,12 +331,16 @@ describe('profile and credentials', () => {
 
 describe('development helpers', () => {
   it('do not exist outside development mode', async () => {
-    const prod = await buildTestApp({ dev: false })
+    const prod = await buildTestApp({ dev: false, sms: { ...testSettings().sms, provider: 'none' } })
     try {
+      // production hides the development outbox and the captcha texts
       expect((await prod.inject({ url: '/prod-api/dev/sms?phone=13900000080' })).statusCode).toBe(404)
       expect((await prod.inject({ url: '/prod-api/dev/captcha?uuid=x' })).statusCode).toBe(404)
-      // Without a gateway nothing is sent, and the app hears so.
-      expect((await prod.inject({ url: '/prod-api/api/sendSms?phone=13900000080' })).json()).toMatchObject({ code: 503 })
+      // SMS_PROVIDER=none: nothing is sent, and the app hears that SMS sign-in is off
+      expect((await prod.inject({ url: '/prod-api/api/sendSms?phone=13900000080' })).json()).toEqual({
+        code: 503,
+        msg: '短信验证码登录暂未开通，请使用密码登录',
+      })
     } finally {
       await prod.close()
     }

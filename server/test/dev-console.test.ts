@@ -7,7 +7,7 @@ describe('development console', () => {
   it('prints readable logs in development only', () => {
     const dev = loadSettings({ KELVORA_DEV: '1' })
     expect(loggerOptions(dev)).toMatchObject({ level: 'info', transport: { target: 'pino-pretty' } })
-    const production = loadSettings({})
+    const production = loadSettings({ SMS_PROVIDER: 'none' })
     expect(loggerOptions(production)).not.toHaveProperty('transport')
   })
 

@@ -10,8 +10,8 @@ describe('development mode', () => {
   it.each([
     [{ KELVORA_DEV: '1' }, '127.0.0.1'],
     [{ KELVORA_DEV: '1', HOST: '0.0.0.0' }, '0.0.0.0'],
-    [{}, '0.0.0.0'],
-    [{ HOST: '10.1.2.3' }, '10.1.2.3'],
+    [{ SMS_PROVIDER: 'none' }, '0.0.0.0'],
+    [{ HOST: '10.1.2.3', SMS_PROVIDER: 'none' }, '10.1.2.3'],
   ])('%j listens on %s', (env, host) => {
     expect(loadSettings(env).host).toBe(host)
   })

@@ -58,6 +58,8 @@ describe('wrong passwords', () => {
     console.info(`parallel wrong-password burst: 60 sent, ${checked} checked, ${locked} refused as locked`)
     expect(checked).toBe(5)
     expect(locked).toBe(55)
+    // each refusal during the pause is a lock-out the metrics count
+    expect((await app.inject({ url: '/metrics' })).body).toMatch(/^kelvora_signin_lockouts_total 55$/m)
     expect((await guardOf('203.0.113.9'))?.failures).toBe(5)
 
     // the right password from the attacked address waits out the pause; from the manager's phone it signs in

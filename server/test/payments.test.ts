@@ -166,6 +166,8 @@ describe('notifications', () => {
       expect(w.recharges).toHaveLength(1)
       expect(w.coinRecords).toHaveLength(1)
     }
+    // the metrics count what was credited, not the repeats
+    expect((await app.inject({ url: '/metrics' })).body).toMatch(/^kelvora_payments_total\{provider="wechat",outcome="credited"\} 2$/m)
   })
 
   it('a notification arriving after the confirmation query credits, and the next query reads it', async () => {
@@ -300,9 +302,15 @@ describe('settings', () => {
   it('the sandbox is on by default only in development without provider accounts', async () => {
     const { loadSettings } = await import('../settings.ts')
     expect(loadSettings({ KELVORA_DEV: '1' }).wallet.sandbox).toBe(true)
-    expect(loadSettings({}).wallet.sandbox).toBe(false)
-    expect(loadSettings({ KELVORA_DEV: '1', ALIPAY_APP_ID: '2021', ALIPAY_PRIVATE_KEY: 'x' }).wallet.sandbox).toBe(false)
-    expect(loadSettings({ PAY_SANDBOX: '1' }).wallet.sandbox).toBe(true)
+    expect(loadSettings({ SMS_PROVIDER: 'none' }).wallet.sandbox).toBe(false)
+    const alipay = {
+      ALIPAY_APP_ID: '2021',
+      ALIPAY_PRIVATE_KEY: 'x',
+      ALIPAY_PUBLIC_KEY: 'y',
+      ALIPAY_NOTIFY_URL: 'https://pay.example/notify',
+    }
+    expect(loadSettings({ KELVORA_DEV: '1', ...alipay }).wallet.sandbox).toBe(false)
+    expect(loadSettings({ PAY_SANDBOX: '1', SMS_PROVIDER: 'none' }).wallet.sandbox).toBe(true)
   })
 
   it('without the sandbox and without accounts, payments are refused and no checkout is served', async () => {

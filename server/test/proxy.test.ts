@@ -27,7 +27,7 @@ describe('client address behind a proxy', () => {
     ['one hop', '1'],
     ['the proxy address', '10.0.0.1'],
   ])('trusting %s, a forged left-most entry does not escape the per-address limit', async (_name, trust) => {
-    app = await buildTestApp({ trustProxy: loadSettings({ TRUST_PROXY: trust }).trustProxy })
+    app = await buildTestApp({ trustProxy: loadSettings({ TRUST_PROXY: trust, KELVORA_DEV: '1' }).trustProxy })
     const codes = await sendThroughProxy(61)
     expect(codes.slice(0, 60).every((c) => c === 200)).toBe(true)
     expect(codes[60]).toBe(429)
@@ -41,6 +41,6 @@ describe('client address behind a proxy', () => {
     ['2', 2],
     ['10.0.0.1, 192.168.0.0/16', ['10.0.0.1', '192.168.0.0/16']],
   ])('TRUST_PROXY=%j means %j', (text, expected) => {
-    expect(loadSettings({ TRUST_PROXY: text }).trustProxy).toEqual(expected)
+    expect(loadSettings({ TRUST_PROXY: text, KELVORA_DEV: '1' }).trustProxy).toEqual(expected)
   })
 })

@@ -15,7 +15,9 @@ import * as m090 from './090_lead_version.ts'
 import * as m091 from './091_session_version.ts'
 import * as m092 from './092_favourite_version.ts'
 import * as m093 from './093_notice_withdrawal.ts'
-import * as m094 from './094_follow_up.ts'
+import * as m094 from './094_guard_decay.ts'
+import * as m095 from './095_web_push.ts'
+import * as m096 from './096_follow_up.ts'
 
 /** Every migration in order; an area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -35,5 +37,7 @@ export const migrations: Record<string, Migration> = {
   '091_session_version': m091,
   '092_favourite_version': m092,
   '093_notice_withdrawal': m093,
-  '094_follow_up': m094,
+  '094_guard_decay': m094,
+  '095_web_push': m095,
+  '096_follow_up': m096,
 }

@@ -135,17 +135,23 @@ export class Payments {
     return created
   }
 
+  /** Told of every notification credited or refused (the metrics count them). */
+  onNotification: ((provider: ProviderName, credited: boolean) => void) | undefined
+
   /** A provider's notification: credited only when it verifies and matches our order. */
   async notify(provider: ProviderName, notification: IncomingNotification): Promise<NotificationAck> {
     const adapter = this.#provider(provider)
     const verdict = await adapter.verifyNotification(notification)
     if (verdict.kind === 'refused') {
       this.o.log.warn({ provider, reason: verdict.reason }, 'payment notification refused')
+      this.onNotification?.(provider, false)
       return adapter.ack(false)
     }
     if (verdict.kind === 'other') return adapter.ack(true)
     const result = await creditOrder(this.o.db, { ...verdict.payment, provider }, this.#planner)
+    if (result === 'credited') this.onNotification?.(provider, true)
     if (result === 'credited' || result === 'already') return adapter.ack(true)
+    this.onNotification?.(provider, false)
     this.o.log.warn({ provider, sn: verdict.payment.sn, reason: result }, 'payment notification refused')
     return adapter.ack(false)
   }
@@ -171,6 +177,7 @@ export class Payments {
       if (verdict.kind === 'refused') this.o.log.warn({ provider, sn, reason: verdict.reason }, 'payment query answer refused')
       if (verdict.kind !== 'paid' || verdict.payment.sn !== sn) return false
       const result = await creditOrder(this.o.db, { ...verdict.payment, provider }, this.#planner)
+      if (result === 'credited') this.onNotification?.(provider as ProviderName, true)
       if (result !== 'credited' && result !== 'already') this.o.log.warn({ provider, sn, reason: result }, 'payment query answer refused')
       return result === 'credited' || result === 'already'
     } catch (error) {
@@ -186,6 +193,8 @@ export class Payments {
     const plan: PaymentPlan = RECHARGE_LEVELS.has(yuan)
       ? this.rechargePlan(yuan)
       : { kind: 'recharge', amount: yuan, coins: Math.floor(yuan * this.o.settings.coinsPerYuan), vipLevel: null, criteria: null }
+    // coins are whole: a fraction of a coin is not credited, and an amount that buys none is refused
+    if (plan.coins < 1) throw new ApiError('金额不足 1 金币，未入账')
     const sn = newSn()
     await creditTransfer(this.o.db, sn, loanerId, plan, this.#planner)
     const order = await orderBySn(this.o.db, sn)
