@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test'
-import { admin, api, openedAddresses, recordOpenedAddresses, screen, SERVICE, storedToken } from './support/api'
+import { admin, adminGet, api, openedAddresses, recordOpenedAddresses, screen, SERVICE, storedToken, tokenFor } from './support/api'
+import { consoleMenu, openConsole } from './support/console'
 import { DEMO, signIn } from './support/session'
 
 const GRAB = 'pages/grap-users/grap-users'
@@ -165,4 +166,61 @@ test('a manager follows a bought lead up: call outcome, stage and note, a remind
   )
   await expect(month.locator('[data-test="charged-back"]')).toHaveText(/^\d+%$/)
   await expect(results.locator('[data-test="month-上月"]')).toBeVisible()
+})
+
+test('the console shows how a lead’s buyers fared and each manager’s contact and charge-back rates', async ({ browser }) => {
+  const token = await tokenFor(DEMO.phone)
+  const { borrowerId } = (
+    await admin('lead/add', {
+      name: '钱来源',
+      address: `杭州市上城区${tag}-console号`,
+      city: '杭州市',
+      balance: 30000,
+      deadLine: 6,
+      monthlyIncome: 8000,
+      purpose: '零用',
+      job: '教师',
+      fromPlatform: '抖音',
+      phone: '13966660002',
+      qualifications: [1],
+    })
+  ).data as { borrowerId: number }
+  expect((await api('buy/payAmount', { token, query: { borrowerId: String(borrowerId), source: '0', couponId: '' } })).code).toBe(200)
+  const orders = (await api('order/getMyOrderList', { token, query: { orderStatus: '', pageNum: '1', pageSize: '1000' } })).rows
+  const orderId = orders.find((o: { borrowerId: number }) => o.borrowerId === borrowerId).orderId as number
+  const moved = await fetch(`${SERVICE}/prod-api/api/follow/stage`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify({ orderId, stage: 'interested' }),
+  })
+  expect((await moved.json()).code).toBe(200)
+
+  const consolePage = await openConsole(browser)
+  await consoleMenu(consolePage, '线索管理')
+  await consolePage.getByPlaceholder('姓名或地址').fill(`${tag}-console`)
+  await consolePage.getByPlaceholder('姓名或地址').press('Enter')
+  const row = consolePage.locator('tr', { hasText: `${tag}-console号` })
+  await row.getByRole('button', { name: '查看' }).click()
+  const dialog = consolePage.getByRole('dialog')
+  await expect(dialog.locator('[data-test="buyers-summary"]')).toHaveText('共 1 位买家：已联系 1，已退单 0，已放款 0')
+  await expect(dialog.locator('tr', { hasText: '有意向' })).toContainText('138****8000')
+  await dialog.getByRole('button', { name: /close|关闭/i }).click()
+
+  const loanerId = (await adminGet(`managers?phone=${DEMO.phone}`)).rows[0].loanerId as number
+  const [figures] = (await adminGet(`follow/managers?loanerIds=${loanerId}`)).data as {
+    bought: number
+    contacted: number
+    chargedBack: number
+  }[]
+  expect(figures!.contacted).toBeGreaterThanOrEqual(1)
+  const percent = (n: number) => `${Math.round((n / figures!.bought) * 100)}%`
+  await consoleMenu(consolePage, '信贷经理')
+  await consolePage.getByPlaceholder('按手机号查找').fill(DEMO.phone)
+  await consolePage.getByPlaceholder('按手机号查找').press('Enter')
+  const manager = consolePage.locator('tbody tr', { hasText: DEMO.phone })
+  await expect(manager).toHaveCount(1)
+  // 联系率 and 退单率 sit side by side after the coins
+  await expect(manager.locator('td').nth(5)).toHaveText(percent(figures!.contacted))
+  await expect(manager.locator('td').nth(6)).toHaveText(percent(figures!.chargedBack))
+  await consolePage.context().close()
 })
