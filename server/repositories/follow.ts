@@ -304,9 +304,19 @@ export async function dueReminders(db: DB, now: number, limit = 500): Promise<Du
   }))
 }
 
-/** Marks the reminder of this follow-up time sent; a time changed meanwhile keeps its own. */
-export async function markReminded(db: DB, orderId: number, nextAt: number): Promise<void> {
-  await db.updateTable('follow_state').set({ reminded_at: nextAt }).where('order_id', '=', orderId).where('next_at', '=', nextAt).execute()
+/**
+ * Claims the reminder of this follow-up time: true for the one run that marks it sent (a time changed meanwhile keeps
+ * its own), so that two sweeps at once send it once.
+ */
+export async function claimReminder(db: DB, orderId: number, nextAt: number): Promise<boolean> {
+  const claimed = await db
+    .updateTable('follow_state')
+    .set({ reminded_at: nextAt })
+    .where('order_id', '=', orderId)
+    .where('next_at', '=', nextAt)
+    .where((eb) => eb.or([eb('reminded_at', 'is', null), eb('reminded_at', '!=', nextAt)]))
+    .executeTakeFirst()
+  return Number(claimed.numUpdatedRows) === 1
 }
 
 const emptyFunnel = (month: string): Funnel => ({

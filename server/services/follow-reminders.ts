@@ -1,5 +1,5 @@
 import type { DB } from '../db/database.ts'
-import { dueReminders, markReminded } from '../repositories/follow.ts'
+import { claimReminder, dueReminders } from '../repositories/follow.ts'
 import type { PushHub } from './push-hub.ts'
 import { systemClock, type Clock } from './membership/push-scheduler.ts'
 
@@ -45,8 +45,8 @@ export class FollowReminders {
       const due = await dueReminders(this.db, now)
       if (due.length === 0) break
       for (const r of due) {
+        if (!(await claimReminder(this.db, r.orderId, r.nextAt))) continue
         if (r.pushCid) this.hub.send(r.pushCid, reminderPayload(r))
-        await markReminded(this.db, r.orderId, r.nextAt)
         reminded.push(r.orderId)
       }
     }

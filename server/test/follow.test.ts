@@ -5,6 +5,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { chinaTime } from '../lib/time.ts'
+import { FollowReminders } from '../services/follow-reminders.ts'
 import { testSettings } from '../settings.ts'
 import type { App } from '../types.ts'
 import { ADMIN, buildTestApp, createLoaner } from './helpers.ts'
@@ -208,7 +209,10 @@ describe('due list and reminders', () => {
     ])
     expect(await app.followReminders.run(now + 3599_000)).toEqual([])
     now += 3600_000
-    expect(await app.followReminders.run()).toEqual([sooner])
+    // a second sweep on the same database at the same moment (another instance) does not send it again
+    const other = new FollowReminders(app.db, app.pushHub)
+    const [one, two] = await Promise.all([app.followReminders.run(now), other.run(now)])
+    expect([...one, ...two]).toEqual([sooner])
     expect(await app.followReminders.run()).toEqual([]) // once
     expect(pushes()).toEqual([{ pushFlag: 'follow', orderId: sooner, borrowerId: expect.any(Number), content: '跟进提醒：周*，点击查看' }])
     const overdue = (await get(app, 'follow/due', me.token)).json().data
