@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test'
+import { expect, type Page, test } from './support/test'
 import { admin, adminGet, api, openedAddresses, recordOpenedAddresses, screen, SERVICE, storedToken, tokenFor } from './support/api'
 import { consoleMenu, openConsole } from './support/console'
 import { DEMO, signIn } from './support/session'

@@ -53,6 +53,11 @@ export function openURL(url: string): void {
   window.open(url, '_blank', 'noopener')
 }
 
+/** The user asked the system for less motion: no automatic carousels, no sliding transitions. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+}
+
 /**
  * The user came back to the app after leaving it (the dialler, another app): the page was hidden or lost focus and
  * is visible and focused again. Returns the function that stops listening.
