@@ -13,7 +13,8 @@ search-page/search-page search-list/search-list protocol/protocol protocol/yinsi
 protocol/bohaoguize protocol/qiangdanzhongxin protocol/huiyuanri protocol/dituqiangdan protocol/fenxiang protocol/daimiquan
 protocol/tuidanshuoming protocol/tuisongguize chongzhi-set/chongzhi-set push-detail/push-detail map-detail/map-detail
 protocol/question/question article/article_0 article/article_1 article/article_2 article/article_3 article/article_4
-special-detail/special-detail push-history/push-history notice-message/notice-message apply-unset/apply-unset`
+special-detail/special-detail push-history/push-history notice-message/notice-message apply-unset/apply-unset
+follow-due/follow-due follow-results/follow-results`
   .split(/\s+/)
   .map((p) => (p === '@address-sel' ? 'static/address-sel/address-sel' : `pages/${p}`))
 
@@ -51,11 +52,12 @@ describe('registry', () => {
     ])
   })
 
-  it('holds the 75 screens in order, with the four tabs and the back-key rule', () => {
-    expect(screens).toHaveLength(75)
+  it('holds the 75 screens in order, then the follow-up screens, with the four tabs and the back-key rule', () => {
+    expect(screens).toHaveLength(77)
     expect(screens[0]?.path).toBe('pages/login/login')
-    expect(screens.at(-1)?.path).toBe('pages/apply-unset/apply-unset')
-    expect(new Set(screens.map((s) => s.path)).size).toBe(75)
+    expect(screens.at(74)?.path).toBe('pages/apply-unset/apply-unset')
+    expect(screens.slice(75).map((s) => s.path)).toEqual(['pages/follow-due/follow-due', 'pages/follow-results/follow-results'])
+    expect(new Set(screens.map((s) => s.path)).size).toBe(77)
     expect(screens.filter((s) => s.tab).map((s) => s.path)).toEqual([
       'pages/grap-users/grap-users',
       'pages/customer-center/customer-center',

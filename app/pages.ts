@@ -101,6 +101,9 @@ export const screens: ScreenSettings[] = [
   { path: 'pages/notice-message/notice-message' },
   // pull-down refresh is off, as it is everywhere it is not turned on
   { path: 'pages/apply-unset/apply-unset', title: '账户注销', pullDownRefresh: false },
+  // follow-up of bought leads
+  { path: 'pages/follow-due/follow-due', title: '今日待跟进' },
+  { path: 'pages/follow-results/follow-results', title: '我的业绩' },
 ]
 
 /** What each title-bar button opens. */

@@ -18,6 +18,7 @@ import {
   PriceBody,
   PriceListReply,
 } from './leads.ts'
+import { LeadBuyersQuery, LeadBuyersReply, ManagerFollowQuery, ManagerFollowReply } from './follow.ts'
 import { CustomRemarksQuery, CustomRemarksReply } from './membership.ts'
 import { ApproveChargeBackBody, ChargeBackListQuery, ChargeBackListReply, ChargeBackReviewReply, RefuseChargeBackBody } from './orders.ts'
 import { PushBody, PushReply } from './push.ts'
@@ -188,6 +189,8 @@ export const CONSOLE_OPERATIONS = {
   'GET notices': get(ConsoleNoticesQuery, ConsoleNoticesReply),
   'GET version': get(null, VersionSettingReply),
   'GET lead/import/progress': get(null, LeadImportProgressReply),
+  'GET follow/managers': get(ManagerFollowQuery, ManagerFollowReply),
+  'GET follow/lead': get(LeadBuyersQuery, LeadBuyersReply),
 
   'POST certification/list': post(ApplicationListBody, ApplicationPageReply),
   'POST certification/approve': post(ReviewBody, ReviewReply),

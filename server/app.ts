@@ -36,6 +36,7 @@ import { PushHub } from './services/push-hub.ts'
 import { SessionWatch } from './services/session-watch.ts'
 import { senderFor, SmsCodes } from './services/sms.ts'
 import { PushScheduler } from './services/membership/push-scheduler.ts'
+import { FollowReminders } from './services/follow-reminders.ts'
 import { parsePushRules } from './services/membership/push-rules.ts'
 import { Payments } from './services/payments/service.ts'
 import type { Transport } from './services/payments/provider.ts'
@@ -165,6 +166,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const rules = parsePushRules(settings.pushHours, settings.pushHandoverMinutes, settings.pushDailyCaps)
   app.decorate('pushScheduler', new PushScheduler(db, app.pushHub, rules))
   app.addHook('onReady', async () => app.pushScheduler.start(15_000))
+  app.decorate('followReminders', new FollowReminders(db, app.pushHub))
+  app.addHook('onReady', async () => app.followReminders.start(15_000))
   // the sandbox's notifications reach the notify endpoint through the whole request path, in-process
   const deliver: Transport = async ({ method, url, headers, body }) => {
     const res = await app.inject({ method, url, headers, payload: body })
@@ -179,6 +182,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('chatHub', new ChatHub())
   app.addHook('onClose', async () => {
     app.pushScheduler.stop()
+    app.followReminders.stop()
     app.pushHub.close()
     app.chatHub.close()
     metrics.stop()

@@ -18,6 +18,7 @@ import type { PushHub } from './services/push-hub.ts'
 import type { SessionWatch } from './services/session-watch.ts'
 import type { SmsCodes } from './services/sms.ts'
 import type { PushScheduler } from './services/membership/push-scheduler.ts'
+import type { FollowReminders } from './services/follow-reminders.ts'
 import type { Payments } from './services/payments/service.ts'
 import type { ChatHub } from './services/chat-hub.ts'
 import type { Metrics } from './services/metrics.ts'
@@ -56,6 +57,8 @@ declare module 'fastify' {
     listSnapshots: ListSnapshots
     /** Offers new leads to matching push members, one at a time. */
     pushScheduler: PushScheduler
+    /** Sends follow-up reminders when their time comes. */
+    followReminders: FollowReminders
     /** Payment orders, provider notifications and crediting; the membership area sets its package planner here. */
     payments: Payments
     /** Live delivery of chat messages: managers' sockets and operators' streams. */

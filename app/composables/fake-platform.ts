@@ -59,6 +59,7 @@ export const platform = {
   connectSocket: vi.fn<typeof Device.connectSocket>(),
   createLocalNotification: vi.fn<typeof Device.createLocalNotification>(),
   openURL: vi.fn<typeof Device.openURL>(),
+  onAppReturn: vi.fn<typeof Device.onAppReturn>(() => () => {}),
   requestPayment: vi.fn<typeof Device.requestPayment>(),
   share: vi.fn<typeof Device.share>(async () => {}),
   setClipboardData: vi.fn<typeof Device.setClipboardData>(),

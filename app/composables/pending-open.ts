@@ -7,6 +7,8 @@ import { useAppStore } from '@/store'
 const PUSH_TARGETS: Record<string, string> = {
   '1': '/pages/push-detail/push-detail',
   '2': '/pages/order-detail/order-detail',
+  // a follow-up reminder
+  follow: '/pages/order-detail/order-detail',
 }
 
 /** Opens a pending tapped push, then a pending tapped notice, and clears both. */

@@ -37,6 +37,14 @@ describe('push receive', () => {
     expect(useAppStore().newPush).toBe(true)
   })
 
+  it('a follow-up reminder posts its own text, and its tap opens the order', () => {
+    handlePushReceive(JSON.stringify({ pushFlag: 'follow', orderId: 5, borrowerId: 42, content: '跟进提醒：王**，点击查看' }))
+    expect(posted()).toEqual([{ content: '跟进提醒：王**，点击查看', payload: '{"pushFlag":"follow","borrowerId":42,"orderId":5}' }])
+    expect(useAppStore().newPush).toBe(false)
+    handlePushClick(posted()[0]!.payload)
+    expect(useAppStore().notificationState).toMatchObject({ state: true, content: { pushFlag: 'follow', borrowerId: 42 } })
+  })
+
   it.each(['not json', '[1,2]', '"text"', '42', 'null'])('ignores %s', (raw) => {
     handlePushReceive(raw)
     handlePushClick(raw)

@@ -29,6 +29,13 @@ export function handlePushReceive(raw: unknown): void {
   } else if (payload.pushFlag === 'disagree') {
     store.setAuthState(3)
     createLocalNotification({ content: '您的身份认证已被拒绝，点击查看', payload: AUTH_PAYLOAD })
+  } else if (payload.pushFlag === 'follow') {
+    // a follow-up reminder: its own text, and its tap opens the order
+    const content = typeof payload.content === 'string' && payload.content ? payload.content : '跟进提醒：到了约定的跟进时间，点击查看'
+    createLocalNotification({
+      content,
+      payload: JSON.stringify({ pushFlag: 'follow', borrowerId: payload.borrowerId, orderId: payload.orderId }),
+    })
   } else {
     createLocalNotification({ content: '收到一条新的推送，点击查看', payload: typeof raw === 'string' ? raw : JSON.stringify(raw) })
     store.setNewPush(true)

@@ -57,3 +57,26 @@ export function openURL(url: string): void {
 export function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
 }
+
+/**
+ * The user came back to the app after leaving it (the dialler, another app): the page was hidden or lost focus and
+ * is visible and focused again. Returns the function that stops listening.
+ */
+export function onAppReturn(listener: () => void): () => void {
+  let away = false
+  const leave = () => (away = true)
+  const back = () => {
+    if (!away || document.visibilityState === 'hidden') return
+    away = false
+    listener()
+  }
+  const visibility = () => (document.visibilityState === 'hidden' ? leave() : back())
+  document.addEventListener('visibilitychange', visibility)
+  window.addEventListener('blur', leave)
+  window.addEventListener('focus', back)
+  return () => {
+    document.removeEventListener('visibilitychange', visibility)
+    window.removeEventListener('blur', leave)
+    window.removeEventListener('focus', back)
+  }
+}

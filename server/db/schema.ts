@@ -4,6 +4,7 @@ import type { CertificationTables } from './tables/certification.ts'
 import type { ConsoleTables } from './tables/console.ts'
 import type { ContentTables } from './tables/content.ts'
 import type { CoreTables } from './tables/core.ts'
+import type { FollowTables } from './tables/follow.ts'
 import type { HardeningTables } from './tables/hardening.ts'
 import type { LeadTables } from './tables/leads.ts'
 import type { MembershipTables } from './tables/membership.ts'
@@ -25,4 +26,5 @@ export interface Database
     ChatTables,
     HardeningTables,
     ConsoleTables,
-    WebPushTables {}
+    WebPushTables,
+    FollowTables {}

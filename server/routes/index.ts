@@ -11,7 +11,8 @@ import adminChat from './admin-chat.ts'
 import adminMembership from './admin-membership.ts'
 import chat, { chatFiles } from './chat.ts'
 import content from './content.ts'
-import dev from './dev.ts'
+import dev, { devRoutes } from './dev.ts'
+import follow, { adminFollow, followDev } from './follow.ts'
 import geocode from './geocode.ts'
 import { adminLeads, adminSale, coupons, favourites, leads, mapZone, orders, sale } from './marketplace.ts'
 import membership from './membership.ts'
@@ -41,6 +42,7 @@ export const apiRoutes: RoutePlugin[] = [
   mapZone,
   chat,
   protocols,
+  follow,
 ]
 
 /** Operator actions under /prod-api/admin (admin-token or a console session checked for all). */
@@ -56,7 +58,10 @@ export const adminRoutes: RoutePlugin[] = [
   adminChat,
   adminConsole,
   adminLeadImport,
+  adminFollow,
 ]
+
+devRoutes.push(followDev)
 
 /** Everything else under /prod-api: push stream, uploads and stored files, development helpers. */
 export const rootRoutes: RoutePlugin[] = [push, upload, geocode, dev, payNotify, paySandbox, invitation, chatFiles]

@@ -41,6 +41,11 @@ export function messageOfPush(payload: unknown, leadTtl: number): WebPushMessage
     const body = flag === 'agree' ? '您的身份认证已经通过' : '您的身份认证已被拒绝，点击查看'
     return { body, payload: JSON.stringify({ pushFlag: 'auth' }), ttl: DAY_S, urgency: 'normal' }
   }
+  if (flag === 'follow') {
+    // a follow-up reminder: its tap opens the order, as the banner's does
+    const open = { pushFlag: 'follow', borrowerId: record?.borrowerId, orderId: record?.orderId }
+    return { body: '跟进提醒：到了约定的跟进时间，点击查看', payload: JSON.stringify(open), ttl: DAY_S, urgency: 'high' }
+  }
   // a pushed lead is worth something only while the member holds it
   const lead = flag === '1'
   return { body: '收到一条新的推送，点击查看', payload: text, ttl: lead ? leadTtl : DAY_S, urgency: lead ? 'high' : 'normal' }

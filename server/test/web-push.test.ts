@@ -136,6 +136,12 @@ describe('Web Push', () => {
       { payload: { pushFlag: '1', borrowerId: 7 }, body: '收到一条新的推送，点击查看', tapped: { pushFlag: '1', borrowerId: 7 } },
       { payload: { pushFlag: '2', borrowerId: 9 }, body: '收到一条新的推送，点击查看', tapped: { pushFlag: '2', borrowerId: 9 } },
       { payload: { pushFlag: 'agree' }, body: '您的身份认证已经通过', tapped: { pushFlag: 'auth' } },
+      // a follow-up reminder names no one outside the app's own stream
+      {
+        payload: { pushFlag: 'follow', orderId: 3, borrowerId: 7, content: '跟进提醒：赵**，点击查看' },
+        body: '跟进提醒：到了约定的跟进时间，点击查看',
+        tapped: { pushFlag: 'follow', borrowerId: 7, orderId: 3 },
+      },
     ]
     for (const { payload, body, tapped } of cases) {
       const arrived = push.next()

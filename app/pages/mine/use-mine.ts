@@ -63,6 +63,7 @@ export function useMine() {
     coupons: () => open('/pages/coupon-list/coupon-list'),
     // it earns coins, so it is guarded like sharing
     sign: guarded(() => open('/pages/sign-day/sign-day')),
+    results: () => open('/pages/follow-results/follow-results'),
   }
 
   /** The "实名认证" row and the authentication popup's "去认证", by authentication state. */

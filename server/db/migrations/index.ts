@@ -20,6 +20,7 @@ import * as m095 from './095_web_push.ts'
 import * as m096 from './096_push_hold.ts'
 import * as m097 from './097_time_order.ts'
 import * as m098 from './098_charge_back_reason.ts'
+import * as m099 from './099_follow_up.ts'
 
 /** Every migration in order; an area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '096_push_hold': m096,
   '097_time_order': m097,
   '098_charge_back_reason': m098,
+  '099_follow_up': m099,
 }

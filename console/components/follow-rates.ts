@@ -1,0 +1,36 @@
+import { shallowRef, watch, type Ref } from 'vue'
+import { admin } from '../api'
+
+/** A share as a whole percentage, or "—" when nothing was bought. */
+export function rate(part: number, whole: number): string {
+  return whole > 0 ? `${Math.round((part / whole) * 100)}%` : '—'
+}
+
+export interface FollowRates {
+  bought: number
+  contacted: number
+  chargedBack: number
+}
+
+/** The contact and charge-back figures of the managers on the page, read again whenever the page changes. */
+export function useFollowRates(rows: Ref<{ loanerId: number }[]>) {
+  const byManager = shallowRef(new Map<number, FollowRates>())
+  watch(rows, async (list) => {
+    if (list.length === 0) return (byManager.value = new Map())
+    try {
+      const reply = await admin.get('follow/managers', { loanerIds: list.map((r) => r.loanerId).join(',') })
+      byManager.value = new Map((reply.data ?? []).map((r) => [r.loanerId, r]))
+    } catch {
+      // the columns stay empty; the page itself loaded
+    }
+  })
+  const contactRate = (loanerId: number) => {
+    const r = byManager.value.get(loanerId)
+    return r ? rate(r.contacted, r.bought) : '—'
+  }
+  const chargeBackRate = (loanerId: number) => {
+    const r = byManager.value.get(loanerId)
+    return r ? rate(r.chargedBack, r.bought) : '—'
+  }
+  return { byManager, contactRate, chargeBackRate }
+}
