@@ -8,6 +8,9 @@ import { OrderModel } from './order'
 import { UserModel } from './user'
 import { VipModel } from './vip'
 
+// the HTTP client on the device layer's real request helper (the fetch underneath is the test's)
+vi.unmock('@/platform')
+
 afterEach(() => vi.restoreAllMocks())
 
 const query: LeadQuery = { maxBlan: 0, minBlan: 15000, purposes: ['消费'], orderType: 'time', sort: 'desc' }

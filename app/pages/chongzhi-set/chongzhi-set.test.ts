@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, platform, resetPlatform } from '@/composables/fake-platform'
+import { openScreen, platform } from '@/composables/fake-platform'
 
 const save = vi.hoisted(() => vi.fn())
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/model/common', () => ({
   CommonModel: class {
     getCitys = () => Promise.resolve({ data: { regionList: [] } })
@@ -16,7 +15,6 @@ vi.mock('@/model/vip', () => ({
 const { useChongzhiSet } = await import('./use-chongzhi-set')
 
 beforeEach(() => {
-  resetPlatform()
   save.mockReset()
   vi.useFakeTimers()
 })
