@@ -14,6 +14,17 @@ afterAll(async () => app.close())
 /** Routes whose valid request holds the connection open (the push stream): only their refusals are probed. */
 const LONG_LIVED = /\/stream$/
 
+const timeout = (ms: number) => new Promise<undefined>((resolve) => setTimeout(resolve, ms))
+
+/** Resolves once the push hub holds more streams than `before` (an accepted stream, which never answers); stops polling when `done` aborts. */
+async function streamAccepted(before: number, done: AbortSignal): Promise<'accepted' | undefined> {
+  while (app.pushHub.size <= before) {
+    if (done.aborted) return undefined
+    await timeout(5)
+  }
+  return 'accepted'
+}
+
 describe('bad input on every route', () => {
   it('meets schemas whose every number names finite bounds', () => {
     const unbounded = app.routeTable.flatMap((r) => r.unbounded.map((at) => `${r.method} ${r.url} ${at}`))
@@ -52,9 +63,12 @@ describe('bad input on every route', () => {
           remoteAddress: `10.${(sent >> 16) & 255}.${(sent >> 8) & 255}.${sent & 255}`,
           ...(probe.payload !== undefined ? { payload: probe.payload } : probe.body !== undefined ? { payload: probe.body as object } : {}),
         })
-        const reply = await Promise.race([answer, new Promise<undefined>((resolve) => setTimeout(resolve, 3000))])
+        const settled = new AbortController()
+        const reply = await Promise.race([answer, streamAccepted(app.pushHub.size, settled.signal), timeout(3000)])
+        settled.abort()
         // an accepted stream stays open; anything else must answer
-        if (!reply) {
+        if (reply === 'accepted' && LONG_LIVED.test(route.url)) continue
+        if (!reply || reply === 'accepted') {
           if (!LONG_LIVED.test(route.url)) failures.push(`no answer: ${probe.method} ${probe.url}`)
           continue
         }
