@@ -10,6 +10,7 @@ export default tseslint.config(
       'dist/**',
       'build/**',
       '.e2e-dist/**',
+      '.e2e-dist-next/**',
       'data/**',
       'node_modules/**',
       'test-results/**',

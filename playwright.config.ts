@@ -23,6 +23,9 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     trace: 'on-first-retry',
+    // the installed app's worker would answer requests the journeys intercept with page.route; the journeys of the
+    // installed app allow it in their own contexts
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromium },
   },
   webServer: {

@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { appIcons } from './scripts/build/app-icons.ts'
+import { firstScreens } from './scripts/build/first-screens.ts'
 import { iconFont } from './scripts/build/icon-font.ts'
 import { precompress } from './scripts/build/precompress.ts'
 import { svgComponent } from './scripts/build/svg-component.ts'
@@ -30,6 +33,16 @@ const chatPortMeta = {
   ],
 }
 
+// a build made with KELVORA_BUILD_ID names itself in its page (which build a phone runs, and the update journey)
+const buildIdMeta = {
+  name: 'kelvora-build-id',
+  apply: 'build' as const,
+  transformIndexHtml: () =>
+    process.env.KELVORA_BUILD_ID
+      ? [{ tag: 'meta', attrs: { name: 'kelvora-build', content: process.env.KELVORA_BUILD_ID }, injectTo: 'head' as const }]
+      : [],
+}
+
 // the UI library's icon font is embedded as WOFF2; its fallback on a foreign CDN would be a request outside the app
 const localIconFont = {
   name: 'kelvora-local-icon-font',
@@ -39,17 +52,60 @@ const localIconFont = {
       : undefined,
 }
 
+// what the installed app's worker keeps from its install: the files of these screens and the frame around them
+const firstFiles = firstScreens(
+  /[\\/]app[\\/](pages[\\/](login|new-home|grap-users|mine)[\\/]|platform[\\/]navigation[\\/](TabBar\.vue|frame\.ts|NotificationBanner\.vue)|launch[\\/]index\.ts|page-files\.ts)/,
+)
+
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
   envDir: '..',
   plugins: [
     chatPortMeta,
+    buildIdMeta,
     localIconFont,
     svgComponent(fileURLToPath(new URL('./app', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     iconFont(fileURLToPath(new URL('.', import.meta.url))),
+    firstFiles.plugin,
+    appIcons(fileURLToPath(new URL('./app/static/logo.svg', import.meta.url))),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'service-worker',
+      filename: 'sw.ts',
+      // the app registers the worker itself (after its first screen) and moves to a new build through its update check
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: 'Kelvora抢单',
+        short_name: 'Kelvora抢单',
+        description: '信贷经理抢单、推送与客户管理',
+        lang: 'zh-CN',
+        dir: 'ltr',
+        id: '/',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#2487FF',
+        background_color: '#2487FF',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        // the shell, the first screens' code, styles and pictures, the icon font and the icons: a start needs no
+        // network; the console and the compressed copies stay out
+        globPatterns: ['index.html', 'assets/*.{js,css,woff2,svg,png,webp}', 'icons/*.png', 'favicon.svg'],
+        globIgnores: ['admin/**'],
+        manifestTransforms: [firstFiles.keep],
+      },
+      devOptions: { enabled: false },
+    }),
     precompress(),
   ],
   // every component is written with setup (Vant's too): Vue's options API stays out of the bundle

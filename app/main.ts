@@ -4,12 +4,14 @@ import { fileupload_url, mapTiles, mapTilesGcj02, paymentCheckout } from '@/conf
 import { getSystemInfoSync, installBackKey, installScreens, installServices, launch } from '@/platform'
 import AppShell from '@/platform/navigation/AppShell.vue'
 import { preloadFrameParts } from '@/platform/navigation/frame-parts'
-import { entryScreen, provideScreen, registry, screenLoader } from './pages'
+import { entryScreen, giveHeadStart, provideScreen, registry, screenLoader } from './pages'
 import { HOME_TAB } from './composables/sign-in'
 import { getToken } from './lib/account'
 import Login from './pages/login/login.vue'
 import { renewStoredToken } from './pages/login/use-login'
 import { preloadFirstBanner } from './pages/new-home/banners'
+import { startFirstPage } from './pages/grap-users/first-page'
+import { useAppStore } from './store'
 
 installScreens(registry)
 // the status bar's height is measured while the page is empty: measured by the first screen that asks, it forces the
@@ -19,6 +21,7 @@ installServices({ serviceRoot: fileupload_url, paymentCheckout, mapTiles, mapTil
 renewStoredToken()
 // the entry screen is part of the first chunk: it shows without a second request
 provideScreen(entryScreen, Login)
+giveHeadStart('pages/grap-users/grap-users', () => startFirstPage(useAppStore().curCity))
 const app = createApp(AppShell)
 app.use(createPinia())
 installBackKey()

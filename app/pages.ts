@@ -145,9 +145,24 @@ interface ScreenModule {
   default: Component
 }
 
-/** The screens a start shows first: the home tab's loader is in the first chunk, the entry screen is given by main.ts. */
+/**
+ * The screens a start shows first: the home tab's and the grab centre's loaders are in the first chunk (each
+ * screen's files then load at once, not after the list of all screens), the entry screen is given by main.ts.
+ */
 const first: Record<string, () => Promise<ScreenModule>> = {
   'pages/new-home/new-home': () => import('./pages/new-home/new-home.vue'),
+  'pages/grap-users/grap-users': () => {
+    // its list request starts beside its code
+    headStarts.get('pages/grap-users/grap-users')?.()
+    return import('./pages/grap-users/grap-users.vue')
+  },
+}
+
+const headStarts = new Map<string, () => void>()
+
+/** Work a screen's loader starts beside the screen's code (its first request); main.ts gives it. */
+export function giveHeadStart(path: string, start: () => void): void {
+  headStarts.set(path, start)
 }
 
 /** Makes a screen that is part of the first chunk (the entry screen) load without a request. */

@@ -16,3 +16,15 @@ export const PushBody = Type.Object({
 })
 /** How many open streams got the push. */
 export const PushReply = DataReply(Type.Object({ delivered: Type.Integer() }))
+
+/** The service's VAPID public key for Web Push (base64url); empty when the service sends none. */
+export const WebPushKeyReply = DataReply(Type.Object({ publicKey: Type.String() }))
+
+/** A browser's push subscription as `PushSubscription.toJSON()` gives it. */
+export const WebPushSubscribeBody = Type.Object({
+  endpoint: Type.String({ minLength: 1, maxLength: 2048 }),
+  keys: Type.Object({
+    p256dh: Type.String({ pattern: '^[A-Za-z0-9_-]{80,100}={0,2}$' }),
+    auth: Type.String({ pattern: '^[A-Za-z0-9_-]{16,32}={0,2}$' }),
+  }),
+})

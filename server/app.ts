@@ -31,6 +31,7 @@ import { adminRoutes, apiRoutes, consoleSession, rootRoutes } from './routes/ind
 import { CaptchaStore } from './services/captcha.ts'
 import { HashQueue, Passwords } from './services/password.ts'
 import { ListSnapshots } from './services/list-snapshots.ts'
+import { messageOfPush, vapidKeysOf, WebPushSender } from './services/web-push.ts'
 import { PushHub } from './services/push-hub.ts'
 import { SessionWatch } from './services/session-watch.ts'
 import { senderFor, SmsCodes } from './services/sms.ts'
@@ -139,7 +140,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('passwords', new Passwords(db, new HashQueue(settings.hashConcurrency, settings.hashQueue)))
   app.passwords.onLockout = () => metrics.lockouts.inc()
   app.decorate('sessions', new SessionWatch())
-  // a device whose sign-in ended gets none of that manager's pushes on the stream it had open
+  app.decorate('webPush', new WebPushSender(db, vapidKeysOf(settings.webPush, settings.dev), app.log))
+  const leadTtl = settings.pushHandoverMinutes * 60
+  app.pushHub.relay = (cid, payload) => void app.webPush.toDevice(cid, messageOfPush(payload, leadTtl)).catch(() => 0)
+  // a device whose sign-in ended gets none of that manager's pushes on the stream it had open (its Web Push
+  // subscriptions went with the sessions)
   app.sessions.onEnded((ended) => {
     for (const session of ended) if (session.pushCid && !session.replacedBy) app.pushHub.closeDevice(session.pushCid)
   })

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { buildApp } from './app.ts'
 import { pidFileOf, scheduleBackups } from './db/backup.ts'
-import { migrate, openDatabase } from './db/database.ts'
+import { migrate, openDatabase, rawHandle } from './db/database.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { startChatServer } from './services/chat-server.ts'
 import { ensureFirstOperator } from './services/first-operator.ts'
@@ -27,7 +27,7 @@ const chat = await startChatServer(app, settings.chatPort, settings.host)
 
 await app.listen({ port: settings.port, host: settings.host })
 if (settings.databaseFile !== ':memory:') fs.writeFileSync(pidFileOf(settings.databaseFile), String(process.pid))
-const stopBackups = settings.backup.dir ? scheduleBackups(settings.databaseFile, settings.backup, app.log) : () => {}
+const stopBackups = settings.backup.dir ? scheduleBackups(rawHandle(db), settings.backup, app.log) : () => {}
 
 const address = `http://localhost:${settings.port}/`
 const sms = settings.sms.provider

@@ -125,6 +125,17 @@ export const SettingsSchema = Type.Object({
   BACKUP_HOURS: int(1, 24 * 30, 24, 'hours between scheduled backups'),
   BACKUP_KEEP: int(1, 10_000, 7, 'scheduled backups kept'),
   SHUTDOWN_SECONDS: int(1, 600, 10, 'seconds a stop may take before the process exits anyway'),
+  VAPID_PUBLIC_KEY: text("the service's Web Push public key (base64url)", { pattern: '^[A-Za-z0-9_-]+$', accepts: 'a base64url key' }),
+  VAPID_PRIVATE_KEY: text("the service's Web Push private key (base64url)", {
+    pattern: '^[A-Za-z0-9_-]+$',
+    secret: true,
+    accepts: 'a base64url key',
+  }),
+  VAPID_SUBJECT: text('who runs the service, for the push services', {
+    default: 'mailto:ops@kelvora.example',
+    pattern: '^(mailto:\\S+|https://\\S+)$',
+    accepts: 'a mailto: or https: address',
+  }),
 })
 
 export type SettingName = keyof typeof SettingsSchema.properties
@@ -222,6 +233,10 @@ function crossChecks(v: RawSettings, env: NodeJS.ProcessEnv): [SettingName, stri
   if (given('CONSOLE_OPERATOR') !== given('CONSOLE_PASSWORD')) {
     const missing = given('CONSOLE_OPERATOR') ? 'CONSOLE_PASSWORD' : 'CONSOLE_OPERATOR'
     found.push([missing, `${accepts(missing)} (CONSOLE_OPERATOR and CONSOLE_PASSWORD go together)`])
+  }
+  if (given('VAPID_PUBLIC_KEY') !== given('VAPID_PRIVATE_KEY')) {
+    const missing = given('VAPID_PUBLIC_KEY') ? 'VAPID_PRIVATE_KEY' : 'VAPID_PUBLIC_KEY'
+    found.push([missing, `${accepts(missing)} (VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together)`])
   }
   for (const name of requiredInProduction) if (!dev && !given(name)) found.push([name, `${accepts(name)} (required in production)`])
   const provider = v.SMS_PROVIDER

@@ -73,6 +73,21 @@ export interface Settings {
   shutdownSeconds: number
   /** Payments, coin rewards and the operator's bank account. */
   wallet: WalletSettings
+  /** Web Push to the installed app while it is closed. */
+  webPush: WebPushSettings
+}
+
+/**
+ * The service's VAPID key pair (base64url, as `web-push generate-vapid-keys` prints it). Without one, development
+ * generates a pair once and keeps it in `keyFile`; production sends no Web Push until keys are set.
+ */
+export interface WebPushSettings {
+  publicKey: string
+  privateKey: string
+  /** Who runs the service, for the push services: a mailto: or https: address. */
+  subject: string
+  /** Where development keeps its generated pair; empty: a pair for this process only. */
+  keyFile: string
 }
 
 /** The SMS gateway: a provider's account, the development outbox, or none (SMS sign-in refused). */
@@ -190,6 +205,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     backup: { dir: str('BACKUP_DIR') ? path.resolve(str('BACKUP_DIR')) : '', hours: num('BACKUP_HOURS'), keep: num('BACKUP_KEEP') },
     shutdownSeconds: num('SHUTDOWN_SECONDS'),
     wallet: loadWalletSettings(v, dev),
+    webPush: {
+      publicKey: str('VAPID_PUBLIC_KEY'),
+      privateKey: str('VAPID_PRIVATE_KEY'),
+      subject: str('VAPID_SUBJECT'),
+      keyFile: dev ? path.join(dataDir, 'vapid.json') : '',
+    },
   }
 }
 
@@ -266,10 +287,13 @@ function trustProxy(text: string): false | number | string[] {
 
 /** Settings for tests: in-memory database, development mode, quiet logs. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const base = loadSettings({ KELVORA_DEV: '1', ADMIN_TOKEN: 'test-admin-token', LOG_LEVEL: 'silent' })
   return {
-    ...loadSettings({ KELVORA_DEV: '1', ADMIN_TOKEN: 'test-admin-token', LOG_LEVEL: 'silent' }),
+    ...base,
     databaseFile: ':memory:',
     appDir: '',
+    // generated per process: tests write nothing into the data folder
+    webPush: { ...base.webPush, keyFile: '' },
     ...overrides,
   }
 }

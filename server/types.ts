@@ -13,6 +13,7 @@ import type { RouteEntry } from './lib/route-table.ts'
 import type { CaptchaStore } from './services/captcha.ts'
 import type { Passwords } from './services/password.ts'
 import type { ListSnapshots } from './services/list-snapshots.ts'
+import type { WebPushSender } from './services/web-push.ts'
 import type { PushHub } from './services/push-hub.ts'
 import type { SessionWatch } from './services/session-watch.ts'
 import type { SmsCodes } from './services/sms.ts'
@@ -37,6 +38,8 @@ declare module 'fastify' {
     db: DB
     settings: Settings
     pushHub: PushHub
+    /** Web Push to the installed app's worker, for the pushes of the stream and a few more while the app is closed. */
+    webPush: WebPushSender
     /** Password checks and hashing, in turns and with the lock-out of wrong passwords. */
     passwords: Passwords
     /** Tells chat sockets and push streams that login tokens were revoked. */

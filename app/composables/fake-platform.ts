@@ -37,6 +37,9 @@ export const platform = {
   hideLoading: vi.fn<typeof Device.hideLoading>(),
   showModal: vi.fn<typeof Device.showModal>(async () => ({ confirm: true, cancel: false })),
   navigateTo: vi.fn<typeof Device.navigateTo>(async () => {}),
+  // a browser without system notifications unless a test gives them
+  systemPushPermission: vi.fn<typeof Device.systemPushPermission>(() => 'unsupported'),
+  subscribeSystemPush: vi.fn<typeof Device.subscribeSystemPush>(async () => undefined),
   redirectTo: vi.fn<typeof Device.redirectTo>(async () => {}),
   reLaunch: vi.fn<typeof Device.reLaunch>(async () => {}),
   switchTab: vi.fn<typeof Device.switchTab>(async () => {}),
@@ -108,6 +111,8 @@ export function resetPlatform(): void {
   storage.clear()
   for (const value of Object.values(platform)) if (vi.isMockFunction(value)) value.mockClear()
   platform.getSystemInfoSync.mockImplementation(() => ({ ...system }))
+  platform.systemPushPermission.mockImplementation(() => 'unsupported')
+  platform.subscribeSystemPush.mockImplementation(async () => undefined)
 }
 
 /** A settled model call: the envelope, or the failure the client reports after its toast. */

@@ -32,4 +32,6 @@ export function completeSignIn(
   setVipState(data.vip)
   store.setAuthState(data.status)
   void switchTab({ url: HOME_TAB })
+  // system notifications the user allowed on this device follow the new sign-in (loaded apart from the login)
+  void import('./system-push').then((m) => m.enableSystemPush({ ask: false }))
 }

@@ -49,6 +49,12 @@ describe('push click', () => {
     expect(platform.switchTab).toHaveBeenCalledWith({ url: '/pages/mine/mine' })
   })
 
+  it('"chat" opens the customer-service chat', () => {
+    handlePushClick('{"pushFlag":"chat"}')
+    expect(platform.navigateTo).toHaveBeenCalledWith({ url: '/pages/chatRoom/chatRoom' })
+    expect(useAppStore().notificationState.state).toBe(false)
+  })
+
   it('"noticeMessage" leaves the notice pending', () => {
     handlePushClick('{"pushFlag":"noticeMessage","noticeId":7}')
     expect(useAppStore().newNotice).toEqual({ status: true, noticeId: 7 })

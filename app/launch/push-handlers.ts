@@ -1,4 +1,4 @@
-import { createLocalNotification, onPushClick, onPushReceive, switchTab } from '@/platform'
+import { createLocalNotification, navigateTo, onPushClick, onPushReceive, switchTab } from '@/platform'
 import { useAppStore } from '@/store'
 
 type Payload = Record<string, unknown> & { pushFlag?: unknown }
@@ -41,6 +41,8 @@ export function handlePushClick(raw: unknown): void {
   if (!payload) return
   const store = useAppStore()
   if (payload.pushFlag === 'auth') void switchTab({ url: '/pages/mine/mine' })
+  // a customer-service reply told by the installed app's worker while the app was closed
+  else if (payload.pushFlag === 'chat') void navigateTo({ url: '/pages/chatRoom/chatRoom' })
   else if (payload.pushFlag === 'noticeMessage') store.setNotice({ status: true, noticeId: payload.noticeId as string | number })
   else store.setNotifacition({ content: payload })
 }

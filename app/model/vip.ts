@@ -1,12 +1,21 @@
 import type { Static } from 'typebox'
 import type { MyInfoReply } from '@contract/accounts'
 import type { ComboInfoReply, CoveredUpgradeReply, PushHistoryReply } from '@contract/membership'
+import type { WebPushKeyReply, WebPushSubscribeBody } from '@contract/push'
 import { HTTP, type Reply } from './http'
 
 /** The member's own level, the push package ("combo") with its criteria, and the push history. */
 export class VipModel extends HTTP {
   getMyInfo() {
     return this.request<Static<typeof MyInfoReply>>({ url: 'loaner/getMyInfo' })
+  }
+  /** The service's key for system notifications (empty when it sends none). */
+  getWebPushKey() {
+    return this.request<Static<typeof WebPushKeyReply>>({ url: 'push/webPushKey' })
+  }
+  /** Hands the browser's push subscription to the service, for this device and sign-in. */
+  subscribeWebPush(subscription: Static<typeof WebPushSubscribeBody>) {
+    return this.request<Reply>({ url: 'push/subscribe', method: 'POST', data: subscription })
   }
   getMyTaocanInfo() {
     return this.request<Static<typeof ComboInfoReply>>({ url: 'push/getMyComboInfo' })

@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import { serviceRoot } from './service'
 import { identity } from './push-identity'
 import { bannerPlaced } from './navigation/frame-parts'
+import { appWorkerRegistration } from './app-worker'
+import { PUSH_CLICK, PUSH_CLICK_QUERY } from './worker-messages'
 
 export { getPushClientId, getPushKey } from './push-identity'
 
@@ -33,10 +35,14 @@ export function onPushClick(listener: Listener): () => void {
 }
 
 let systemNotification: Notification | undefined
+/** The installed app's worker receives this device's pushes and shows them while the app is out of view. */
+let systemPushActive = false
 
 /** Posts the app's local notification, replacing the previous one (banner and, where allowed, the system tray). */
 export function createLocalNotification({ content, payload }: { content: string; payload: string }): void {
   Object.assign(banner, { visible: true, content, payload, serial: banner.serial + 1 })
+  // with Web Push the worker shows it (the same notification, once)
+  if (systemPushActive) return
   if (typeof Notification !== 'undefined' && Notification.permission === 'granted' && document.hidden) {
     systemNotification?.close()
     systemNotification = new Notification('Kelvora抢单', { body: content, tag: 'kelvora-local' })
@@ -49,7 +55,10 @@ export function createLocalNotification({ content, payload }: { content: string;
 
 /** The banner (or system notification) was tapped: it goes away and the click listeners get its payload. */
 export function tapNotification(): void {
-  const { payload } = banner
+  tapped(banner.payload)
+}
+
+function tapped(payload: string): void {
   dismissNotification()
   for (const listener of clickListeners) listener(payload)
 }
@@ -83,12 +92,64 @@ function connect(): void {
   }
 }
 
-/** Listens to the service's push stream for this device. */
+/** Listens to the service's push stream for this device, and to the taps on the worker's notifications. */
 export function startPushService(): void {
   bannerPlaced.value = true
+  listenToWorker()
   if (stream || typeof EventSource === 'undefined') return
   connect()
-  if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
-    void Notification.requestPermission().catch(() => {})
+}
+
+let listening = false
+
+function listenToWorker(): void {
+  if (listening || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  listening = true
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ type?: unknown; payload?: unknown }>) => {
+    if (event.data?.type === PUSH_CLICK && typeof event.data.payload === 'string') tapped(event.data.payload)
+  })
+  // the app was started by a tap on a notification while no window of it was open
+  const launchedWith = new URLSearchParams(location.search).get(PUSH_CLICK_QUERY)
+  if (launchedWith !== null) {
+    history.replaceState(history.state, '', location.pathname)
+    tapped(launchedWith)
+  }
+}
+
+/** Whether system notifications can be offered: a browser with the app's worker, Web Push and notifications. */
+export function systemPushSupported(): boolean {
+  return (
+    import.meta.env.PROD &&
+    typeof navigator !== 'undefined' &&
+    'serviceWorker' in navigator &&
+    typeof PushManager !== 'undefined' &&
+    typeof Notification !== 'undefined'
+  )
+}
+
+/** The user's answer about system notifications so far ('unsupported' where they cannot be offered). */
+export function systemPushPermission(): NotificationPermission | 'unsupported' {
+  return systemPushSupported() ? Notification.permission : 'unsupported'
+}
+
+/**
+ * Subscribes the installed app's worker to Web Push with the service's key. Asks the user first when `ask` is set
+ * and the user has not answered yet (the caller has said why); resolves with the subscription to hand to the service.
+ */
+export async function subscribeSystemPush(publicKey: string, ask: boolean): Promise<PushSubscriptionJSON | undefined> {
+  if (!systemPushSupported() || !publicKey) return undefined
+  let permission = Notification.permission
+  if (permission === 'default' && ask) permission = await Notification.requestPermission().catch(() => 'default' as const)
+  if (permission !== 'granted') return undefined
+  const reg = await appWorkerRegistration()
+  if (!reg) return undefined
+  try {
+    await navigator.serviceWorker.ready
+    const existing = await reg.pushManager.getSubscription()
+    const subscription = existing ?? (await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: publicKey }))
+    systemPushActive = true
+    return subscription.toJSON()
+  } catch {
+    return undefined
   }
 }

@@ -1,11 +1,13 @@
 // npm run bench:app: builds the app and a floor bundle (Vue + Pinia + the Vant pieces the login screen uses) and
-// prints what the login and the home tab load first, gzip and brotli, with the ratio of their JavaScript to the floor.
+// prints what the login and the home tab load first, gzip and brotli, with the ratio of their JavaScript to the floor;
+// then times the app's starts in Chromium under mobile throttling, cold and warm (BENCH_STARTS=0 leaves them out).
 import fs from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { build, type Manifest } from 'vite'
 import { root } from '../lib.mjs'
+import { measureStarts, THROTTLING } from './app-starts.ts'
 
 const LOGIN = 'pages/login/login.vue'
 const HOME = 'pages/new-home/new-home.vue'
@@ -150,6 +152,30 @@ async function main() {
   console.log(`index.html: ${kb(html.length)} KB, ${kb(gzipSync(html, { level: 9 }).length)} KB gzip`)
   const fonts = fs.readdirSync(path.join(out, 'assets')).filter((f) => /\.(woff2?|ttf)$/.test(f))
   for (const f of fonts) console.log(`font ${f}: ${kb(fs.statSync(path.join(out, 'assets', f)).size)} KB`)
+  if (process.env.BENCH_STARTS !== '0') {
+    const rounds = Number(process.env.BENCH_ROUNDS) || 3
+    const t = await measureStarts(out, rounds)
+    const { latency, downloadThroughput, uploadThroughput, cpu } = THROTTLING
+    console.log(
+      `\nStarts in Chromium (median of ${rounds}; ${latency} ms round trips, ${((downloadThroughput * 8) / 1024 / 1024).toFixed(1)} Mbit/s down, ` +
+        `${Math.round((uploadThroughput * 8) / 1024)} kbit/s up, CPU × ${cpu})`,
+    )
+    const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`
+    console.table([
+      {
+        what: 'signed-in start → first banner',
+        cold: s(t.coldBanner),
+        warm: s(t.warmBanner),
+        'warm × cold': (t.warmBanner / t.coldBanner).toFixed(2),
+      },
+      {
+        what: 'grab centre tap → first row',
+        cold: s(t.coldGrab),
+        warm: s(t.warmGrab),
+        'warm × cold': (t.warmGrab / t.coldGrab).toFixed(2),
+      },
+    ])
+  }
   if (!process.env.BENCH_KEEP) fs.rmSync(dir, { recursive: true, force: true })
 }
 

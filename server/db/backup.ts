@@ -4,25 +4,29 @@ import SQLite from 'better-sqlite3'
 import { migrations } from './migrations/index.ts'
 
 /**
- * Online backup: SQLite's backup API copies the live file page by page while the service keeps writing (it
- * restarts a step that a write overtook), so the copy is one consistent state of the books. Written beside the
- * target first and renamed, so that a half-written copy never carries the target's name.
+ * Online backup through SQLite's backup API, written beside the target first and renamed, so that a half-written
+ * copy never carries the target's name. A write by another connection restarts a step-wise backup, so under steady
+ * load a copy taken from a second connection might never finish: the service copies from its own connection (its
+ * writes are carried into the copy instead), and the command line copies the whole file in one step, which a write
+ * cannot overtake (in WAL mode the service keeps writing meanwhile).
  */
-export async function backupDatabase(source: string, target: string): Promise<{ pages: number }> {
+export async function backupDatabase(source: string | SQLite.Database, target: string): Promise<{ pages: number }> {
   fs.mkdirSync(path.dirname(path.resolve(target)), { recursive: true })
   const partial = `${target}.partial`
   fs.rmSync(partial, { force: true })
-  const db = new SQLite(source, { readonly: true, fileMustExist: true })
-  db.pragma('busy_timeout = 5000')
+  const own = typeof source === 'string'
+  const db = own ? new SQLite(source, { readonly: true, fileMustExist: true }) : source
+  if (own) db.pragma('busy_timeout = 5000')
   try {
-    const { totalPages } = await db.backup(partial)
+    // a connection of its own copies everything in one step; the service's connection in steps between requests
+    const { totalPages } = await (own ? db.backup(partial, { progress: () => 0x7fffffff }) : db.backup(partial))
     fs.renameSync(partial, target)
     return { pages: totalPages }
   } catch (error) {
     fs.rmSync(partial, { force: true })
     throw error
   } finally {
-    db.close()
+    if (own) db.close()
   }
 }
 
@@ -93,7 +97,7 @@ export function restoreDatabase(backup: string, databaseFile: string): { kept?: 
 
 /** Scheduled backups: one now and then every `hours`, the newest `keep` kept in `dir`. */
 export function scheduleBackups(
-  databaseFile: string,
+  connection: SQLite.Database,
   { dir, hours, keep }: { dir: string; hours: number; keep: number },
   log: { info(o: object, m: string): void; error(o: object, m: string): void },
 ): () => void {
@@ -101,7 +105,7 @@ export function scheduleBackups(
     const stamp = new Date().toISOString().replace(/[-:]/g, '').replace(/\..*$/, '').replace('T', '-')
     const file = path.join(dir, `kelvora-${stamp}.db`)
     try {
-      await backupDatabase(databaseFile, file)
+      await backupDatabase(connection, file)
       const old = fs
         .readdirSync(dir)
         .filter((name) => /^kelvora-\d{8}-\d{6}\.db$/.test(name))

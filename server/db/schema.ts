@@ -8,6 +8,7 @@ import type { HardeningTables } from './tables/hardening.ts'
 import type { LeadTables } from './tables/leads.ts'
 import type { MembershipTables } from './tables/membership.ts'
 import type { WalletTables } from './tables/wallet.ts'
+import type { WebPushTables } from './tables/web-push.ts'
 
 /**
  * All tables. Each area declares its tables in db/tables/<area>.ts and adds its interface here.
@@ -23,4 +24,5 @@ export interface Database
     MembershipTables,
     ChatTables,
     HardeningTables,
-    ConsoleTables {}
+    ConsoleTables,
+    WebPushTables {}

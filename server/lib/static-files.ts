@@ -12,7 +12,8 @@ export function cacheControlOf(sent: string): string {
   // a pre-compressed copy follows the rule of its original
   const file = sent.replace(/\.(br|gz)$/, '')
   if (HASHED.test(file.replaceAll(path.sep, '/'))) return 'public, max-age=31536000, immutable'
-  if (file.endsWith('.html')) return 'no-cache'
+  // the page, the installed app's worker and its manifest: a new build is seen at the next start
+  if (/\.html$|[\\/]sw\.js$|\.webmanifest$/.test(file)) return 'no-cache'
   // unhashed pictures and icons: an hour, then revalidated by their ETag
   return 'public, max-age=3600'
 }

@@ -68,16 +68,34 @@ const OTHER_REPLY: HelmetOptions = {
 }
 
 /**
+ * The installed app's worker runs under the policy of its own script: it fetches the app's files and pictures from
+ * this origin (and nothing else) and shows notifications with the app's icon.
+ */
+const WORKER: HelmetOptions = {
+  ...OTHER_REPLY,
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: { defaultSrc: ["'none'"], connectSrc: ["'self'"], imgSrc: ["'self'"], frameAncestors: ["'none'"] },
+  },
+}
+
+/** The address of the installed app's worker script. */
+export const WORKER_SCRIPT = '/sw.js'
+
+/**
  * Sets the headers as a reply goes out: HTML pages get the page policy (a header a route set itself, as the
  * checkout sheet does, stays), every other reply the short set, which costs small replies far less to write.
  */
 export function registerSecurityHeaders(app: App): void {
   const page = Object.entries(headersOf(POLICY))
   const other = headersOf(OTHER_REPLY)
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  const worker = headersOf(WORKER)
+  app.addHook('onSend', (request, reply, payload, done) => {
     const type = reply.getHeader('content-type')
     if (typeof type === 'string' && type.startsWith('text/html')) {
       for (const [name, value] of page) if (!reply.hasHeader(name)) void reply.header(name, value)
+    } else if (request.url.split('?')[0] === WORKER_SCRIPT) {
+      void reply.headers(worker)
     } else {
       void reply.headers(other)
     }

@@ -12,6 +12,7 @@ import { chinaTime } from '../lib/time.ts'
 import { addChatPicture, addMessage, conversationPage, historyPage, isChatPicture, loanerAvatar, markRead } from '../repositories/chat.ts'
 import { agentAvatar, saveProtocol, setAgentAvatar, setOurInfo } from '../repositories/protocols.ts'
 import { sniffImage } from '../services/uploads.ts'
+import { chatReplyMessage } from '../services/web-push.ts'
 import type { App } from '../types.ts'
 
 /** Operator actions of customer service: conversations, replies, reply pictures and the live stream; contact details and agreements. */
@@ -49,6 +50,8 @@ export default async function adminChat(app: App): Promise<void> {
     })
     const delivered = app.chatHub.toLoaner(loanerId, message)
     app.chatHub.toOperators(loanerId, message)
+    // the installed app's worker tells a manager who is not looking at it
+    void app.webPush.toManager(loanerId, chatReplyMessage).catch(() => 0)
     return ok({ message, delivered })
   })
 

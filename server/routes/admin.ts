@@ -12,12 +12,15 @@ import { ApiError, ok, okRows, paging } from '../lib/envelope.ts'
 import { managerOf } from '../repositories/accounts.ts'
 import { consoleNoticePage, insertNotice, updateNotice, withdrawNotice } from '../repositories/content.ts'
 import { readSetting, writeSetting } from '../repositories/settings.ts'
+import { noticeMessage } from '../services/web-push.ts'
 import type { App } from '../types.ts'
 
 /** Operator actions of the core: notices (published, corrected, withdrawn), the newest app version and pushes. */
 export default async function adminCore(app: App): Promise<void> {
   app.post('/notice', { schema: { body: NoticeBody, response: { 200: NoticeCreatedReply } } }, async (request) => {
-    return ok({ noticeId: await insertNotice(app.db, request.body) })
+    const noticeId = await insertNotice(app.db, request.body)
+    void app.webPush.toEveryone(noticeMessage(noticeId, request.body.title)).catch(() => 0)
+    return ok({ noticeId })
   })
 
   // every notice, withdrawn ones too, so that the operator can correct or withdraw what the app shows

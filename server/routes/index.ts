@@ -19,6 +19,7 @@ import pay, { adminPay, payNotify, paySandbox } from './pay.ts'
 import protocols from './protocols.ts'
 import push from './push.ts'
 import upload from './upload.ts'
+import webPush from './web-push.ts'
 import wallet, { invitation } from './wallet.ts'
 
 type RoutePlugin = (app: App) => Promise<void>
@@ -26,6 +27,7 @@ type RoutePlugin = (app: App) => Promise<void>
 /** Operations of the app under /prod-api/api; an area adds its plugin here. */
 export const apiRoutes: RoutePlugin[] = [
   account,
+  webPush,
   content,
   certification,
   membership,

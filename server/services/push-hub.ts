@@ -14,6 +14,8 @@ export class PushHub {
   private perAddress = new Map<string, number>()
   private open = 0
   private heartbeat: NodeJS.Timeout
+  /** Also hands every push to the device's installed worker (Web Push), which shows it while the app is not in view. */
+  relay: ((cid: string, payload: unknown) => void) | undefined
 
   constructor(
     private readonly limits: PushHubLimits = { perAddress: 20, total: 5000 },
@@ -48,6 +50,7 @@ export class PushHub {
   send(cid: string, payload: unknown): number {
     const text = typeof payload === 'string' ? payload : JSON.stringify(payload)
     const frame = `data: ${text.replace(/\n/g, '\ndata: ')}\n\n`
+    this.relay?.(cid, payload)
     const set = this.streams.get(cid)
     if (!set) return 0
     for (const res of set) res.write(frame)

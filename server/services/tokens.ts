@@ -3,6 +3,7 @@ import type { Statement } from 'better-sqlite3'
 import { type ChangeVersions, changeVersions } from '../db/change-versions.ts'
 import { rawHandle, type DB } from '../db/database.ts'
 import { VersionedCache } from '../lib/versioned-cache.ts'
+import { removeDeviceSubscriptions } from '../repositories/web-push.ts'
 
 const DAY = 86_400_000
 
@@ -132,6 +133,8 @@ async function revokeWhere(
         : await tx.selectFrom('session').select('push_cid').where('token_hash', '=', pick.except).executeTakeFirst()
     for (const row of rows) {
       if (!row.push_cid || row.push_cid === kept?.push_cid) continue
+      // nor by Web Push to that device's browser
+      await removeDeviceSubscriptions(tx, row.push_cid, row.loaner_id)
       await tx.updateTable('loaner').set({ push_cid: null }).where('id', '=', row.loaner_id).where('push_cid', '=', row.push_cid).execute()
     }
     return rows.map((r) => ({ tokenHash: r.token_hash, loanerId: r.loaner_id, pushCid: r.push_cid === kept?.push_cid ? null : r.push_cid }))

@@ -18,6 +18,8 @@ const PUBLIC = new Set([
   'GET /region/getRegionList',
   'GET /time/checkTimeQuantum',
   'GET /loaner/getProtocolById',
+  // the public half of the service's Web Push key pair
+  'GET /push/webPushKey',
 ])
 
 let app: App

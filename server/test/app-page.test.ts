@@ -15,6 +15,7 @@ beforeAll(async () => {
     '<!doctype html><html><head><title>t</title></head><body><script type="module" src="/assets/a.js"></script></body></html>',
   )
   fs.writeFileSync(path.join(dir, 'assets', 'a.js'), 'console.log(1)')
+  fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   app = await buildTestApp({ appDir: dir, chatPort: 18123, smsResendSeconds: 7 })
 })
 afterAll(async () => {
@@ -55,5 +56,13 @@ describe('the served app page', () => {
     expect(reply.statusCode).toBe(status)
     expect(reply.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'")
     expect(reply.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it("the installed app's worker may fetch from this origin alone, and is revalidated at every start", async () => {
+    const reply = await app.inject({ url: '/sw.js' })
+    expect(reply.statusCode).toBe(200)
+    // a worker runs under its own script's policy: without connect-src it could not fetch the app's files
+    expect(reply.headers['content-security-policy']).toBe("default-src 'none';connect-src 'self';img-src 'self';frame-ancestors 'none'")
+    expect(reply.headers['cache-control']).toBe('no-cache')
   })
 })

@@ -4,6 +4,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backupDatabase, backupProblem, pidFileOf, restoreDatabase, scheduleBackups } from '../db/backup.ts'
+import { rawHandle } from '../db/database.ts'
 import type { App } from '../types.ts'
 import { buildFileTestApp, createLoaner } from './helpers.ts'
 import { addLead, get } from './lead-fixtures.ts'
@@ -43,7 +44,10 @@ function books(file: string, granted: number) {
 }
 
 describe('backups', () => {
-  it('a backup taken during a burst of purchases restores with balanced books', async () => {
+  it.each([
+    ['from a connection of its own (the command line)', () => app.settings.databaseFile],
+    ["from the service's connection (scheduled backups)", () => rawHandle(app.db)],
+  ])('a backup taken %s during a burst of purchases restores with balanced books', async (_from, source) => {
     const managers = await Promise.all(Array.from({ length: 6 }, () => createLoaner(app, { status: 2, coins: COINS })))
     const leads: { id: number; phone: string }[] = []
     for (let i = 0; i < 40; i += 1) leads.push(await addLead(app, { name: `王*${i}` }))
@@ -66,7 +70,7 @@ describe('backups', () => {
     })()
     await fifth
     const copy = path.join(dir, 'during.db')
-    await backupDatabase(app.settings.databaseFile, copy)
+    await backupDatabase(source(), copy)
     const wavesAtCopy = done
     const bought = await burst
     expect(bought).toBe(all.length)
@@ -128,7 +132,7 @@ describe('scheduled backups', () => {
     fs.writeFileSync(path.join(folder, 'notes.txt'), 'not a backup')
     const written = new Promise<void>((resolve, reject) => {
       const stop = scheduleBackups(
-        app.settings.databaseFile,
+        rawHandle(app.db),
         { dir: folder, hours: 24, keep: 2 },
         {
           info: () => (stop(), resolve()),

@@ -89,6 +89,9 @@ describe('cache rules of files', () => {
     ['/dist/assets/login-BVckwGSJ.js.br', 'public, max-age=31536000, immutable'],
     ['/dist/index.html.gz', 'no-cache'],
     ['/dist/favicon.svg', 'public, max-age=3600'],
+    ['/dist/sw.js', 'no-cache'],
+    ['/dist/manifest.webmanifest', 'no-cache'],
+    ['/dist/icons/icon-192.png', 'public, max-age=3600'],
     ['/server/public/pics/slide_1.webp', 'public, max-age=3600'],
   ])('%s → %s', (file, rule) => expect(cacheControlOf(file)).toBe(rule))
 })

@@ -3,6 +3,7 @@ import { usePushCriteria } from '@/components/push-criteria/use-push-criteria'
 import { VipModel } from '@/model/vip'
 import { hideLoading, onLoad, showLoading, showToast, switchTab } from '@/platform'
 import { useLeaveLater } from '@/composables/leave-later'
+import { offerSystemPush } from '@/composables/system-push'
 
 const BENEFITS: Record<string, string> = { '1': '2+2推送定制', '2': '任选5项资质', '3': '任选3-10项资质', '4': 'VIP定制服务' }
 
@@ -30,7 +31,8 @@ export function useChongzhiSet() {
     }
     hideLoading()
     showToast({ title: '套餐设置成功', icon: 'success', mask: true })
-    leaveLater(() => switchTab({ url: '/pages/mine/mine' }))
+    // pushes to these criteria are worth little while the app is closed and silent: offered once on Mine
+    leaveLater(() => switchTab({ url: '/pages/mine/mine' }).then(() => offerSystemPush()))
   }
 
   return { vipLevel, editor, benefit, confirm }

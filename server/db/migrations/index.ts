@@ -15,6 +15,7 @@ import * as m090 from './090_lead_version.ts'
 import * as m091 from './091_session_version.ts'
 import * as m092 from './092_favourite_version.ts'
 import * as m093 from './093_notice_withdrawal.ts'
+import * as m095 from './095_web_push.ts'
 
 /** Every migration in order; an area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '091_session_version': m091,
   '092_favourite_version': m092,
   '093_notice_withdrawal': m093,
+  '095_web_push': m095,
 }
