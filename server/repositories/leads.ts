@@ -108,17 +108,9 @@ export function forSaleSync(sqlite: SQLite.Database, borrowerId: number, source:
   return lead !== undefined && lead.on_sale === 1 && ZONE_RULES[source].sells(sqlite, lead, borrowerId, loanerId, now)
 }
 
-export async function forSaleIn(db: DB, borrowerId: number, source: Source, loanerId: number, now = Date.now()): Promise<boolean> {
-  return withConnection(db, (sqlite) => forSaleSync(sqlite, borrowerId, source, loanerId, now))
-}
-
 /** The price a zone quotes for a lead it sells; undefined when it does not sell it. */
 export async function quote(db: DB, borrowerId: number, source: Source, loanerId: number, now = Date.now()): Promise<number | undefined> {
   return withConnection(db, (sqlite) => (forSaleSync(sqlite, borrowerId, source, loanerId, now) ? priceOfSync(sqlite, source) : undefined))
-}
-
-export async function priceOf(db: DB, source: Source): Promise<number> {
-  return withConnection(db, (sqlite) => priceOfSync(sqlite, source))
 }
 
 export async function setPrice(db: DB, source: 0 | 1 | 2, coins: number): Promise<void> {

@@ -5,6 +5,15 @@ export interface PasswordGuardTable {
   locked_until: number
 }
 
+/** Wrong passwords in a row per account and client address, and until when checks from there pause (ms). */
+export interface PasswordGuardAddressTable {
+  loaner_id: number
+  address: string
+  failures: number
+  locked_until: number
+}
+
 export interface AccountTables {
   password_guard: PasswordGuardTable
+  password_guard_address: PasswordGuardAddressTable
 }
