@@ -111,6 +111,10 @@ export const LeadImportReply = DataReply(
   }),
 )
 export type LeadImportReport = NonNullable<Static<typeof LeadImportReply>['data']>
+/** The operator's own import under way: the leads added so far of those accepted. */
+export const LeadImportProgressReply = DataReply(
+  Type.Object({ running: Type.Boolean(), file: Type.String(), total: Type.Integer(), done: Type.Integer() }),
+)
 
 export const AuditRow = Type.Object({
   id: Type.Number(),
@@ -182,6 +186,7 @@ export const CONSOLE_OPERATIONS = {
   'GET flash-sale': get(null, FlashSaleReply),
   'GET notices': get(ConsoleNoticesQuery, ConsoleNoticesReply),
   'GET version': get(null, VersionSettingReply),
+  'GET lead/import/progress': get(null, LeadImportProgressReply),
 
   'POST certification/list': post(ApplicationListBody, ApplicationPageReply),
   'POST certification/approve': post(ReviewBody, ReviewReply),

@@ -205,9 +205,12 @@ test.describe('operator console: what waits and what it decides', () => {
     await expect(desk.locator('textarea').first()).toHaveValue(version.note)
 
     await consoleMenu(desk, '操作日志')
-    const newest = desk.locator('tbody tr').first()
-    await expect(newest).toContainText('设置App版本')
-    await expect(newest).toContainText(`版本号：${version.version}`)
+    // the console's own sign-in came after the version was set
+    const signedIn = desk.locator('tbody tr').first()
+    await expect(signedIn).toContainText('登录后台')
+    await expect(signedIn).toContainText('事件：登录成功')
+    const set = desk.locator('tbody tr', { hasText: `版本号：${version.version}` })
+    await expect(set).toContainText('设置App版本')
     await expect(desk.locator('tbody')).not.toContainText('POST /version')
   })
 

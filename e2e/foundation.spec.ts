@@ -4,6 +4,7 @@ import {
   admin,
   openedAddresses,
   pushClientId,
+  pushDevice,
   pushTo,
   recordOpenedAddresses,
   screen,
@@ -68,6 +69,9 @@ test.describe('notifications', () => {
 
   test('a push sent by the operator arrives as the banner', async ({ page }) => {
     await page.goto('/')
+    // the service admits the push stream of a device that a sign-in bound
+    await tokenFor(freshPhone(), await pushDevice(page))
+    await page.reload()
     const cid = await pushClientId(page)
     await pushTo(cid, { pushFlag: '2', borrowerId: 1 })
     await expect(page.getByRole('alert')).toContainText('收到一条新的推送，点击查看')

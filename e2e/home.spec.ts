@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { CHAT_PORT, devCaptcha, freshPhone, pushClientId, pushTo, screen } from './support/api'
+import { CHAT_PORT, devCaptcha, freshPhone, pushClientId, pushDevice, pushTo, screen, tokenFor } from './support/api'
 import { captchaAfter, requestSmsCode, signIn } from './support/session'
 
 const HOME = 'pages/new-home/new-home'
@@ -60,7 +60,10 @@ test.describe('home tab', () => {
   })
 
   test('a lead notification tapped before sign-in opens once the home tab is shown', async ({ page }) => {
-    const uuid = await captchaAfter(page, () => page.goto('/'))
+    await page.goto('/')
+    // an earlier sign-in on this device (another manager's, still valid) bound its push identifier
+    await tokenFor(freshPhone(), await pushDevice(page))
+    const uuid = await captchaAfter(page, () => page.reload())
     await pushTo(await pushClientId(page), { pushFlag: '1', borrowerId: 23 })
     await page.getByRole('alert').click()
     await expect(page.locator('[data-page="pages/push-detail/push-detail"]')).toHaveCount(0)

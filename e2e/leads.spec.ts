@@ -13,6 +13,10 @@ test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions:
 const band = 900 + (Date.now() % 90)
 const tag = `e2e${Date.now() % 1e6}`
 
+// one number is one lead: every run adds other people
+const run = Date.now() % 1e6
+const phoneOf = (n: number) => `139${String(run * 100 + n).padStart(8, '0')}`
+
 async function addLead(n: number, fields: Record<string, unknown> = {}) {
   const body = {
     name: '张三丰',
@@ -24,7 +28,7 @@ async function addLead(n: number, fields: Record<string, unknown> = {}) {
     purpose: '消费',
     job: '教师',
     fromPlatform: '官网',
-    phone: `139${String(10000000 + n).slice(-8)}`,
+    phone: phoneOf(n),
     qualifications: [16],
     ...fields,
   }
@@ -147,9 +151,9 @@ test('an authenticated manager sorts, filters, pages, stars, buys with a voucher
   const phone = detail.locator('[data-test="phone-row"]')
   await expect(phone).not.toHaveClass(/blurred/)
   await phone.click()
-  await expect(phone).toHaveText('13910000001')
+  await expect(phone).toHaveText(phoneOf(1))
   await phone.click()
-  await expect.poll(() => openedAddresses(page)).toContain('tel:13910000001')
+  await expect.poll(() => openedAddresses(page)).toContain(`tel:${phoneOf(1)}`)
   await detail.getByRole('button', { name: '返回' }).click()
 
   // star lead 2 as well

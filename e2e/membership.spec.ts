@@ -114,7 +114,7 @@ test.describe.serial('membership and pushes', () => {
       purpose: '消费',
       job: '店主',
       fromPlatform: '官网',
-      phone: '13912340000',
+      phone: `139${String(Date.now()).slice(-8)}`,
       qualifications: [1, 12],
     })
     const borrowerId = lead.data.borrowerId as number

@@ -13,6 +13,10 @@ const tag = `od${Date.now() % 1e6}`
 /** Run-unique monthly incomes: the order card shows the income, not the address. */
 const income = 70000 + (Date.now() % 9000) * 2
 
+// one number is one lead: every run adds other people
+const run = String(Date.now() % 1e6).padStart(6, '0')
+const PHONES = [`1395${run}1`, `1395${run}2`]
+
 async function addLead(n: number, phone: string) {
   const body = {
     name: '李四光',
@@ -75,8 +79,8 @@ async function pendingOrderOf(borrowerId: number): Promise<number> {
 
 test('a manager charges two bought leads back: one approved and refunded, one refused, then unlocked and dialled', async ({ page }) => {
   test.setTimeout(180_000)
-  const first = await addLead(1, '13955550001')
-  const second = await addLead(2, '13955550002')
+  const first = await addLead(1, PHONES[0]!)
+  const second = await addLead(2, PHONES[1]!)
   const voucher = { couponId: (await admin('coupon/grant', { phone: DEMO.phone, couponSum: 9 })).data.couponId as number, couponSum: 9 }
   await recordOpenedAddresses(page)
   await signIn(page, DEMO.phone)
@@ -150,7 +154,7 @@ test('a manager charges two bought leads back: one approved and refunded, one re
   await refusedCard.getByRole('button', { name: '查看详情' }).click()
   const phone = order.locator('[data-test="phone-row"]')
   await phone.click()
-  await expect(phone).toHaveText('13955550002')
+  await expect(phone).toHaveText(PHONES[1]!)
   await phone.click()
-  await expect.poll(() => openedAddresses(page)).toContain('tel:13955550002')
+  await expect.poll(() => openedAddresses(page)).toContain(`tel:${PHONES[1]}`)
 })

@@ -52,7 +52,7 @@ test('a screen whose code cannot be loaded shows its title bar and a retry, and 
     purpose: '消费',
     job: '医生',
     fromPlatform: '官网',
-    phone: '13912340000',
+    phone: `139${String(Date.now()).slice(-8)}`,
   })
   await signIn(page, DEMO)
   await tab(page, '抢单中心').click()

@@ -31,6 +31,8 @@ run('npx', ['tsx', 'server/main.ts'], {
     // every journey signs in from this one address
     SMS_PER_ADDRESS_DAY: '100000',
     STREAMS_PER_ADDRESS: '1000',
+    STREAM_OPENS_PER_MINUTE: '100000',
+    CHAT_PER_ADDRESS: '1000',
     // a short resend pause, so that a second code for one number does not wait out a minute (the app's countdown
     // is told the same pause by the page)
     SMS_RESEND_SECONDS: '10',

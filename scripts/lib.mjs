@@ -99,6 +99,7 @@ const SERVER_EXTERNAL = [
   '@alicloud/dysmsapi20170525',
   '@alicloud/openapi-core',
   'tencentcloud-sdk-nodejs-sms',
+  'sharp',
 ]
 
 /** Compiles the service into build/server/main.mjs when the bundle is missing or older than its sources. */

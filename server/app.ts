@@ -187,6 +187,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   registerAuth(app)
   app.decorateRequest('actor', '')
+  app.decorateRequest('auditNote', null)
   registerSecurityHeaders(app)
   // JSON and text replies above a kilobyte; built files come pre-compressed from disk. Request bodies are
   // never compressed by the app, so no request pays for a decompression hook.

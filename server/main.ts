@@ -4,6 +4,7 @@ import { pidFileOf, scheduleBackups } from './db/backup.ts'
 import { migrate, openDatabase, rawHandle } from './db/database.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { startChatServer } from './services/chat-server.ts'
+import { chatSocketCap, httpReserve, raiseDescriptorLimit } from './services/descriptors.ts'
 import { ensureFirstOperator } from './services/first-operator.ts'
 import { loadSettings, type Settings, SettingsError } from './settings.ts'
 
@@ -23,7 +24,15 @@ await migrate(db)
 const seeded = settings.dev ? await seedIfEmpty(db, settings) : false
 const firstOperator = await ensureFirstOperator(db, settings)
 const app = await buildApp(settings, { db })
-const chat = await startChatServer(app, settings.chatPort, settings.host)
+// every socket is a file descriptor: the chat may hold only what leaves HTTP its reserve
+const limits = raiseDescriptorLimit()
+const chatTotal = chatSocketCap(settings.chatTotal, limits)
+if (limits && chatTotal < settings.chatTotal)
+  app.log.warn(
+    { openFiles: limits.soft, hardLimit: limits.hard, chatTotal, httpReserve: httpReserve(limits.soft) },
+    'the open-file limit caps the chat sockets below CHAT_TOTAL; raise it (ulimit -n, LimitNOFILE) for more',
+  )
+const chat = await startChatServer(app, settings.chatPort, settings.host, { total: chatTotal })
 
 await app.listen({ port: settings.port, host: settings.host })
 if (settings.databaseFile !== ':memory:') fs.writeFileSync(pidFileOf(settings.databaseFile), String(process.pid))

@@ -41,6 +41,14 @@ export interface Settings {
   /** Open push streams allowed per client address and in all. */
   streamsPerAddress: number
   streamsTotal: number
+  /** Push stream opens per client address and minute (the app opens one per start and retries slowly). */
+  streamOpensPerMinute: number
+  /** Open chat sockets per login token (a new one replaces the oldest), per client address and in all. */
+  chatPerToken: number
+  chatPerAddress: number
+  chatTotal: number
+  /** Chat messages one manager may send per minute, over all of the manager's sockets. */
+  chatPerMinute: number
   /** Text messages a day per number and per client address. */
   smsPerPhoneDay: number
   smsPerAddressDay: number
@@ -51,6 +59,9 @@ export interface Settings {
   /** Uploads a manager may make per day; largest picture in pixels (width × height). */
   uploadsPerDay: number
   uploadPixels: number
+  /** Bytes a manager may upload per day, and bytes all stored uploads may take together. */
+  uploadBytesPerDay: number
+  uploadFolderBytes: number
   /** Hours an upload nothing refers to is kept before it is deleted. */
   uploadGraceHours: number
   /** Password hashes computed at once, and how many more may wait for a turn. */
@@ -187,12 +198,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxy(str('TRUST_PROXY')),
     streamsPerAddress: num('STREAMS_PER_ADDRESS'),
     streamsTotal: num('STREAMS_TOTAL'),
+    streamOpensPerMinute: num('STREAM_OPENS_PER_MINUTE'),
+    chatPerToken: num('CHAT_PER_TOKEN'),
+    chatPerAddress: num('CHAT_PER_ADDRESS'),
+    chatTotal: num('CHAT_TOTAL'),
+    chatPerMinute: num('CHAT_PER_MINUTE'),
     smsPerPhoneDay: num('SMS_PER_PHONE_DAY'),
     smsPerAddressDay: num('SMS_PER_ADDRESS_DAY'),
     smsResendSeconds: num('SMS_RESEND_SECONDS'),
     sms: smsSettings(v, dev),
     uploadsPerDay: num('UPLOADS_PER_DAY'),
     uploadPixels: num('UPLOAD_PIXELS'),
+    uploadBytesPerDay: num('UPLOAD_BYTES_PER_DAY'),
+    uploadFolderBytes: num('UPLOAD_FOLDER_BYTES'),
     uploadGraceHours: num('UPLOAD_GRACE_HOURS'),
     hashConcurrency: num('HASH_CONCURRENCY'),
     hashQueue: num('HASH_QUEUE'),

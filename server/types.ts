@@ -76,5 +76,7 @@ declare module 'fastify' {
     versions: ChangeVersions | undefined
     /** Who is acting on an operator route: the operator's name, or "admin-token" (set by `requireAdmin`). */
     actor: string
+    /** What an operator route adds to its audit entry in place of its body's fields (an upload's counts). */
+    auditNote: Record<string, unknown> | null
   }
 }

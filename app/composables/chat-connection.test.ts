@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SocketTask } from '@/platform'
 import { useAppStore } from '@/store'
 import { platform, storage } from './fake-platform'
-import { reconnectDelay, startChatConnection, type ChatConnection } from './chat-connection'
+import { REPLACED_CLOSE, reconnectDelay, startChatConnection, type ChatConnection } from './chat-connection'
 
 /** A socket the test opens, feeds and closes by hand. */
 class FakeSocket implements SocketTask {
@@ -97,6 +97,16 @@ describe('chat connection', () => {
     expect(sockets).toHaveLength(9)
     await vi.advanceTimersByTimeAsync(1)
     expect(sockets).toHaveLength(10)
+  })
+
+  it('waits the longest delay before reopening a socket that a newer one of the same sign-in replaced', async () => {
+    connection = startChatConnection(noJitter)
+    last().emit('open')
+    last().emit('close', { code: REPLACED_CLOSE, reason: 'replaced' })
+    await vi.advanceTimersByTimeAsync(29_999)
+    expect(sockets).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sockets).toHaveLength(2)
   })
 
   it('keeps one connection per run: starting again closes the previous one for good', async () => {

@@ -30,6 +30,9 @@ export function reconnectDelay(
   return Math.round(base * (0.5 + random() / 2))
 }
 
+/** Close code the service gives a socket that a newer one of the same sign-in replaced. */
+export const REPLACED_CLOSE = 4409
+
 /** Close code of a service stopping or restarting ("Service Restart"): come back after a pause, not at once. */
 export const RESTART_CLOSE = 1012
 
@@ -67,7 +70,9 @@ export function startChatConnection(options: ChatConnectionOptions = {}): ChatCo
       if (stopped || task !== socket) return
       // a restart takes a moment: wait as after a first failure instead of knocking on a closing service
       if (!opened || event?.code === RESTART_CLOSE) failures += 1
-      timer = setTimeout(open, reconnectDelay(failures, options))
+      // a newer socket of this sign-in took this one's place (another tab): wait the longest before taking it back
+      const delay = event?.code === REPLACED_CLOSE ? (options.maxDelay ?? 30_000) : reconnectDelay(failures, options)
+      timer = setTimeout(open, delay)
     })
   }
 

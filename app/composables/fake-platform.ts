@@ -48,6 +48,7 @@ export const platform = {
   getSystemInfoSync: vi.fn<typeof Device.getSystemInfoSync>(() => ({ ...system })),
   getPushClientId: vi.fn<typeof Device.getPushClientId>(() => 'cid_test_0001'),
   getPushKey: vi.fn<typeof Device.getPushKey>(() => 'key_test_0001_0123456789abcdef'),
+  restartPushService: vi.fn<typeof Device.restartPushService>(),
   getStorageSync: (key: string) => storage.get(key) ?? '',
   setStorageSync: (key: string, value: unknown) => void storage.set(key, String(value)),
   removeStorageSync: (key: string) => void storage.delete(key),

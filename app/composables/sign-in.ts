@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import type { useAppStore } from '@/store'
 import { UserModel } from '@/model/user'
 import { setToken, setVipState } from '@/lib/account'
-import { hideLoading, switchTab } from '@/platform'
+import { hideLoading, restartPushService, switchTab } from '@/platform'
 
 export const HOME_TAB = '/pages/new-home/new-home'
 
@@ -31,6 +31,8 @@ export function completeSignIn(
   setToken(data.token)
   setVipState(data.vip)
   store.setAuthState(data.status)
+  // the service admits this device's push stream only now that the sign-in bound it
+  restartPushService()
   void switchTab({ url: HOME_TAB })
   // system notifications the user allowed on this device follow the new sign-in (loaded apart from the login)
   void import('./system-push').then((m) => m.enableSystemPush({ ask: false }))

@@ -3,7 +3,6 @@ import { platform } from '@/composables/fake-platform'
 import { VipModel } from '@/model/vip'
 import { enableSystemPush, offerSystemPush, SYSTEM_PUSH_WHY } from './system-push'
 
-
 const KEY = 'BPublicKeyOfTheService'
 const subscription = { endpoint: 'https://push.example/abc', keys: { p256dh: 'p'.repeat(87), auth: 'a'.repeat(22) } }
 

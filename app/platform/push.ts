@@ -2,10 +2,12 @@ import { reactive } from 'vue'
 import { serviceRoot } from './service'
 import { identity } from './push-identity'
 import { bannerPlaced } from './navigation/banner-placed'
+import { onPushRestart } from './push-restart'
 import { appWorkerRegistration } from './app-worker'
 import { PUSH_CLICK, PUSH_CLICK_QUERY } from './worker-messages'
 
 export { getPushClientId, getPushKey } from './push-identity'
+export { restartPushService } from './push-restart'
 
 type Listener = (payload: unknown) => void
 
@@ -79,17 +81,28 @@ function deliver(text: string): void {
 }
 
 let stream: EventSource | undefined
+let retry: ReturnType<typeof setTimeout> | undefined
 
 function connect(): void {
+  retry = undefined
   const { id, key } = identity()
   const source = new EventSource(`${serviceRoot()}/push/stream?cid=${encodeURIComponent(id)}&key=${encodeURIComponent(key)}`)
   stream = source
   source.onmessage = (event: MessageEvent<string>) => deliver(event.data)
-  // EventSource retries a dropped stream by itself, but gives up on a refusal (too many streams): try again later
+  // EventSource retries a dropped stream by itself, but gives up on a refusal (too many streams, not signed in):
+  // try again later
   source.onerror = () => {
-    if (source.readyState !== EventSource.CLOSED) return
-    setTimeout(connect, STREAM_RETRY_MS * (1 + Math.random()))
+    if (source.readyState !== EventSource.CLOSED || stream !== source) return
+    retry = setTimeout(connect, STREAM_RETRY_MS * (1 + Math.random()))
   }
+}
+
+/** A sign-in bound this device to the new session: the stream (refused until then) connects again at once. */
+function restartStream(): void {
+  if (!stream) return
+  if (retry !== undefined) clearTimeout(retry)
+  stream.close()
+  connect()
 }
 
 /** Listens to the service's push stream for this device, and to the taps on the worker's notifications. */
@@ -97,6 +110,7 @@ export function startPushService(): void {
   bannerPlaced.value = true
   listenToWorker()
   if (stream || typeof EventSource === 'undefined') return
+  onPushRestart(restartStream)
   connect()
 }
 

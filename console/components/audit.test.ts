@@ -34,6 +34,21 @@ describe('the audit log as actions', () => {
       { action: '导入线索', target: '', detail: '已导入：8，未导入：2', result: '成功' },
     ],
     [
+      "an import's file, counts and lead ids as the service writes them",
+      row('POST /lead/import', '', '{"file":"三月.csv","lines":3,"added":2,"refused":1,"borrowerIds":"7-8"}'),
+      { action: '导入线索', target: '', detail: '文件：三月.csv，行数：3，已导入：2，未导入：1，线索：7-8', result: '成功' },
+    ],
+    [
+      'a paused console sign-in',
+      row('POST /console/login', '', '{"event":"sign-in paused","address":"198.51.100.7","reason":"密码错误次数过多，请稍后再试"}', 429),
+      {
+        action: '登录后台',
+        target: '',
+        detail: '事件：登录已暂停（错误次数过多），来源地址：198.51.100.7，原因：密码错误次数过多，请稍后再试',
+        result: '失败（429）',
+      },
+    ],
+    [
       'an action the console does not know, and a detail that is no JSON',
       row('POST /something/new', 'x=1', 'free text'),
       { action: 'POST /something/new', target: 'x：1', detail: 'free text', result: '成功' },

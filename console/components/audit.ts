@@ -65,6 +65,22 @@ const FIELDS: Record<string, string> = {
   refused: '未导入',
   lines: '行数',
   payload: '推送内容',
+  event: '事件',
+  address: '来源地址',
+  file: '文件',
+  refusedFile: '文件未导入',
+  known: '操作员存在',
+}
+
+/** The security events the service writes beside the actions. */
+const EVENTS: Record<string, string> = {
+  'signed in': '登录成功',
+  'sign-in failed': '密码错误',
+  'sign-in paused': '登录已暂停（错误次数过多）',
+  'sign-in refused': '登录被拒绝',
+  'signed out': '退出登录',
+  'admin-token refused': 'admin-token 错误',
+  'csrf refused': 'CSRF 校验失败',
 }
 
 const text = (value: unknown): string => {
@@ -77,7 +93,7 @@ const text = (value: unknown): string => {
 const pairs = (fields: [string, unknown][]) =>
   fields
     .filter(([, v]) => v !== undefined && v !== null && v !== '')
-    .map(([k, v]) => `${FIELDS[k] ?? k}：${text(v)}`)
+    .map(([k, v]) => `${FIELDS[k] ?? k}：${k === 'event' ? (EVENTS[String(v)] ?? text(v)) : text(v)}`)
     .join('，')
 
 /** "loanerId=5 phone=13800138000" as the log's readers read it. */

@@ -73,7 +73,7 @@ export function screen(page: Page, path: string) {
 }
 
 /** Signs a manager in through the API alone (captcha and SMS code from the dev interfaces); returns the token. */
-export async function tokenFor(phone: string): Promise<string> {
+export async function tokenFor(phone: string, device?: { cid: string; key: string }): Promise<string> {
   const captcha = await (await fetch(`${SERVICE}/prod-api/api/captchaImage`)).json()
   const sms = await json(await fetch(`${SERVICE}/prod-api/api/sendSms?phone=${phone}`))
   const body = {
@@ -83,7 +83,9 @@ export async function tokenFor(phone: string): Promise<string> {
     uuid: sms.data.uuid,
     verifyCode: await devCaptcha(captcha.uuid),
     verifyUuid: captcha.uuid,
-    referralSalesman: '',
+    // a sign-in from a device binds its push identifier (the service admits a push stream only for a bound one)
+    referralSalesman: device?.cid ?? '',
+    pushKey: device?.key ?? '',
     referrer: '',
     shareCode: '',
     loginType: 'phonecode',
@@ -113,6 +115,12 @@ export async function withStoredToken(page: Page, token: string): Promise<void> 
 export async function pushClientId(page: Page): Promise<string> {
   await page.waitForFunction(() => !!localStorage.getItem('__platform.pushClientId'))
   return page.evaluate(() => localStorage.getItem('__platform.pushClientId')!)
+}
+
+/** The device's push identifier and the key that proves it, once the app has made them. */
+export async function pushDevice(page: Page): Promise<{ cid: string; key: string }> {
+  const cid = await pushClientId(page)
+  return { cid, key: await page.evaluate(() => localStorage.getItem('__platform.pushDeviceKey')!) }
 }
 
 /** Sends a push to the device as the operator, retrying until its push stream is connected. */

@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError } from '../lib/envelope.ts'
 import { writeAudit } from '../repositories/audit.ts'
-import { sessionOperator } from '../repositories/operators.ts'
+import { SESSION_MS, sessionOperator } from '../repositories/operators.ts'
 import type { App } from '../types.ts'
 
 /** Name of the console's session cookie. */
@@ -18,15 +18,42 @@ function same(a: string, b: string): boolean {
 
 const changes = (request: FastifyRequest) => request.method !== 'GET' && request.method !== 'HEAD'
 
+/** The console cookie's settings; its lifetime follows the session's, renewed as the session slides. */
+export const sessionCookie = (secure: boolean) =>
+  ({ path: '/prod-api', httpOnly: true, sameSite: 'strict', secure, maxAge: SESSION_MS / 1000 }) as const
+
+/** The path of an operator route as the audit log names it ("POST /lead/import"). */
+export const auditAction = (request: FastifyRequest) =>
+  `${request.method} ${(request.routeOptions.url ?? request.url.split('?')[0]!).replace(/^\/prod-api(\/admin)?/, '')}`
+
+/** A security event of the console or of the operator actions, with its fields as JSON (never a secret). */
+export async function auditEvent(
+  app: App,
+  request: FastifyRequest,
+  entry: { actor: string; event: string; result: number; action?: string; fields?: Record<string, unknown> },
+): Promise<void> {
+  await writeAudit(app.db, {
+    actor: entry.actor.slice(0, 64),
+    action: entry.action ?? auditAction(request),
+    target: '',
+    detail: JSON.stringify({ event: entry.event, address: request.ip, ...entry.fields }),
+    result: entry.result,
+  })
+}
+
 /**
  * Operator routes admit a script with the `admin-token` header, or the console with its session cookie;
- * a change made from the console must also carry the session's CSRF token.
+ * a change made from the console must also carry the session's CSRF token. Refused tokens and CSRF tokens
+ * are written to the audit log.
  */
 export function requireAdmin(app: App) {
-  return async (request: FastifyRequest) => {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
     const given = request.headers['admin-token']
     if (typeof given === 'string') {
-      if (!same(given, app.settings.adminToken)) throw new ApiError('无权操作', 403)
+      if (!same(given, app.settings.adminToken)) {
+        await auditEvent(app, request, { actor: 'admin-token', event: 'admin-token refused', result: 403 })
+        throw new ApiError('无权操作', 403)
+      }
       request.actor = 'admin-token'
       return
     }
@@ -36,8 +63,12 @@ export function requireAdmin(app: App) {
     if (!operator) throw new ApiError('请先登录管理后台', 401)
     if (changes(request)) {
       const csrf = request.headers[CSRF_HEADER]
-      if (typeof csrf !== 'string' || !same(csrf, operator.csrf)) throw new ApiError('请求已失效，请刷新页面后重试', 403)
+      if (typeof csrf !== 'string' || !same(csrf, operator.csrf)) {
+        await auditEvent(app, request, { actor: operator.name, event: 'csrf refused', result: 403 })
+        throw new ApiError('请求已失效，请刷新页面后重试', 403)
+      }
     }
+    if (operator.renewed) void reply.setCookie(SESSION_COOKIE, cookie, sessionCookie(request.protocol === 'https'))
     request.actor = operator.name
   }
 }
@@ -80,9 +111,9 @@ export function auditChanges(app: App) {
     if (!changes(request) || !request.actor || request.url.split('?')[0]!.endsWith('/list')) return payload
     await writeAudit(app.db, {
       actor: request.actor,
-      action: `${request.method} ${request.routeOptions.url?.replace(/^\/prod-api\/admin/, '') ?? request.url}`,
+      action: auditAction(request),
       target: auditTarget(request.body),
-      detail: auditDetail(request.body),
+      detail: request.auditNote ? JSON.stringify(request.auditNote).slice(0, 4000) : auditDetail(request.body),
       result: envelopeCode(payload),
     })
     return payload

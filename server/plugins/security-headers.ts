@@ -67,6 +67,9 @@ const OTHER_REPLY: HelmetOptions = {
   xXssProtection: false,
 }
 
+/** A year, the common minimum; subdomains are left to the operator (they may serve plain HTTP). */
+const HSTS = 'max-age=31536000'
+
 /**
  * The installed app's worker runs under the policy of its own script: it fetches the app's files and pictures from
  * this origin (and nothing else) and shows notifications with the app's icon.
@@ -91,6 +94,8 @@ export function registerSecurityHeaders(app: App): void {
   const other = headersOf(OTHER_REPLY)
   const worker = headersOf(WORKER)
   app.addHook('onSend', (request, reply, payload, done) => {
+    // only a reply that came over HTTPS (itself or through a trusted proxy) may tell the browser to keep to it
+    if (request.protocol === 'https') void reply.header('strict-transport-security', HSTS)
     const type = reply.getHeader('content-type')
     if (typeof type === 'string' && type.startsWith('text/html')) {
       for (const [name, value] of page) if (!reply.hasHeader(name)) void reply.header(name, value)

@@ -1,5 +1,8 @@
 import type { ChatMessage, Conversation } from '../../contract/chat.ts'
+import type SQLite from 'better-sqlite3'
 import type { DB } from '../db/database.ts'
+import { groupCommit } from '../performance/group-commit.ts'
+import { prepared } from '../db/prepared.ts'
 import { chinaTime } from '../lib/time.ts'
 
 export interface NewMessage {
@@ -23,36 +26,44 @@ export function messageOf(row: MessageRow): ChatMessage {
   return { msgType: String(row.msg_type), msgContent: row.content, avatar: row.avatar, dir: String(row.dir), createTime: row.created_at }
 }
 
+const INSERT_MESSAGE =
+  'insert into chat_message (loaner_id, dir, msg_type, content, avatar, created_at) values (?, ?, ?, ?, ?, ?) returning *'
+const MOVE_CONVERSATION =
+  'insert into chat_conversation (loaner_id, last_message_id, unread) values (?, ?, ?) ' +
+  'on conflict (loaner_id) do update set last_message_id = excluded.last_message_id, unread = unread + excluded.unread'
+
+function storeMessage(sqlite: SQLite.Database, message: NewMessage, at: number): ChatMessage {
+  const row = prepared(sqlite, INSERT_MESSAGE).get(
+    message.loanerId,
+    message.dir,
+    message.msgType,
+    message.content,
+    message.avatar,
+    chinaTime(at),
+  ) as MessageRow & { id: number }
+  prepared(sqlite, MOVE_CONVERSATION).run(message.loanerId, row.id, message.dir === 1 ? 1 : 0)
+  return messageOf(row)
+}
+
 /**
- * Stores a message and moves its conversation on, in one transaction: a manager's message counts as
- * unread for the operator, an operator's reply does not.
+ * Stores a message and moves its conversation on, together: a manager's message counts as unread for the
+ * operator, an operator's reply does not. Messages that arrive together share one commit (one wait for the disk
+ * per batch, as purchases do), so a busy chat does not hold the connection from every other request.
  */
-export async function addMessage(db: DB, message: NewMessage, at = Date.now()): Promise<ChatMessage> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('chat_message')
-      .values({
-        loaner_id: message.loanerId,
-        dir: message.dir,
-        msg_type: message.msgType,
-        content: message.content,
-        avatar: message.avatar,
-        created_at: chinaTime(at),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow()
-    const unread = message.dir === 1 ? 1 : 0
-    await trx
-      .insertInto('chat_conversation')
-      .values({ loaner_id: message.loanerId, last_message_id: row.id, unread })
-      .onConflict((oc) =>
-        oc.column('loaner_id').doUpdateSet((eb) => ({
-          last_message_id: row.id,
-          unread: eb('chat_conversation.unread', '+', unread),
-        })),
-      )
-      .execute()
-    return messageOf(row)
+export function addMessage(db: DB, message: NewMessage, at = Date.now()): Promise<ChatMessage> {
+  return groupCommit(db, (sqlite) => storeMessage(sqlite, message, at))
+}
+
+/** A manager's message, with the manager's picture as it is when the message is stored; undefined for no manager. */
+export function addManagerMessage(
+  db: DB,
+  message: { loanerId: number; msgType: 0 | 1; content: string },
+  at = Date.now(),
+): Promise<ChatMessage | undefined> {
+  return groupCommit(db, (sqlite) => {
+    const loaner = prepared(sqlite, 'select avatar from loaner where id = ?').get(message.loanerId) as { avatar: string | null } | undefined
+    if (!loaner) return undefined
+    return storeMessage(sqlite, { ...message, dir: 1, avatar: loaner.avatar ?? '' }, at)
   })
 }
 

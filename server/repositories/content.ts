@@ -1,5 +1,6 @@
 import type { DB } from '../db/database.ts'
 import { chinaTime } from '../lib/time.ts'
+import { sanitizeHtml } from './protocols.ts'
 
 const LIST_COLUMNS = ['id', 'title', 'created_at'] as const
 
@@ -66,7 +67,7 @@ export async function takeUnseenNotices(db: DB, loanerId: number) {
 export async function insertNotice(db: DB, notice: { title: string; content: string }): Promise<number> {
   const row = await db
     .insertInto('notice')
-    .values({ ...notice, created_at: chinaTime() })
+    .values({ title: notice.title, content: await sanitizeHtml(notice.content), created_at: chinaTime() })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -85,11 +86,11 @@ export async function consoleNoticePage(db: DB, page: { offset: number; pageSize
   return { rows: rows.slice(0, page.pageSize), last: rows.length <= page.pageSize }
 }
 
-/** Corrects a notice's title and body; false when there is no such notice. */
+/** Corrects a notice's title and body (sanitised, as when it was published); false when there is no such notice. */
 export async function updateNotice(db: DB, id: number, notice: { title: string; content: string }): Promise<boolean> {
   const result = await db
     .updateTable('notice')
-    .set({ ...notice, updated_at: chinaTime() })
+    .set({ title: notice.title, content: await sanitizeHtml(notice.content), updated_at: chinaTime() })
     .where('id', '=', id)
     .executeTakeFirst()
   return result.numUpdatedRows > 0n

@@ -6,6 +6,7 @@ import { withConnection } from '../db/prepared.ts'
 import { allRows, getRow, sqlBuilder as q, statement } from '../db/statements.ts'
 import type { Database } from '../db/schema.ts'
 import type { BorrowerTable } from '../db/tables/leads.ts'
+import { ApiError } from '../lib/envelope.ts'
 import { chinaTime } from '../lib/time.ts'
 import { VersionedCache } from '../performance/versioned-cache.ts'
 import { FLASH_SALE_KEY, DEFAULT_FLASH_SALE, type FlashSaleWindow, insideWindow } from '../services/flash-sale.ts'
@@ -320,13 +321,22 @@ export async function flashSaleLeads(db: DB, limit = 1000): Promise<{ total: num
   return { total: Number(total), borrowerIds: rows.map((r) => r.id) }
 }
 
-/** A new lead with its number (kept apart) and qualifications, inside the caller's transaction; returns its id. */
+/** Refusal of a lead whose number a stored lead already has. */
+export const DUPLICATE_LEAD = '该手机号的线索已存在'
+
+/**
+ * A new lead with its number (kept apart) and qualifications, inside the caller's transaction; returns its id.
+ * A number a stored lead already has is refused.
+ */
 export async function insertLead(
   trx: Transaction<Database>,
   lead: Omit<Insertable<BorrowerTable>, 'id' | 'on_sale' | 'created_at'>,
   phone: string,
   qualifications: number[],
 ): Promise<number> {
+  // one person is one lead: managers would otherwise pay again for a number they already bought
+  const held = await trx.selectFrom('borrower_phone').select('borrower_id').where('phone', '=', phone).executeTakeFirst()
+  if (held) throw new ApiError(DUPLICATE_LEAD)
   const row = await trx
     .insertInto('borrower')
     .values({ ...lead, created_at: chinaTime() })

@@ -1,9 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
 import type { DB } from '../db/database.ts'
 import { ApiError } from '../lib/envelope.ts'
 import { chinaTime } from '../lib/time.ts'
-import { hashPassword, pauseAfter, verifyPassword } from '../services/password.ts'
+import { hashPassword } from '../services/password.ts'
 
 const HOUR = 3_600_000
 /** A console session lasts a working day without activity. */
@@ -35,37 +34,9 @@ export async function operatorCount(db: DB): Promise<number> {
   return Number(row.n)
 }
 
-/**
- * Checks an operator's password. The attempt is counted before the hash is computed, so parallel
- * guesses count one each; while a pause runs nothing is checked at all.
- */
-export async function checkOperatorPassword(db: DB, name: string, password: string, now = Date.now()): Promise<number> {
-  const reserved = await db
-    .updateTable('operator')
-    .set({ failures: sql<number>`failures + 1` })
-    .where('name', '=', name)
-    .where('locked_until', '<=', now)
-    .returning(['id', 'password_hash', 'failures'])
-    .executeTakeFirst()
-  if (!reserved) {
-    const known = await db.selectFrom('operator').select('id').where('name', '=', name).executeTakeFirst()
-    // an unknown name costs the same hash as a wrong password
-    if (!known) await verifyPassword(password, null)
-    if (known) throw new ApiError('密码错误次数过多，请稍后再试', 429)
-    throw new ApiError('用户名或密码错误', 401)
-  }
-  if (await verifyPassword(password, reserved.password_hash)) {
-    await db.updateTable('operator').set({ failures: 0, locked_until: 0 }).where('id', '=', reserved.id).execute()
-    return reserved.id
-  }
-  const pause = pauseAfter(reserved.failures)
-  if (pause > 0)
-    await db
-      .updateTable('operator')
-      .set({ locked_until: now + pause })
-      .where('id', '=', reserved.id)
-      .execute()
-  throw new ApiError('用户名或密码错误', 401)
+/** An operator's id and password hash by name (undefined for an unknown name). */
+export async function operatorByName(db: DB, name: string) {
+  return db.selectFrom('operator').select(['id', 'password_hash']).where('name', '=', name).executeTakeFirst()
 }
 
 export interface ConsoleSession {
@@ -88,6 +59,8 @@ export interface SessionOperator {
   id: number
   name: string
   csrf: string
+  /** The session's end moved on with this request: the cookie's lifetime is renewed with it. */
+  renewed: boolean
 }
 
 /** The operator of a session cookie, renewing its expiry; undefined when unknown or expired. */
@@ -102,14 +75,15 @@ export async function sessionOperator(db: DB, token: string, now = Date.now()): 
     .executeTakeFirst()
   if (!row || row.expires_at <= now) return undefined
   // renew at most once a minute, so a busy console does not write on every read
-  if (row.expires_at - now < SESSION_MS - 60_000) {
+  const renewed = row.expires_at - now < SESSION_MS - 60_000
+  if (renewed) {
     await db
       .updateTable('operator_session')
       .set({ expires_at: now + SESSION_MS })
       .where('token_hash', '=', hash)
       .execute()
   }
-  return { id: row.id, name: row.name, csrf: row.csrf_token }
+  return { id: row.id, name: row.name, csrf: row.csrf_token, renewed }
 }
 
 export async function closeSession(db: DB, token: string): Promise<void> {

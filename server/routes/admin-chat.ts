@@ -11,7 +11,8 @@ import { openEventStream } from '../lib/event-stream.ts'
 import { chinaTime } from '../lib/time.ts'
 import { addChatPicture, addMessage, conversationPage, historyPage, isChatPicture, loanerAvatar, markRead } from '../repositories/chat.ts'
 import { agentAvatar, saveProtocol, setAgentAvatar, setOurInfo } from '../repositories/protocols.ts'
-import { sniffImage } from '../services/uploads.ts'
+import { NotAPictureError, reencodePicture } from '../services/picture-check.ts'
+import { sniffImage, storedUploadBytes } from '../services/uploads.ts'
 import { chatReplyMessage } from '../services/web-push.ts'
 import type { App } from '../types.ts'
 
@@ -68,6 +69,15 @@ export default async function adminChat(app: App): Promise<void> {
     }
     const kind = sniffImage(content)
     if (!kind) throw new ApiError('只能上传JPEG、PNG、GIF或WebP图片')
+    // stored as a manager's upload is: only what decodes as the picture, within the space all uploads may take
+    try {
+      content = await reencodePicture(content, kind, app.settings.uploadPixels)
+    } catch (error) {
+      if (error instanceof NotAPictureError) throw new ApiError('只能上传JPEG、PNG、GIF或WebP图片')
+      throw error
+    }
+    if ((await storedUploadBytes(app.db)) + content.length > app.settings.uploadFolderBytes)
+      throw new ApiError('服务器存储空间已满，暂时无法上传图片', 507)
     const stored = `/chat/${chinaTime().slice(0, 10).replaceAll('-', '/')}/${randomBytes(16).toString('hex')}.${kind.ext}`
     const file = path.join(root, stored)
     await fs.promises.mkdir(path.dirname(file), { recursive: true })

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart'
-import { LeadImportReply } from '../../contract/console.ts'
+import { LeadImportProgressReply, LeadImportReply } from '../../contract/console.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { addImportedLeads, sortImportRows } from '../services/lead-intake.ts'
 import { decodeText, NotCsvError, readLeadCsv } from '../services/lead-import.ts'
@@ -7,27 +7,68 @@ import type { App } from '../types.ts'
 
 const FILE_LIMIT = 2 * 1024 * 1024
 
-/** Operator action: many leads from a CSV file, with the lines refused and why; the others are added together. */
+/** "3,4,5,6,9" → "3-6,9": the audit log keeps the ids of a large import in a few characters. */
+export function idRanges(ids: number[]): string {
+  const parts: string[] = []
+  for (let i = 0; i < ids.length; i++) {
+    let j = i
+    while (j + 1 < ids.length && ids[j + 1] === ids[j]! + 1) j++
+    parts.push(j > i ? `${ids[i]}-${ids[j]}` : String(ids[i]))
+    i = j
+  }
+  return parts.join(',')
+}
+
+/** Operator action: many leads from a CSV file, with the lines refused and why; the others are added in short batches. */
 export default async function adminLeadImport(app: App): Promise<void> {
   await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 1, fields: 0, parts: 1 } })
+  // the imports under way, by operator: the console shows how far its own has got
+  const progress = new Map<string, { file: string; total: number; done: number }>()
 
   app.post('/lead/import', { schema: { response: { 200: LeadImportReply } } }, async (request) => {
-    const file = request.isMultipart() ? await request.file() : undefined
+    // a multipart request without its boundary (or otherwise unreadable) holds no file
+    const file = request.isMultipart() ? await request.file().catch(() => undefined) : undefined
     if (!file) throw new ApiError('请选择要导入的 CSV 文件')
     const bytes = await file.toBuffer().catch(() => {
       throw new ApiError('文件不能超过 2 MB')
     })
+    const fileName = file.filename.slice(0, 200)
+    request.auditNote = { file: fileName }
     let rows
     try {
       rows = readLeadCsv(decodeText(bytes))
     } catch (error) {
-      if (error instanceof NotCsvError) throw new ApiError(error.message)
+      if (error instanceof NotCsvError) {
+        request.auditNote = { file: fileName, refusedFile: error.message }
+        throw new ApiError(error.message)
+      }
       throw error
     }
     const { accepted, refused } = await sortImportRows(app.db, rows)
-    const borrowerIds = accepted.length ? await addImportedLeads(app.db, accepted) : []
+    const state = { file: fileName, total: accepted.length, done: 0 }
+    progress.set(request.actor, state)
+    let added
+    try {
+      added = await addImportedLeads(app.db, accepted, (done) => (state.done = done))
+    } finally {
+      progress.delete(request.actor)
+    }
+    const { borrowerIds } = added
+    const allRefused = [...refused, ...added.refused].sort((a, b) => a.line - b.line)
+    request.auditNote = {
+      file: fileName,
+      lines: rows.length,
+      added: borrowerIds.length,
+      refused: allRefused.length,
+      borrowerIds: idRanges(borrowerIds),
+    }
     // imported leads are offered to matching push members like leads added one by one
     for (const id of borrowerIds) await app.pushScheduler.leadAdded(id)
-    return ok({ added: borrowerIds.length, borrowerIds, refused })
+    return ok({ added: borrowerIds.length, borrowerIds, refused: allRefused })
+  })
+
+  app.get('/lead/import/progress', { schema: { response: { 200: LeadImportProgressReply } } }, async (request) => {
+    const state = progress.get(request.actor)
+    return ok(state ? { running: true, ...state } : { running: false, file: '', total: 0, done: 0 })
   })
 }

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
-import { ok } from '../lib/envelope.ts'
-import { SESSION_COOKIE } from '../plugins/admin.ts'
-import { checkOperatorPassword, closeSession, openSession, SESSION_MS, sessionOperator } from '../repositories/operators.ts'
+import { auditEvent, SESSION_COOKIE, sessionCookie } from '../plugins/admin.ts'
+import { ApiError, ok } from '../lib/envelope.ts'
+import { closeSession, openSession, operatorByName, sessionOperator } from '../repositories/operators.ts'
 import type { App } from '../types.ts'
 
 const Credentials = Type.Object({
@@ -17,9 +17,6 @@ const SessionReply = Type.Object({
 
 /** Sign-in, session and sign-out of the operator console (its actions live under /prod-api/admin). */
 export default async function consoleSession(app: App): Promise<void> {
-  const cookie = (secure: boolean) =>
-    ({ path: '/prod-api', httpOnly: true, sameSite: 'strict', secure, maxAge: SESSION_MS / 1000 }) as const
-
   app.post(
     '/console/login',
     {
@@ -27,22 +24,44 @@ export default async function consoleSession(app: App): Promise<void> {
       config: { rateLimit: { max: 20, timeWindow: '1 minute' } },
     },
     async (request, reply) => {
-      const operatorId = await checkOperatorPassword(app.db, request.body.name, request.body.password)
-      const session = await openSession(app.db, operatorId)
-      void reply.setCookie(SESSION_COOKIE, session.token, cookie(request.protocol === 'https'))
+      const { name, password } = request.body
+      const operator = await operatorByName(app.db, name)
+      let right: boolean
+      try {
+        right = await app.passwords.checkOperator({ name, address: request.ip }, password, operator?.password_hash ?? null)
+      } catch (error) {
+        if (error instanceof ApiError) {
+          const event = error.code === 429 && error.message.includes('次数过多') ? 'sign-in paused' : 'sign-in refused'
+          await auditEvent(app, request, { actor: name, event, result: error.code, fields: { reason: error.message } })
+        }
+        throw error
+      }
+      if (!right || !operator) {
+        await auditEvent(app, request, { actor: name, event: 'sign-in failed', result: 401, fields: { known: !!operator } })
+        throw new ApiError('用户名或密码错误', 401)
+      }
+      const session = await openSession(app.db, operator.id)
+      await auditEvent(app, request, { actor: name, event: 'signed in', result: 200 })
+      void reply.setCookie(SESSION_COOKIE, session.token, sessionCookie(request.protocol === 'https'))
       return ok({ name: request.body.name, csrf: session.csrf })
     },
   )
 
   // The console asks on start whether its cookie still holds a session, and takes the CSRF token from here.
-  app.get('/console/session', { schema: { response: { 200: SessionReply } } }, async (request) => {
-    const operator = await sessionOperator(app.db, request.cookies[SESSION_COOKIE] ?? '')
+  app.get('/console/session', { schema: { response: { 200: SessionReply } } }, async (request, reply) => {
+    const token = request.cookies[SESSION_COOKIE] ?? ''
+    const operator = await sessionOperator(app.db, token)
+    if (operator?.renewed) void reply.setCookie(SESSION_COOKIE, token, sessionCookie(request.protocol === 'https'))
     return operator ? ok({ name: operator.name, csrf: operator.csrf }) : { code: 401, msg: '请先登录管理后台' }
   })
 
   app.post('/console/logout', { schema: { response: { 200: SessionReply } } }, async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE]
-    if (token) await closeSession(app.db, token)
+    if (token) {
+      const operator = await sessionOperator(app.db, token)
+      await closeSession(app.db, token)
+      if (operator) await auditEvent(app, request, { actor: operator.name, event: 'signed out', result: 200 })
+    }
     void reply.clearCookie(SESSION_COOKIE, { path: '/prod-api' })
     return ok()
   })

@@ -1,20 +1,26 @@
 import { OkReply } from '../../contract/common.ts'
 import { PushStreamQuery } from '../../contract/push.ts'
 import { openEventStream } from '../lib/event-stream.ts'
-import { proveDevice } from '../services/push-devices.ts'
+import { boundDevice } from '../services/push-devices.ts'
 import type { App } from '../types.ts'
 
-/** The push stream of the web device layer (Server-Sent Events for a device that proves its identifier with its key). */
+/**
+ * The push stream of the web device layer: Server-Sent Events for a device that a sign-in bound to its session and that
+ * proves its identifier with its key. Opens are limited per address; a refused one writes nothing.
+ */
 export default async function push(app: App): Promise<void> {
   // The reply is the event stream itself, written past Fastify; only a refused request gets an envelope.
   app.get(
     '/push/stream',
-    { schema: { querystring: PushStreamQuery, response: { 200: OkReply, '4xx': OkReply } } },
+    {
+      schema: { querystring: PushStreamQuery, response: { 200: OkReply, '4xx': OkReply } },
+      config: { rateLimit: { max: app.settings.streamOpensPerMinute, timeWindow: '1 minute' } },
+    },
     async (request, reply) => {
       // refused before the database is asked, so that a flood of streams costs nothing
       if (!app.pushHub.admits(request.ip)) return reply.status(429).send({ code: 429, msg: '连接过多，请稍后再试' })
-      if (!(await proveDevice(app.db, request.query.cid, request.query.key))) {
-        return reply.status(403).send({ code: 403, msg: '推送标识与设备不符' })
+      if (!(await boundDevice(app.db, request.query.cid, request.query.key))) {
+        return reply.status(403).send({ code: 403, msg: '推送标识与设备不符或未登录' })
       }
       if (!app.pushHub.admits(request.ip)) return reply.status(429).send({ code: 429, msg: '连接过多，请稍后再试' })
       app.pushHub.attach(request.query.cid, openEventStream(reply), request.ip)

@@ -22,6 +22,8 @@ export default async function upload(app: App): Promise<void> {
       const stored = await storeUpload(app.db, root, request.loanerId, file.file, {
         pixels: app.settings.uploadPixels,
         perDay: app.settings.uploadsPerDay,
+        bytesPerDay: app.settings.uploadBytesPerDay,
+        folderBytes: app.settings.uploadFolderBytes,
       })
       return { code: 200, msg: '上传成功', fileName: stored }
     } catch (error) {

@@ -1,10 +1,11 @@
 import { createServer, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
+import proxyAddr from '@fastify/proxy-addr'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import { Compile } from 'typebox/compile'
 import { OutgoingFrame, type RefusalFrame } from '../../contract/chat.ts'
-import { addMessage, loanerAvatar } from '../repositories/chat.ts'
+import { addManagerMessage } from '../repositories/chat.ts'
 import type { App } from '../types.ts'
 import { hashToken, loanerIdOfToken } from './tokens.ts'
 import { publishOwnUpload } from './uploads.ts'
@@ -14,6 +15,8 @@ export interface ChatServer {
   port: number
   /** The open connections of a manager. */
   connectionsOf(loanerId: number): WebSocket[]
+  /** Sockets open or being admitted. */
+  readonly open: number
   /** Ends the chat server; graceful: stores the frames received, then closes the sockets with RESTART_CLOSE. */
   close(options?: { graceful?: boolean }): Promise<void>
 }
@@ -42,24 +45,48 @@ function waitClosed(sockets: WebSocket[], ms: number): Promise<void> {
 export interface ChatServerOptions {
   /** Milliseconds between keep-alive pings; a connection that missed the previous pong is dropped. @default 30000 */
   pingInterval?: number
-  /** Messages one connection may send within `rateWindow` ms; further ones are refused. @default 20 */
+  /** Messages one manager may send within `rateWindow` ms, over all of the manager's sockets. @default settings.chatPerMinute */
   rateLimit?: number
   /** @default 60000 */
   rateWindow?: number
+  /** Sockets per login token; a new one closes the oldest. @default settings.chatPerToken */
+  perToken?: number
+  /** Sockets per client address; more are refused before the upgrade. @default settings.chatPerAddress */
+  perAddress?: number
+  /** Sockets in all (keep it below the descriptor limit less what HTTP needs). @default settings.chatTotal */
+  total?: number
 }
+
+/** Close code of a socket that a newer one of the same token replaced: the app waits before it tries again. */
+export const REPLACED_CLOSE = 4409
 
 const checkFrame = Compile(OutgoingFrame)
 
-/** Keeps the times of a connection's recent messages; false once the window holds `limit` of them. */
-function rateGate(limit: number, windowMs: number): () => boolean {
-  const times: number[] = []
-  return () => {
+/** Keeps the times of each manager's recent messages; false once the manager's window holds `limit` of them. */
+function rateGate(limit: number, windowMs: number): ((loanerId: number) => boolean) & { prune(): void } {
+  const timesOf = new Map<number, number[]>()
+  const allowed = (loanerId: number) => {
     const now = Date.now()
+    let times = timesOf.get(loanerId)
+    if (!times) timesOf.set(loanerId, (times = []))
     while (times.length > 0 && times[0]! <= now - windowMs) times.shift()
     if (times.length >= limit) return false
     times.push(now)
     return true
   }
+  // managers who sent nothing within the window are forgotten, so the map stays as small as the chat is busy
+  const prune = () => {
+    const since = Date.now() - windowMs
+    for (const [loanerId, times] of timesOf) if ((times.at(-1) ?? 0) <= since) timesOf.delete(loanerId)
+  }
+  return Object.assign(allowed, { prune })
+}
+
+/** The client address of an upgrade request, believing `X-Forwarded-For` only as far as the service's setting says. */
+function clientAddress(trustProxy: App['settings']['trustProxy']): (request: IncomingMessage) => string {
+  if (trustProxy === false) return (request) => request.socket.remoteAddress ?? ''
+  const trust = typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : proxyAddr.compile(trustProxy)
+  return (request) => proxyAddr(request, trust)
 }
 
 /** The frame as a message to store, or the refusal to answer with. */
@@ -93,6 +120,17 @@ function refuse(socket: Duplex, status: string): void {
 /** The chat socket: admits a connection only when its query `ltoken` is a valid login token. */
 export async function startChatServer(app: App, port: number, host: string, options: ChatServerOptions = {}): Promise<ChatServer> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
+  const settings = app.settings
+  const perToken = options.perToken ?? settings.chatPerToken
+  const perAddress = options.perAddress ?? settings.chatPerAddress
+  const total = options.total ?? settings.chatTotal
+  const addressOf = clientAddress(settings.trustProxy)
+  const allowed = rateGate(options.rateLimit ?? settings.chatPerMinute, options.rateWindow ?? 60_000)
+  /** Sockets open or being admitted, per client address and in all (an upgrade in progress counts). */
+  const perAddressCount = new Map<string, number>()
+  let admitted = 0
+  /** The open sockets of each login token (its hash), oldest first. */
+  const byToken = new Map<string, WebSocket[]>()
   const owners = new Map<WebSocket, number>()
   /** The login token (its hash) each connection was admitted with. */
   const tokens = new Map<WebSocket, string>()
@@ -103,8 +141,10 @@ export async function startChatServer(app: App, port: number, host: string, opti
     for (const session of ended) {
       for (const [ws, hash] of tokens) {
         if (hash !== session.tokenHash) continue
-        if (session.replacedBy) tokens.set(ws, session.replacedBy)
-        else ws.close(4001, 'signed out')
+        if (session.replacedBy) {
+          tokens.set(ws, session.replacedBy)
+          moveToken(ws, hash, session.replacedBy)
+        } else ws.close(4001, 'signed out')
       }
     }
   })
@@ -112,25 +152,63 @@ export async function startChatServer(app: App, port: number, host: string, opti
   const http = createServer((_req, res) => {
     res.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only')
   })
+  function moveToken(ws: WebSocket, from: string, to: string): void {
+    forget(ws, from)
+    const list = byToken.get(to) ?? []
+    list.push(ws)
+    byToken.set(to, list)
+  }
+
+  function forget(ws: WebSocket, hash: string): void {
+    const list = byToken.get(hash)
+    if (!list) return
+    const at = list.indexOf(ws)
+    if (at >= 0) list.splice(at, 1)
+    if (list.length === 0) byToken.delete(hash)
+  }
+
   http.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy())
+    // counted from here, before the token's check: a flood of upgrades cannot get past the caps while it waits
+    const address = addressOf(request)
+    const fromAddress = perAddressCount.get(address) ?? 0
+    if (admitted >= total) return refuse(socket, '503 Service Unavailable')
+    if (fromAddress >= perAddress) return refuse(socket, '429 Too Many Requests')
+    admitted += 1
+    perAddressCount.set(address, fromAddress + 1)
+    let released = false
+    const release = () => {
+      if (released) return
+      released = true
+      admitted -= 1
+      const left = (perAddressCount.get(address) ?? 1) - 1
+      if (left > 0) perAddressCount.set(address, left)
+      else perAddressCount.delete(address)
+    }
+    socket.once('close', release)
     const token = new URL(request.url ?? '/', 'ws://chat').searchParams.get('ltoken') ?? ''
     loanerIdOfToken(app.db, token).then(
       (loanerId) => {
         if (loanerId === undefined) return refuse(socket, '401 Unauthorized')
+        if (socket.destroyed) return release()
         wss.handleUpgrade(request, socket, head, (ws) => {
+          const hash = hashToken(token)
           owners.set(ws, loanerId)
-          tokens.set(ws, hashToken(token))
+          tokens.set(ws, hash)
+          const list = byToken.get(hash) ?? []
+          list.push(ws)
+          byToken.set(hash, list)
+          // one token is one device: past its share, the oldest socket gives way to the newest
+          while (list.length > perToken) list.shift()!.close(REPLACED_CLOSE, 'replaced')
           alive.add(ws)
           const peer = { send: (text: string) => ws.send(text) }
           app.chatHub.attach(loanerId, peer)
-          const allowed = rateGate(options.rateLimit ?? 20, options.rateWindow ?? 60_000)
           // Frames of one connection are handled in order, each after the previous one is stored; frames
-          // past the limit are refused on arrival, so a flood queues nothing.
+          // past the manager's limit are refused on arrival, so a flood queues nothing.
           let queue = Promise.resolve()
           app.chatStatus.sockets += 1
           ws.on('message', (data, isBinary) => {
-            if (!allowed()) return answer(ws, { code: 429, msg: '发送过于频繁，请稍后再试' })
+            if (!allowed(loanerId)) return answer(ws, { code: 429, msg: '发送过于频繁，请稍后再试' })
             queue = queue.then(() => onFrame(ws, loanerId, data, isBinary))
             // a stop waits for the frames already received to be stored
             const pending = queue
@@ -141,11 +219,13 @@ export async function startChatServer(app: App, port: number, host: string, opti
           ws.on('close', () => {
             app.chatStatus.sockets -= 1
             owners.delete(ws)
+            forget(ws, tokens.get(ws) ?? hash)
             tokens.delete(ws)
             app.chatHub.detach(loanerId, peer)
+            release()
           })
           ws.on('error', () => ws.terminate())
-          app.log.info({ loanerId }, 'chat connection opened')
+          app.log.debug({ loanerId }, 'chat connection opened')
         })
       },
       (err: unknown) => {
@@ -159,8 +239,8 @@ export async function startChatServer(app: App, port: number, host: string, opti
     try {
       const read = await readFrame(app, loanerId, data, isBinary)
       if ('refusal' in read) return answer(ws, read.refusal)
-      const avatar = (await loanerAvatar(app.db, loanerId)) ?? ''
-      const stored = await addMessage(app.db, { loanerId, dir: 1, avatar, ...read.message })
+      const stored = await addManagerMessage(app.db, { loanerId, ...read.message })
+      if (!stored) return answer(ws, { code: 401, msg: '请重新登录' })
       app.chatHub.toOperators(loanerId, stored)
     } catch (err) {
       app.log.error({ err, loanerId }, 'chat message not stored')
@@ -169,6 +249,7 @@ export async function startChatServer(app: App, port: number, host: string, opti
   }
 
   const pinger = setInterval(() => {
+    allowed.prune()
     for (const ws of owners.keys()) {
       if (!alive.has(ws)) {
         ws.terminate()
@@ -189,6 +270,9 @@ export async function startChatServer(app: App, port: number, host: string, opti
   return {
     port: (http.address() as AddressInfo).port,
     connectionsOf: (loanerId) => [...owners].filter(([, id]) => id === loanerId).map(([ws]) => ws),
+    get open() {
+      return admitted
+    },
     async close({ graceful = false } = {}) {
       clearInterval(pinger)
       unwatch()

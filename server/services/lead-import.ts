@@ -32,14 +32,40 @@ export interface ImportRow {
   fields: Record<string, unknown>
 }
 
-/** Text of an uploaded file: UTF-8 (with or without BOM), or the GB18030 that spreadsheet programs write. */
+/** Refusal of a file that is neither clean UTF-8 nor GB18030. */
+export const UNREADABLE_ENCODING = '文件编码无法读取：请另存为 UTF-8 或 GB18030（GBK）编码的 CSV 文件'
+
+/**
+ * Text of an uploaded file: UTF-8 (with or without BOM), or the GB18030 that spreadsheet programs write. A file
+ * that is mostly UTF-8 with a few broken bytes is refused: read as GB18030 it would turn into other characters.
+ */
 export function decodeText(bytes: Buffer): string {
   if (bytes.includes(0)) throw new NotCsvError('文件不是 CSV 文本文件')
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes).replace(/^\uFEFF/, '')
   } catch {
+    // GB18030 text forms a valid UTF-8 character only by chance; damaged UTF-8 is mostly valid characters
+    const lenient = new TextDecoder('utf-8').decode(bytes)
+    let valid = 0
+    let broken = 0
+    for (const char of lenient) {
+      if (char === '\uFFFD') broken += 1
+      else if (char.charCodeAt(0) > 0x7f) valid += 1
+    }
+    if (valid > broken) throw new NotCsvError(UNREADABLE_ENCODING)
     return new TextDecoder('gb18030').decode(bytes)
   }
+}
+
+/** Columns whose text is stored as written (the others are numbers, flags, codes or checked against a list). */
+const TEXTS: Column[] = ['name', 'address', 'job', 'fromPlatform']
+
+/**
+ * A cell that a spreadsheet program would run as a formula (=, +, -, @, or a tab or return first) when the
+ * lead is exported again is kept as text, with the apostrophe those programs read as "text follows".
+ */
+export function neutralFormula(text: string): string {
+  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text
 }
 
 const flag = (text: string) => ['1', '是', 'true', 'y', 'yes'].includes(text.trim().toLowerCase())
@@ -76,7 +102,7 @@ export function readLeadCsv(text: string): ImportRow[] {
           .split(/[;；|、\s]+/)
           .filter(Boolean)
           .map(Number)
-      else fields[column] = value
+      else fields[column] = TEXTS.includes(column) ? neutralFormula(value) : value
     }
     return { line: i + 2, fields }
   })

@@ -4,7 +4,7 @@ import { LeadBody } from '../../contract/leads.ts'
 import type { DB } from '../db/database.ts'
 import type { BorrowerTable } from '../db/tables/leads.ts'
 import { ApiError } from '../lib/envelope.ts'
-import { insertLead, phonesOfLeads } from '../repositories/leads.ts'
+import { DUPLICATE_LEAD, insertLead, phonesOfLeads } from '../repositories/leads.ts'
 import { isKnownCityName } from './regions.ts'
 
 /** A lead as it is stored: the record, its number (kept apart) and its qualification codes. */
@@ -66,53 +66,81 @@ export interface ImportOutcome {
 }
 
 /**
- * Sorts the rows of a lead file into those that can be added and those refused, with the reason of each:
- * a field the schema refuses, an unknown city, or a number that another row or a stored lead already has.
+ * Sorts the rows of a lead file into those that can be added and those refused, with every problem of each: the
+ * fields the schema refuses, an unknown city, a number that another row or a stored lead already has.
  */
 export async function sortImportRows(db: DB, rows: { line: number; fields: Record<string, unknown> }[]): Promise<ImportOutcome> {
-  const outcome: ImportOutcome = { accepted: [], refused: [] }
   const firstLineOf = new Map<string, number>()
-  const candidates: { line: number; lead: NewLead }[] = []
-  for (const { line, fields } of rows) {
-    const body = { job: '', fromPlatform: '', ...fields }
-    const error = Value.Errors(LeadBody, body)[0]
-    if (error) {
-      const field =
-        error.instancePath.split('/')[1] || String((error.params as { requiredProperties?: string[] }).requiredProperties?.[0] ?? '')
-      outcome.refused.push({ line, reason: `${HEADING[field] ?? field}填写不正确` })
-      continue
-    }
-    try {
-      const lead = newLead(body as LeadBody)
-      const earlier = firstLineOf.get(lead.phone)
-      if (earlier !== undefined) {
-        outcome.refused.push({ line, reason: `手机号与第 ${earlier} 行重复` })
-        continue
-      }
-      firstLineOf.set(lead.phone, line)
-      candidates.push({ line, lead })
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e
-      outcome.refused.push({ line, reason: e.message })
-    }
+  const checked = rows.map(({ line, fields }) => {
+    const body: Record<string, unknown> = { job: '', fromPlatform: '', ...fields }
+    const problems = rowProblems(body)
+    const phone = problems.includes(`${HEADING.phone}填写不正确`) ? '' : String(body.phone)
+    const earlier = phone ? firstLineOf.get(phone) : undefined
+    if (earlier !== undefined) problems.push(`手机号与第 ${earlier} 行重复`)
+    else if (phone) firstLineOf.set(phone, line)
+    return { line, body, phone, problems, repeated: earlier !== undefined }
+  })
+  const stored = await phonesOfLeads(db, checked.map((c) => c.phone).filter(Boolean))
+  const outcome: ImportOutcome = { accepted: [], refused: [] }
+  for (const c of checked) {
+    if (!c.repeated && stored.has(c.phone)) c.problems.push(DUPLICATE_LEAD)
+    if (c.problems.length) outcome.refused.push({ line: c.line, reason: c.problems.join('；') })
+    else outcome.accepted.push({ line: c.line, lead: newLead(c.body as LeadBody) })
   }
-  const stored = await phonesOfLeads(
-    db,
-    candidates.map((c) => c.lead.phone),
-  )
-  for (const c of candidates) {
-    if (stored.has(c.lead.phone)) outcome.refused.push({ line: c.line, reason: '该手机号的线索已存在' })
-    else outcome.accepted.push(c)
-  }
-  outcome.refused.sort((a, b) => a.line - b.line)
   return outcome
 }
 
-/** Adds the accepted leads of an import together: all of them or, when the database fails, none. */
-export async function addImportedLeads(db: DB, accepted: ImportOutcome['accepted']): Promise<number[]> {
-  return db.transaction().execute(async (trx) => {
-    const ids: number[] = []
-    for (const { lead } of accepted) ids.push(await insertLead(trx, lead.lead, lead.phone, lead.qualifications))
-    return ids
-  })
+/** Every problem of one row of a lead file, in the order of its columns; none for a row that can be added. */
+function rowProblems(body: Record<string, unknown>): string[] {
+  const fields = new Set<string>()
+  for (const error of Value.Errors(LeadBody, body)) {
+    const field =
+      error.instancePath.split('/')[1] || String((error.params as { requiredProperties?: string[] }).requiredProperties?.[0] ?? '')
+    fields.add(field)
+  }
+  const problems: string[] = []
+  for (const field of Object.keys(HEADING)) {
+    if (fields.has(field)) problems.push(`${HEADING[field]}填写不正确`)
+    else if (field === 'name' && !String(body.name).trim()) problems.push('请填写姓名')
+    else if (field === 'city' && !isKnownCityName(String(body.city).trim())) problems.push('城市名称不正确')
+  }
+  for (const field of fields) if (!(field in HEADING)) problems.push(`${field}填写不正确`)
+  return problems
+}
+
+/** Leads added per transaction of an import: each batch holds the database for a few milliseconds. */
+export const IMPORT_BATCH = 100
+
+/**
+ * Adds the accepted leads of an import in short batches, one transaction each, and lets other requests in between
+ * them. A number stored meanwhile (another import, `lead/add`) refuses its line; a failed batch stops the import,
+ * keeping the batches before it.
+ */
+export async function addImportedLeads(
+  db: DB,
+  accepted: ImportOutcome['accepted'],
+  onProgress: (done: number) => void = () => {},
+): Promise<{ borrowerIds: number[]; refused: ImportOutcome['refused'] }> {
+  const borrowerIds: number[] = []
+  const refused: ImportOutcome['refused'] = []
+  for (let at = 0; at < accepted.length; at += IMPORT_BATCH) {
+    const batch = accepted.slice(at, at + IMPORT_BATCH)
+    const ids = await db.transaction().execute(async (trx) => {
+      const added: number[] = []
+      for (const { line, lead } of batch) {
+        try {
+          added.push(await insertLead(trx, lead.lead, lead.phone, lead.qualifications))
+        } catch (error) {
+          // the duplicate check comes before the row's first write, so the batch goes on without it
+          if (!(error instanceof ApiError)) throw error
+          refused.push({ line, reason: error.message })
+        }
+      }
+      return added
+    })
+    borrowerIds.push(...ids)
+    onProgress(Math.min(at + IMPORT_BATCH, accepted.length))
+    await new Promise((resolve) => setImmediate(resolve))
+  }
+  return { borrowerIds, refused }
 }

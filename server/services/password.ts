@@ -1,7 +1,17 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/database.ts'
 import { ApiError } from '../lib/envelope.ts'
-import { type Backoff, clearGuards, pauseOf, releaseAttempt, reserveAttempt } from '../repositories/password-guard.ts'
+import {
+  type Backoff,
+  clearGuards,
+  type GuardTables,
+  MANAGER_GUARD,
+  OPERATOR_GUARD,
+  pauseOf,
+  reserveAttempt,
+  rightAttempt,
+  undoAttempt,
+} from '../repositories/password-guard.ts'
 
 const KEY_LENGTH = 32
 const COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
@@ -105,21 +115,34 @@ export class Passwords {
    * Checks a password digest against the account's hash. The attempt is counted before the hash
    * is computed; while a pause of this address or of the account runs, nothing is checked.
    */
-  async check(who: { loanerId: number; address: string }, digest: string, stored: string | null, now = Date.now()): Promise<boolean> {
+  check(who: { loanerId: number; address: string }, digest: string, stored: string | null, now = Date.now()): Promise<boolean> {
+    return this.#check(MANAGER_GUARD, { key: who.loanerId, address: who.address }, digest, stored, now)
+  }
+
+  /**
+   * An operator's password, guarded as a manager's is, by the name given: an unknown name is counted, paused and
+   * hashed like a known one, so the answers do not tell them apart.
+   */
+  checkOperator(who: { name: string; address: string }, password: string, stored: string | null, now = Date.now()): Promise<boolean> {
+    return this.#check(OPERATOR_GUARD, { key: who.name, address: who.address }, password, stored, now)
+  }
+
+  async #check(tables: GuardTables, who: { key: number | string; address: string }, secret: string, stored: string | null, now: number) {
     const rules = { pair: PAIR_BACKOFF, account: ACCOUNT_BACKOFF }
-    if (!(await reserveAttempt(this.db, who, rules, now))) {
+    const reservation = await reserveAttempt(this.db, tables, who, rules, now)
+    if (!reservation) {
       this.onLockout?.()
       throw new ApiError('密码错误次数过多，请稍后再试', 429)
     }
     let right: boolean
     try {
-      right = await this.hashing.run(() => verifyPassword(digest, stored))
+      right = await this.hashing.run(() => verifyPassword(secret, stored))
     } catch (error) {
       // not checked (no turn for the hash): not counted
-      await releaseAttempt(this.db, who, rules, now)
+      await undoAttempt(this.db, tables, reservation)
       throw error
     }
-    if (right) await releaseAttempt(this.db, who, rules, now)
+    if (right) await rightAttempt(this.db, tables, who, Date.now())
     return right
   }
 

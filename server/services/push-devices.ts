@@ -22,3 +22,27 @@ export async function proveDevice(db: DB, cid: string, key: string, now = Date.n
   const row = await db.selectFrom('push_device').select('key_hash').where('cid', '=', cid).executeTakeFirst()
   return row !== undefined && timingSafeEqual(Buffer.from(row.key_hash, 'hex'), hash)
 }
+
+/**
+ * Whether a push stream may open for this device: a sign-in bound the identifier to a session that still holds,
+ * and the key is the one it was claimed with. Reads only: an open that is refused writes nothing.
+ */
+export async function boundDevice(db: DB, cid: string, key: string, now = Date.now()): Promise<boolean> {
+  if (!PUSH_CID.test(cid) || !PUSH_KEY.test(key)) return false
+  const row = await db
+    .selectFrom('push_device')
+    .select('key_hash')
+    .where('cid', '=', cid)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('session')
+          .select('session.push_cid')
+          .where('session.push_cid', '=', cid)
+          .where('session.expires_at', '>', now)
+          .where('session.revoked_at', 'is', null),
+      ),
+    )
+    .executeTakeFirst()
+  return row !== undefined && timingSafeEqual(Buffer.from(row.key_hash, 'hex'), hashKey(key))
+}

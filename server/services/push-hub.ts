@@ -5,14 +5,31 @@ export interface PushHubLimits {
   total: number
 }
 
+/** The network an address belongs to for sharing the total: its /24 (IPv4) or /48 (IPv6). */
+export function networkOf(address: string): string {
+  const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+)\.\d+$/i.exec(address)
+  if (v4) return v4[1]!
+  return address.toLowerCase().split(':').slice(0, 3).join(':')
+}
+
+interface Entry {
+  cid: string
+  address: string
+  network: string
+}
+
 /**
  * The push channel of the web device layer: each app keeps one Server-Sent-Events stream open,
  * keyed by its push client identifier, and a push is one `data:` frame holding the payload text.
+ * The total is shared fairly: when it is reached, a stream from a network holding fewer streams takes
+ * the place of the oldest stream of the network holding the most.
  */
 export class PushHub {
   private streams = new Map<string, Set<ServerResponse>>()
   private perAddress = new Map<string, number>()
-  private open = 0
+  /** Open streams per network, oldest first. */
+  private perNetwork = new Map<string, ServerResponse[]>()
+  private entries = new Map<ServerResponse, Entry>()
   private heartbeat: NodeJS.Timeout
   /** Also hands every push to the device's installed worker (Web Push), which shows it while the app is not in view. */
   relay: ((cid: string, payload: unknown) => void) | undefined
@@ -25,25 +42,55 @@ export class PushHub {
     this.heartbeat.unref()
   }
 
-  /** Whether one more stream from this address fits in the limits. */
+  /** Whether one more stream from this address fits in the limits (perhaps in the place of another network's). */
   admits(address: string): boolean {
-    return this.open < this.limits.total && (this.perAddress.get(address) ?? 0) < this.limits.perAddress
+    if ((this.perAddress.get(address) ?? 0) >= this.limits.perAddress) return false
+    return this.entries.size < this.limits.total || this.#displaced(networkOf(address)) !== undefined
+  }
+
+  /** The stream that gives way when the total is full: the oldest of the largest network, if that holds more than this one would. */
+  #displaced(network: string): ServerResponse | undefined {
+    let largest: ServerResponse[] | undefined
+    for (const list of this.perNetwork.values()) if (!largest || list.length > largest.length) largest = list
+    const mine = this.perNetwork.get(network)?.length ?? 0
+    return largest && largest.length > mine + 1 ? largest[0] : undefined
   }
 
   attach(cid: string, res: ServerResponse, address = ''): void {
+    const network = networkOf(address)
+    if (this.entries.size >= this.limits.total) {
+      const victim = this.#displaced(network)
+      if (victim) {
+        this.#forget(victim)
+        victim.end()
+      }
+    }
     let set = this.streams.get(cid)
     if (!set) this.streams.set(cid, (set = new Set()))
     set.add(res)
-    this.open += 1
+    this.entries.set(res, { cid, address, network })
     this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1)
-    res.once('close', () => {
-      this.open -= 1
-      const left = (this.perAddress.get(address) ?? 1) - 1
-      if (left > 0) this.perAddress.set(address, left)
-      else this.perAddress.delete(address)
-      set.delete(res)
-      if (set.size === 0 && this.streams.get(cid) === set) this.streams.delete(cid)
-    })
+    const list = this.perNetwork.get(network) ?? []
+    list.push(res)
+    this.perNetwork.set(network, list)
+    res.once('close', () => this.#forget(res))
+  }
+
+  #forget(res: ServerResponse): void {
+    const entry = this.entries.get(res)
+    if (!entry) return
+    this.entries.delete(res)
+    const left = (this.perAddress.get(entry.address) ?? 1) - 1
+    if (left > 0) this.perAddress.set(entry.address, left)
+    else this.perAddress.delete(entry.address)
+    const list = this.perNetwork.get(entry.network)
+    if (list) {
+      list.splice(list.indexOf(res), 1)
+      if (list.length === 0) this.perNetwork.delete(entry.network)
+    }
+    const set = this.streams.get(entry.cid)
+    set?.delete(res)
+    if (set?.size === 0) this.streams.delete(entry.cid)
   }
 
   /** Sends the payload (a record, sent as its JSON text) to every stream of the client; returns how many got it. */
@@ -63,7 +110,7 @@ export class PushHub {
 
   /** Open streams in all. */
   get size(): number {
-    return this.open
+    return this.entries.size
   }
 
   /** Ends the streams of a device (its sign-in ended); it may connect again, for pushes of whoever signs in next. */

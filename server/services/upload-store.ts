@@ -7,7 +7,10 @@ import { imageSize } from 'image-size'
 import type { DB } from '../db/database.ts'
 import { ApiError } from '../lib/envelope.ts'
 import { chinaTime } from '../lib/time.ts'
-import { forgetUploads, type ImageKind, recordUploadWithin, sniffImage, unreferencedUploads } from './uploads.ts'
+import { NotAPictureError, reencodePicture } from './picture-check.ts'
+import { forgetUploads, type ImageKind, recordUploadWithin, sniffImage, unreferencedUploads, type UploadRefusal } from './uploads.ts'
+
+const NOT_A_PICTURE = '只能上传JPEG、PNG、GIF或WebP图片'
 
 /** Bytes read from the start of a stored file to tell its kind and dimensions. */
 const HEAD_BYTES = 512 * 1024
@@ -16,6 +19,9 @@ export interface UploadLimits {
   /** Largest picture in pixels (width × height). */
   pixels: number
   perDay: number
+  /** Bytes per manager and China day, and of all stored uploads together. */
+  bytesPerDay: number
+  folderBytes: number
 }
 
 async function readHead(file: string): Promise<Buffer> {
@@ -54,24 +60,34 @@ export async function storeUpload(db: DB, root: string, loanerId: number, source
     // the form reader stops a file at the size limit and marks it cut short
     if ((source as Readable & { truncated?: boolean }).truncated)
       throw Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })
-    const { size } = await fs.promises.stat(part)
     const picture = pictureOf(await readHead(part))
-    if (!picture) throw new ApiError('只能上传JPEG、PNG、GIF或WebP图片')
+    if (!picture) throw new ApiError(NOT_A_PICTURE)
     if (picture.width * picture.height > limits.pixels)
       throw new ApiError(`图片像素过大，请不要超过${Math.floor(limits.pixels / 10_000)}万像素`, 413)
+    // only what decodes as the picture its header claims is kept, written anew
+    let content: Buffer
+    try {
+      content = await reencodePicture(part, picture, limits.pixels)
+    } catch (error) {
+      if (error instanceof NotAPictureError) throw new ApiError(NOT_A_PICTURE)
+      throw error
+    }
 
     const now = chinaTime()
     const stored = `/upload/${now.slice(0, 10).replaceAll('-', '/')}/${randomBytes(16).toString('hex')}.${picture.ext}`
     const file = path.join(root, stored)
     await fs.promises.mkdir(path.dirname(file), { recursive: true })
-    await fs.promises.rename(part, file)
-    let recorded = false
+    await fs.promises.writeFile(file, content, { flag: 'wx' })
+    let refusal: UploadRefusal | null = 'count'
     try {
-      recorded = await recordUploadWithin(db, { loanerId, path: stored, mime: picture.mime, size, createdAt: now }, limits.perDay)
+      refusal = await recordUploadWithin(db, { loanerId, path: stored, mime: picture.mime, size: content.length, createdAt: now }, limits)
     } finally {
-      if (!recorded) await fs.promises.rm(file, { force: true })
+      if (refusal) await fs.promises.rm(file, { force: true })
     }
-    if (!recorded) throw new ApiError('今日上传次数已达上限，请明天再试', 429)
+    if (refusal === 'count') throw new ApiError('今日上传次数已达上限，请明天再试', 429)
+    if (refusal === 'bytes')
+      throw new ApiError(`今日上传的图片已达 ${Math.round(limits.bytesPerDay / 1024 / 1024)} MB 上限，请明天再试`, 429)
+    if (refusal === 'folder') throw new ApiError('服务器存储空间已满，暂时无法上传图片，请联系客服', 507)
     return stored
   } finally {
     await fs.promises.rm(part, { force: true })

@@ -73,19 +73,43 @@ export async function uploadsSince(db: DB, loanerId: number, day: string): Promi
   return Number(row.n)
 }
 
+/** Why an upload was not recorded: the day's count or bytes of the manager, or the space of all uploads. */
+export type UploadRefusal = 'count' | 'bytes' | 'folder'
+
+/** Bytes the stored uploads and reply pictures take together. */
+export async function storedUploadBytes(db: DB): Promise<number> {
+  const uploads = await db
+    .selectFrom('upload')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('n'))
+    .executeTakeFirstOrThrow()
+  const pictures = await db
+    .selectFrom('chat_picture')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(uploads.n) + Number(pictures.n)
+}
+
 /**
- * Records an upload unless the manager reached the daily cap, in one transaction (parallel
- * uploads are counted one by one). Returns false when the cap is reached.
+ * Records an upload unless the manager reached the day's count or bytes, or all uploads the space they may take,
+ * in one transaction (parallel uploads are counted one by one). Returns why it was not recorded, or null.
  */
 export async function recordUploadWithin(
   db: DB,
   upload: { loanerId: number; path: string; mime: string; size: number; createdAt: string },
-  perDay: number,
-): Promise<boolean> {
+  limits: { perDay: number; bytesPerDay: number; folderBytes: number },
+): Promise<UploadRefusal | null> {
   return db.transaction().execute(async (tx) => {
-    if ((await uploadsSince(tx, upload.loanerId, upload.createdAt.slice(0, 10))) >= perDay) return false
+    const today = await tx
+      .selectFrom('upload')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes')])
+      .where('loaner_id', '=', upload.loanerId)
+      .where('created_at', '>=', `${upload.createdAt.slice(0, 10)} 00:00:00`)
+      .executeTakeFirstOrThrow()
+    if (Number(today.n) >= limits.perDay) return 'count'
+    if (Number(today.bytes) + upload.size > limits.bytesPerDay) return 'bytes'
+    if ((await storedUploadBytes(tx)) + upload.size > limits.folderBytes) return 'folder'
     await recordUpload(tx, upload)
-    return true
+    return null
   })
 }
 

@@ -137,16 +137,20 @@ describe('chat socket messages', () => {
     ws.close()
   })
 
-  it('refuses frames past the per-connection limit; another connection keeps its own allowance', async () => {
+  it('refuses frames past the manager’s limit; another connection of the manager shares it, another manager has its own', async () => {
     const a = await createLoaner(app)
+    const b = await createLoaner(app)
     const first = await client(a.token)
     for (let i = 0; i < 4; i++) first.ws.send(JSON.stringify({ msgType: '0', msgContent: `m${i}` }))
     await expect.poll(() => first.frames).toEqual([expect.objectContaining({ code: 429 })])
     const second = await client(a.token)
     second.ws.send(JSON.stringify({ msgType: '0', msgContent: 'later' }))
-    await expect.poll(async () => (await history(a.token, 1)).rows.map((r) => r.msgContent)).toEqual(['m0', 'm1', 'm2', 'later'])
-    first.ws.close()
-    second.ws.close()
+    await expect.poll(() => second.frames).toEqual([expect.objectContaining({ code: 429 })])
+    const other = await client(b.token)
+    other.ws.send(JSON.stringify({ msgType: '0', msgContent: 'mine' }))
+    await expect.poll(async () => (await history(b.token, 1)).rows.map((r) => r.msgContent)).toEqual(['mine'])
+    expect((await history(a.token, 1)).rows.map((r) => r.msgContent)).toEqual(['m0', 'm1', 'm2'])
+    for (const c of [first, second, other]) c.ws.close()
   })
 })
 

@@ -57,11 +57,12 @@ describe('console sign-in', () => {
     const burst = await Promise.all(Array.from({ length: 12 }, () => signIn('guessed', 'not it at all')))
     expect(burst.every((r) => r.body.code === 401 || r.body.code === 429)).toBe(true)
     const row = await app.db
-      .selectFrom('operator')
+      .selectFrom('operator_guard_address')
       .select(['failures', 'locked_until'])
       .where('name', '=', 'guessed')
       .executeTakeFirstOrThrow()
-    expect(row.failures).toBe(12)
+    // the fifth wrong password pauses the name at this address: the others are refused unchecked
+    expect(row.failures).toBe(5)
     expect(row.locked_until).toBeGreaterThan(Date.now())
     expect((await signIn('guessed', 'the real password')).body.code).toBe(429)
   })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { App } from '../types.ts'
 import { ADMIN, buildTestApp } from './helpers.ts'
+import { UNREADABLE_ENCODING } from '../services/lead-import.ts'
 
 let app: App
 beforeAll(async () => {
@@ -124,5 +125,79 @@ describe('lead import', () => {
     expect(body.code).toBe(400)
     expect(body.msg).toContain(message)
     expect(await leadCount()).toBe(before)
+  })
+})
+
+describe('lead import, hardened', () => {
+  it('names every problem of a line, not only the first', async () => {
+    await upload(`${HEADING}\n${row('13900000500')}\n`)
+    const lines = [
+      row('1390000', { city: '火星市', balance: '-5' }), // line 2: number, city, amount
+      row('13900000500', { purpose: '买房' }), // line 3: purpose, and a stored lead's number
+      row('13900000503', { name: '', city: '火星市' }), // line 4
+    ]
+    const { data } = (await upload(`${HEADING}\n${lines.join('\n')}\n`)).json()
+    expect(data.refused).toEqual([
+      { line: 2, reason: '手机号填写不正确；城市名称不正确；贷款金额填写不正确' },
+      { line: 3, reason: '贷款用途填写不正确；该手机号的线索已存在' },
+      { line: 4, reason: '姓名填写不正确；城市名称不正确' },
+    ])
+  })
+
+  it('refuses UTF-8 with a broken byte as unreadable, not as GB18030 with missing columns', async () => {
+    const text = Buffer.from(`${HEADING}\n${row('13900000601', { name: '王小明' })}\n`)
+    const broken = Buffer.concat([text.subarray(0, 40), Buffer.from([0xff]), text.subarray(40)])
+    const body = (await upload(broken)).json()
+    expect(body).toMatchObject({ code: 400, msg: UNREADABLE_ENCODING })
+  })
+
+  it.each([
+    ['=HYPERLINK("http://x.cn","点击")', `'=HYPERLINK("http://x.cn","点击")`],
+    ['@SUM(A1:A9)', `'@SUM(A1:A9)`],
+    ['+1+1', `'+1+1`],
+    ['-2+3', `'-2+3`],
+    ['天河区-1号', '天河区-1号'],
+  ])('stores the address %s as text a spreadsheet will not run', async (address, stored) => {
+    const phone = `1390000${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`
+    const line = row(phone).replace('广东省广州市天河区', `"${address.replaceAll('"', '""')}"`)
+    const { data } = (await upload(`${HEADING}\n${line}\n`)).json()
+    expect(data.refused).toEqual([])
+    const lead = await app.db.selectFrom('borrower').select('address').where('id', '=', data.borrowerIds[0]).executeTakeFirstOrThrow()
+    expect(lead.address).toBe(stored)
+  })
+
+  it('adds a large file in short batches: other requests are answered meanwhile, and the console sees the progress', async () => {
+    const lines = Array.from({ length: 2000 }, (_, i) => row(`1370000${String(i).padStart(4, '0')}`))
+    const seen: number[] = []
+    let answered = 0
+    const started = upload(`${HEADING}\n${lines.join('\n')}\n`)
+    let done = false
+    void started.then(() => (done = true))
+    while (!done) {
+      const probe = await app.inject({ url: '/prod-api/admin/lead/import/progress', headers: ADMIN })
+      const p = probe.json().data
+      if (p.running) seen.push(p.done)
+      answered += 1
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    const { data } = (await started).json()
+    expect(data.added).toBe(2000)
+    // the progress was read while the import ran, and moved
+    expect(answered).toBeGreaterThan(5)
+    expect(new Set(seen).size).toBeGreaterThan(3)
+    expect(Math.max(...seen)).toBeLessThanOrEqual(2000)
+  })
+
+  it('writes the file name, the counts and the lead ids to the audit log', async () => {
+    const { data } = (await upload(`${HEADING}\n${row('13900000701')}\n${row('13900000702')}\n${row('139')}\n`, '三月线索.csv')).json()
+    const entry = await app.db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow()
+    expect(entry.action).toBe('POST /lead/import')
+    expect(JSON.parse(entry.detail)).toEqual({
+      file: '三月线索.csv',
+      lines: 3,
+      added: 2,
+      refused: 1,
+      borrowerIds: `${data.borrowerIds[0]}-${data.borrowerIds[1]}`,
+    })
   })
 })

@@ -157,7 +157,10 @@ describe('pushing new leads', () => {
       .execute()
     return m
   }
+  let leadPhones = 0
   async function addLead(qualifications: number[], city = '广州市') {
+    // one number is one lead: each call is another person
+    leadPhones += 1
     const res = await app.inject({
       method: 'POST',
       url: '/prod-api/admin/lead/add',
@@ -172,7 +175,7 @@ describe('pushing new leads', () => {
         purpose: '消费',
         job: '职员',
         fromPlatform: '官网',
-        phone: '13900000001',
+        phone: `139${String(leadPhones).padStart(8, '0')}`,
         qualifications,
       },
     })

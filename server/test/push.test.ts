@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { type ChatServer, startChatServer } from '../services/chat-server.ts'
+import { proveDevice } from '../services/push-devices.ts'
 import { issueToken } from '../services/tokens.ts'
 import type { Settings } from '../settings.ts'
 import type { App } from '../types.ts'
@@ -55,9 +56,17 @@ function stream(query: string, localAddress = '127.0.0.1'): Promise<Stream> {
 
 const q = (cid: string, key?: string) => `cid=${cid}${key === undefined ? '' : `&key=${key}`}`
 
+/** What a sign-in does for its device: the key claims the identifier, and the new session is bound to it. */
+async function bind(cid: string, key: string, loanerId?: number) {
+  expect(await proveDevice(app.db, cid, key)).toBe(true)
+  const id = loanerId ?? (await createLoaner(app)).id
+  return issueToken(app.db, id, 30, Date.now(), cid)
+}
+
 describe('push stream', () => {
   it('needs the device key; the first key claims the identifier and another key is refused', async () => {
     await start()
+    await bind(CID, KEY)
     expect((await stream(q(CID))).body).toContain('"code":400')
     const mine = await stream(q(CID, KEY))
     expect(mine.status).toBe(200)
@@ -77,6 +86,9 @@ describe('push stream', () => {
 
   it('caps open streams per address and in all, with a clear refusal, while the API keeps answering', async () => {
     await start({ streamsPerAddress: 3, streamsTotal: 5 })
+    for (let i = 0; i < 5; i += 1) await bind(`cid_device_0000010${i}`, KEY + i)
+    await bind('cid_device_00000200', KEY)
+    for (let i = 0; i < 3; i += 1) await bind(`cid_device_0000030${i}`, KEY + i)
     const statuses: number[] = []
     for (let i = 0; i < 5; i += 1) statuses.push((await stream(q(`cid_device_0000010${i}`, KEY + i), '127.0.0.1')).status)
     expect(statuses).toEqual([200, 200, 200, 429, 429])
@@ -93,6 +105,7 @@ describe('push stream', () => {
 
   it('a sign-in cannot claim the identifier of another device', async () => {
     await start()
+    await bind(CID, KEY)
     expect((await stream(q(CID, KEY))).status).toBe(200)
     const sent = (await app.inject({ url: `/prod-api/api/sendSms?phone=13900000078` })).json()
     const code = (await app.inject({ url: `/prod-api/dev/sms?phone=13900000078` })).json().data.code
@@ -120,9 +133,9 @@ describe('push stream', () => {
     await start()
     chat = await startChatServer(app, 0, '127.0.0.1')
     const { id } = await createLoaner(app)
-    expect((await stream(q(CID, KEY))).status).toBe(200)
     await app.db.updateTable('loaner').set({ push_cid: CID }).where('id', '=', id).execute()
-    const token = await issueToken(app.db, id, 30, Date.now(), CID)
+    const token = await bind(CID, KEY, id)
+    expect((await stream(q(CID, KEY))).status).toBe(200)
     const other = await issueToken(app.db, id, 30)
     const device = await stream(q(CID, KEY))
     const ws = new WebSocket(`ws://127.0.0.1:${chat.port}/?ltoken=${encodeURIComponent(token)}`)
@@ -137,5 +150,46 @@ describe('push stream', () => {
     keep.close()
     const row = await app.db.selectFrom('loaner').select('push_cid').where('id', '=', id).executeTakeFirstOrThrow()
     expect(row.push_cid).toBeNull()
+  })
+
+  it('opens no stream for a device no sign-in bound, and writes nothing for it', async () => {
+    await start()
+    const rows = async () => (await app.db.selectFrom('push_device').selectAll().execute()).length
+    const before = await rows()
+    const refused = await Promise.all(Array.from({ length: 20 }, (_, i) => stream(q(`cid_stranger_${String(i).padStart(4, '0')}`, KEY))))
+    expect(refused.map((r) => r.status)).toEqual(Array(20).fill(403))
+    expect(await rows()).toBe(before)
+    // a device whose sign-in ended is refused again
+    const token = await bind(CID, KEY)
+    expect((await stream(q(CID, KEY))).status).toBe(200)
+    await app.inject({ url: '/prod-api/api/loaner/logout', headers: { token } })
+    expect((await stream(q(CID, KEY))).status).toBe(403)
+  })
+
+  it('limits how often one address opens streams', async () => {
+    await start({ streamOpensPerMinute: 10 })
+    const replies = []
+    for (let i = 0; i < 14; i++) replies.push(await stream(q(`cid_stranger_${String(i).padStart(4, '0')}`, KEY)))
+    const limited = replies.filter((r) => r.body.includes('"code":429')).length
+    console.info(`push stream opens from one address: 14 sent, ${14 - limited} looked at, ${limited} refused by the rate limit`)
+    expect(limited).toBe(4)
+  })
+
+  it('shares the total fairly: a newcomer network takes the place of the oldest stream of the largest', async () => {
+    await start({ streamsPerAddress: 100, streamsTotal: 4 })
+    const flood = []
+    for (let i = 0; i < 4; i += 1) {
+      await bind(`cid_flooder_000${i}`, KEY + i)
+      flood.push(await stream(q(`cid_flooder_000${i}`, KEY + i), '127.0.0.1'))
+    }
+    expect(flood.map((f) => f.status)).toEqual([200, 200, 200, 200])
+    await bind('cid_flooder_0004', KEY)
+    expect((await stream(q('cid_flooder_0004', KEY), '127.0.0.1')).status).toBe(429)
+    // another network (an address outside 127.0.0.x) gets in; the flood's oldest stream gives way
+    await bind(CID, KEY)
+    expect((await stream(q(CID, KEY), '127.0.1.1')).status).toBe(200)
+    await flood[0]!.ended
+    expect(app.pushHub.size).toBe(4)
+    expect(app.pushHub.connected(CID)).toBe(true)
   })
 })

@@ -1,22 +1,20 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../types.ts'
 import { buildTestApp, createLoaner } from './helpers.ts'
 
-// the smallest real pictures of each kind (the service reads their dimensions)
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
-const JPEG = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xc0, 0, 11, 8, 0, 1, 0, 1, 1, 1, 0x11, 0,
-  0xff, 0xd9,
-])
-const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
-const WEBP = Buffer.alloc(30)
-WEBP.write('RIFF', 0, 'latin1')
-WEBP.writeUInt32LE(22, 4)
-WEBP.write('WEBPVP8X', 8, 'latin1')
-WEBP.writeUInt32LE(10, 16)
+// small real pictures of each kind (the service decodes them whole)
+const tiny = (format: 'jpeg' | 'png' | 'gif' | 'webp') =>
+  sharp({ create: { width: 3, height: 2, channels: 3, background: { r: 200, g: 40, b: 40 } } })
+    [format]()
+    .toBuffer()
+const PNG = await tiny('png')
+const JPEG = await tiny('jpeg')
+const GIF = await tiny('gif')
+const WEBP = await tiny('webp')
 const PICTURES: [string, Buffer, string][] = [
   ['JPEG', JPEG, 'jpg'],
   ['PNG', PNG, 'png'],
@@ -65,15 +63,25 @@ describe('upload', () => {
       code: 200,
       fileName: expect.stringMatching(new RegExp(`^/upload/\\d{4}/\\d{2}/\\d{2}/[0-9a-f]{32}\\.${ext}$`)),
     })
-    expect(fs.readFileSync(path.join(dataDir, body.fileName)).equals(content)).toBe(true)
+    const stored = fs.readFileSync(path.join(dataDir, body.fileName))
+    const meta = await sharp(stored).metadata()
+    expect([meta.format === 'jpeg' ? 'jpg' : meta.format, meta.width, meta.height]).toEqual([ext, 3, 2])
     expect(await app.db.selectFrom('upload').select(['loaner_id', 'public', 'size']).execute()).toEqual([
-      { loaner_id: id, public: 0, size: content.length },
+      { loaner_id: id, public: 0, size: stored.length },
     ])
   })
 
   it.each([
     ['a text named like a picture', Buffer.from('hello, not a picture'), 'photo.jpg', 'file', '只能上传JPEG、PNG、GIF或WebP图片'],
     ['an oversized picture', Buffer.concat([PNG, Buffer.alloc(2048)]), 'big.png', 'file', '图片不能超过1KB'],
+    [
+      'a picture header followed by anything',
+      Buffer.concat([PNG.subarray(0, 33), Buffer.alloc(600, 7)]),
+      'a.png',
+      'file',
+      '只能上传JPEG、PNG、GIF或WebP图片',
+    ],
+    ['a JPEG that stops after its header', JPEG.subarray(0, 200), 'a.jpg', 'file', '只能上传JPEG、PNG、GIF或WebP图片'],
     ['a file under another field name', PNG, 'a.png', 'picture', '请选择要上传的图片'],
   ])('refuses %s and stores nothing', async (_name, content, filename, field, msg) => {
     const { token } = await createLoaner(app)
@@ -103,7 +111,7 @@ describe('stored files', () => {
     const served = await app.inject({ url: `/prod-api${fileName}` })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
-    expect(served.rawPayload.equals(PNG)).toBe(true)
+    expect(served.rawPayload.equals(fs.readFileSync(path.join(dataDir, fileName)))).toBe(true)
     for (const url of [path.dirname(fileName), '/upload/', `${path.dirname(fileName)}/../../../../kelvora.db`]) {
       expect((await app.inject({ url: `/prod-api${url}` })).statusCode).toBe(404)
     }
@@ -146,6 +154,30 @@ describe('upload limits and clean-up', () => {
     expect((await upload(other.token, PNG)).json().code).toBe(200)
   })
 
+  it('keeps only the picture of a file that carries more after it', async () => {
+    await app.close()
+    app = await buildTestApp({ dataDir })
+    const { token } = await createLoaner(app)
+    const body = (await upload(token, Buffer.concat([PNG, Buffer.alloc(1024 * 1024, 0x41)]))).json()
+    expect(body.code).toBe(200)
+    expect(fs.statSync(path.join(dataDir, body.fileName)).size).toBeLessThan(1024)
+  })
+
+  it('caps the bytes a manager uploads per day, and the space of all uploads, with clear refusals', async () => {
+    await app.close()
+    const size = (await sharp(PNG).png({ compressionLevel: 9 }).toBuffer()).length
+    app = await buildTestApp({ dataDir, uploadBytesPerDay: size * 2, uploadFolderBytes: size * 3 })
+    const first = await createLoaner(app)
+    const second = await createLoaner(app)
+    const codes = []
+    for (let i = 0; i < 3; i++) codes.push((await upload(first.token, PNG)).json())
+    expect(codes.map((c) => c.code)).toEqual([200, 200, 429])
+    expect(codes[2].msg).toContain('今日上传的图片已达')
+    expect((await upload(second.token, PNG)).json().code).toBe(200)
+    expect((await upload(second.token, PNG)).json()).toMatchObject({ code: 507, msg: '服务器存储空间已满，暂时无法上传图片，请联系客服' })
+    expect(storedFiles()).toHaveLength(3)
+  })
+
   it('writes an upload to disk while it arrives instead of holding it in memory', async () => {
     const { storeUpload } = await import('../services/upload-store.ts')
     const { Readable } = await import('node:stream')
@@ -162,7 +194,7 @@ describe('upload limits and clean-up', () => {
       }
       yield Buffer.alloc(16)
     }
-    await storeUpload(app.db, dataDir, id, Readable.from(chunks()), { pixels: 100, perDay: 10 })
+    await storeUpload(app.db, dataDir, id, Readable.from(chunks()), { pixels: 100, perDay: 10, bytesPerDay: 1e9, folderBytes: 1e12 })
     expect(sawOnDisk).toBe(PNG.length)
   })
 
@@ -205,5 +237,24 @@ describe('upload limits and clean-up', () => {
     expect(left).toEqual([avatar, recent, photo].sort())
     expect(fs.existsSync(path.join(dataDir, orphan))).toBe(false)
     expect(fs.existsSync(path.join(dataDir, recent))).toBe(true)
+  })
+})
+
+describe('reply pictures of the operator', () => {
+  it('are kept only when they decode as the picture they claim, and only what the picture is', async () => {
+    const post = (content: Buffer) => {
+      const { payload, headers } = form(content)
+      return app.inject({
+        method: 'POST',
+        url: '/prod-api/admin/chat/upload',
+        payload,
+        headers: { ...headers, 'admin-token': 'test-admin-token' },
+      })
+    }
+    await app.close()
+    app = await buildTestApp({ dataDir })
+    expect((await post(Buffer.concat([PNG.subarray(0, 33), Buffer.alloc(600, 7)]))).json()).toMatchObject({ code: 400 })
+    const { fileName } = (await post(Buffer.concat([PNG, Buffer.alloc(256 * 1024, 0x41)]))).json()
+    expect(fs.statSync(path.join(dataDir, fileName)).size).toBeLessThan(1024)
   })
 })

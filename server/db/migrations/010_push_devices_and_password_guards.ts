@@ -9,9 +9,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute()
   await db.schema.alterTable('session').addColumn('push_cid', 'text').execute()
+  await db.schema.createIndex('session_push_cid').ifNotExists().on('session').column('push_cid').execute()
   // wrong passwords per account and client address: an attacker's guesses lock only the attacker's address
   await db.schema
     .createTable('password_guard_address')
+    // a database that took a later area first may hold it already (with the columns added since)
+    .ifNotExists()
     .addColumn('loaner_id', 'integer', (c) => c.notNull().references('loaner.id').onDelete('cascade'))
     .addColumn('address', 'text', (c) => c.notNull())
     .addColumn('failures', 'integer', (c) => c.notNull())
@@ -27,6 +30,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('password_guard_address').execute()
+  await db.schema.dropIndex('session_push_cid').ifExists().execute()
   await db.schema.alterTable('session').dropColumn('push_cid').execute()
   await db.schema.dropTable('push_device').execute()
 }

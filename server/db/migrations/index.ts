@@ -15,6 +15,7 @@ import * as m090 from './090_lead_version.ts'
 import * as m091 from './091_session_version.ts'
 import * as m092 from './092_favourite_version.ts'
 import * as m093 from './093_notice_withdrawal.ts'
+import * as m094 from './094_guard_decay.ts'
 import * as m095 from './095_web_push.ts'
 
 /**
@@ -39,5 +40,6 @@ export const migrations: Record<string, Migration> = {
   '091_session_version': m091,
   '092_favourite_version': m092,
   '093_notice_withdrawal': m093,
+  '094_guard_decay': m094,
   '095_web_push': m095,
 }

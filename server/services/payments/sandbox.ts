@@ -193,12 +193,15 @@ export class PaymentSandbox {
   }
 
   #wechatTrade(order: string): { key: string; trade: Trade } {
-    let o: Record<string, string>
+    let parsed: unknown
     try {
-      o = JSON.parse(order) as Record<string, string>
+      parsed = JSON.parse(order)
     } catch {
       throw new SandboxError('订单信息无法识别')
     }
+    // the app hands over the order object it was given; anything else (null, a number, a list) is no order
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new SandboxError('订单信息无法识别')
+    const o = parsed as Record<string, string>
     const wx = this.#accounts.wechat
     const message = `${o.appid}\n${o.timestamp}\n${o.noncestr}\n${o.prepayid}\n`
     const signed =

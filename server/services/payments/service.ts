@@ -193,6 +193,8 @@ export class Payments {
     const plan: PaymentPlan = RECHARGE_LEVELS.has(yuan)
       ? this.rechargePlan(yuan)
       : { kind: 'recharge', amount: yuan, coins: Math.floor(yuan * this.o.settings.coinsPerYuan), vipLevel: null, criteria: null }
+    // coins are whole: a fraction of a coin is not credited, and an amount that buys none is refused
+    if (plan.coins < 1) throw new ApiError('金额不足 1 金币，未入账')
     const sn = newSn()
     await creditTransfer(this.o.db, sn, loanerId, plan, this.#planner)
     const order = await orderBySn(this.o.db, sn)
