@@ -54,6 +54,16 @@ export default tseslint.config(
     },
   },
   {
+    // journeys take `test` from the support fixture, which scans every screen they reach for accessibility faults
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@playwright/test', importNames: ['test'], message: "Import test and expect from './support/test'." }] },
+      ],
+    },
+  },
+  {
     // service and browser tests read reply bodies straight off the wire (`inject().json()`, `response.json()`)
     files: ['server/test/**/*.ts', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-unsafe-member-access': 'off' },

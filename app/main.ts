@@ -1,7 +1,7 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import { fileupload_url, mapTiles, mapTilesGcj02, paymentCheckout } from '@/config'
-import { getSystemInfoSync, installBackKey, installScreens, installServices, launch } from '@/platform'
+import { getSystemInfoSync, installBackKey, installFocusTrap, installScreens, installServices, launch } from '@/platform'
 import AppShell from '@/platform/navigation/AppShell.vue'
 import { preloadFrameParts } from '@/platform/navigation/frame-parts'
 import { entryScreen, giveHeadStart, provideScreen, registry, screenLoader } from './pages'
@@ -27,6 +27,7 @@ app.use(createPinia())
 installBackKey()
 launch()
 app.mount('#app')
+installFocusTrap()
 // the launch work (push handlers, update check, notice poll) loads beside the first screen, not before it
 const runLaunch = () => void import('./launch').then((m) => m.runLaunchSequence())
 // the home tab follows the sign-in. A manager signed in before goes there as soon as the token is renewed, so the

@@ -12,7 +12,7 @@ import mineSel from './static/tabbar/mine_sel.svg'
 export const appName = 'Kelvora抢单-信贷经理版'
 export const entryScreen: ScreenPath = 'pages/login/login'
 export const defaultTitle = 'Kelvora'
-export const defaultTitleBar = { background: 'var(--van-primary-color)', text: 'white' } as const
+export const defaultTitleBar = { background: 'var(--kv-blue)', text: 'white' } as const
 const whiteBar = { background: '#FFFFFF', text: 'black' } as const
 const help = { type: 'help' } as const
 
@@ -129,7 +129,7 @@ export const buttonTargets: Partial<Record<ScreenPath, AppScreenUrl[]>> = {
 
 export const tabBar = {
   color: '#7A7E83',
-  selectedColor: 'var(--van-primary-color)',
+  selectedColor: '#2487FF',
   backgroundColor: '#FFFFFF',
   borderColor: '#FFFFFF',
   height: 50,

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './support/test'
 import { api, devCaptcha, devSms, freshPhone, screen, SERVICE, storedToken } from './support/api'
 import { captchaAfter, requestSmsCode, signIn } from './support/session'
 

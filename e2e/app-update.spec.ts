@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './support/test'
 import { run } from '../scripts/lib.mjs'
 
 // An update from one build to the next, on a service of its own whose build is replaced while the phone has the

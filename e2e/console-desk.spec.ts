@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test'
+import { expect, type Page, test } from './support/test'
 import { admin, api, freshPhone, screen, tokenFor } from './support/api'
 import { consoleMenu, openConsole } from './support/console'
 import { png } from './support/png'

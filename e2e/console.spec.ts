@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './support/test'
 import { admin, api, freshPhone, screen, SERVICE, tokenFor, withStoredToken } from './support/api'
 import { consoleMenu, openConsole, uploadAs } from './support/console'
 import { png } from './support/png'

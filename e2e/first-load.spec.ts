@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './support/test'
 import { screen } from './support/api'
 import { builtFile } from './support/build'
 import { DEMO, signIn } from './support/session'

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './support/test'
 import { signIn } from './support/session'
 import {
   admin,
@@ -45,7 +45,7 @@ test.describe('back key', () => {
     await page.goto('about:blank')
     await signIn(page)
     const home = screen(page, 'pages/new-home/new-home')
-    await home.getByRole('img', { name: '通知公告' }).click()
+    await home.getByRole('button', { name: '通知公告' }).click()
     await expect(screen(page, 'pages/broadcasts/broadcasts')).toBeVisible()
     await expect(page.locator('.kv-titlebar__title').filter({ visible: true })).toHaveText('通知公告')
     await page.goBack()

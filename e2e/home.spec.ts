@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './support/test'
 import { CHAT_PORT, devCaptcha, freshPhone, pushClientId, pushDevice, pushTo, screen, tokenFor } from './support/api'
 import { captchaAfter, requestSmsCode, signIn } from './support/session'
 

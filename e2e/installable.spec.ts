@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { chromium, expect, test, type BrowserContext, type CDPSession, type Page, type Worker } from '@playwright/test'
+import { chromium, type BrowserContext, type CDPSession, type Page, type Worker } from '@playwright/test'
+import { expect, test } from './support/test'
 import { screen, SERVICE, tokenFor, freshPhone, withStoredToken } from './support/api'
 
 // the journeys of the installed app: its worker runs here (the other journeys block it)

@@ -1,4 +1,4 @@
-import { expect, type Locator, test } from '@playwright/test'
+import { expect, type Locator, test } from './support/test'
 import { screen } from './support/api'
 import { signIn } from './support/session'
 

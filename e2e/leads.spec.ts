@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test'
+import { expect, type Page, test } from './support/test'
 import { admin, openedAddresses, recordOpenedAddresses, screen } from './support/api'
 import { signIn } from './support/session'
 

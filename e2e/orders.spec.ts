@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test'
+import { expect, type Page, test } from './support/test'
 import { admin, adminGet, openedAddresses, recordOpenedAddresses, screen } from './support/api'
 import { DEMO, signIn } from './support/session'
 

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './support/test'
 import { screen } from './support/api'
 
 // The service behind Debian's nginx with the configuration of deploy/nginx, over TLS with a self-signed certificate:

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './support/test'
 import { freshPhone, screen } from './support/api'
 
 // The journeys' service runs with SMS_RESEND_SECONDS=10 (scripts/e2e-server.mjs); production keeps 60 by default.

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test'
+import { expect, type Page, test } from './support/test'
 import { api, devCaptcha, devSms, freshPhone, openScreen, screen, topScreen } from './support/api'
+import { scanScreens } from './support/a11y'
 import { signIn } from './support/session'
 
 const RECHARGE = 'pages/chongzhi/chongzhi'
@@ -104,6 +105,7 @@ test('an invitee registers through the shared link and the inviter’s share pag
 
   const link: string = (await api('share/getShareLink', { token })).data.shareLink
   const invitee = await context.newPage()
+  await scanScreens(invitee)
   const captcha = invitee.waitForResponse((r) => r.url().includes('/prod-api/api/captchaImage'))
   await invitee.goto(link)
   const uuid = ((await (await captcha).json()) as { uuid: string }).uuid

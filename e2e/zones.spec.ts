@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test'
+import { expect, type Page, test } from './support/test'
 import { admin, api, pushClientId, pushTo, screen, storedToken } from './support/api'
 import { DEMO, signIn } from './support/session'
 

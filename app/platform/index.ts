@@ -1,6 +1,7 @@
 /** The device layer: everything the app needs from the phone, with web implementations. */
 export * from './navigation'
 export * from './ui'
+export { installFocusTrap } from './focus-trap'
 export * from './storage'
 export * from './system'
 export * from './push'

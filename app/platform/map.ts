@@ -19,6 +19,8 @@ export interface MapOptions extends LatLng {
   /** Zoom scale (3 the country … 18 a street). */
   scale: number
   markers: MapMarker[]
+  /** What a screen reader calls the map ("地图" when not given). */
+  label?: string
 }
 
 /** A map drawn into an element: the screen moves its centre and markers; taps arrive as WGS-84 points. */
@@ -69,6 +71,9 @@ export async function createMap(el: HTMLElement, options: MapOptions, onTap: (at
   }
 
   const map = L.map(el, { zoomControl: false, attributionControl: Boolean(mapTiles()) }).setView(toMap(options), options.scale)
+  // Leaflet makes the map a keyboard stop: it needs a name and a role
+  el.setAttribute('role', 'application')
+  el.setAttribute('aria-label', options.label ?? '地图')
   const tiles = mapTiles()
   if (tiles) L.tileLayer(tiles, { maxZoom: 18 }).addTo(map)
   const base = tiles ? undefined : baseMap(L, map)

@@ -52,3 +52,8 @@ export function lockOrientation(kind: 'portrait-primary' | 'portrait'): void {
 export function openURL(url: string): void {
   window.open(url, '_blank', 'noopener')
 }
+
+/** The user asked the system for less motion: no automatic carousels, no sliding transitions. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+}

@@ -19,4 +19,26 @@ describe('toasts and loading overlays', () => {
     expect(visible('.van-toast--loading')).toEqual([])
     expect(visible('.van-toast--text')).toEqual(['请检查网络连接'])
   })
+
+  it('a toast and the loading overlay are status messages, read out without taking the focus', async () => {
+    showLoading()
+    await nextTick()
+    await nextTick()
+    const loading = document.querySelector('.van-toast--loading')!
+    expect([loading.getAttribute('role'), loading.getAttribute('aria-live'), loading.getAttribute('aria-label')]).toEqual([
+      'status',
+      'polite',
+      '加载中',
+    ])
+    expect(loading.hasAttribute('tabindex')).toBe(false)
+    showToast({ title: '已收藏', icon: 'success' })
+    await nextTick()
+    await nextTick()
+    const toast = [...document.querySelectorAll('.kv-toast')].find((el) => el.textContent?.includes('已收藏'))!
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-live'), toast.getAttribute('aria-label')]).toEqual([
+      'status',
+      'polite',
+      null,
+    ])
+  })
 })

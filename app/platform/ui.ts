@@ -1,5 +1,20 @@
 import { closeToast, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
+import { nextTick } from 'vue'
+
+// Vant draws a toast as a dialog; a toast is a status message that a screen reader reads out without moving
+// focus, and a loading overlay says the screen is busy.
+function announce(className: string) {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll(`.${className}`)) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('tabindex')
+      if (className === 'kv-loading') el.setAttribute('aria-label', el.textContent?.trim() || '加载中')
+      else el.removeAttribute('aria-label')
+    }
+  })
+}
 
 export interface ToastOptions {
   title: string
@@ -24,6 +39,7 @@ export function showToast({ title, icon = 'none', duration = 1500, mask = false 
     overlayStyle: mask ? { background: 'transparent' } : undefined,
     className: 'kv-toast',
   })
+  announce('kv-toast')
   current = { kind: 'toast', instance }
 }
 
@@ -43,6 +59,7 @@ export function showLoading({ title = '', mask = false }: LoadingOptions = {}): 
     loadingType: 'spinner',
     className: 'kv-loading',
   })
+  announce('kv-loading')
   current = { kind: 'loading', instance }
 }
 
@@ -67,13 +84,22 @@ export async function showModal({ title = '', content, showCancel = true, confir
   const dialogs = await import('./dialog')
   const open = showCancel ? dialogs.showConfirmDialog : dialogs.showDialog
   try {
-    await open({
+    const shown = open({
       title,
       message: content,
       confirmButtonText: confirmText,
       cancelButtonText: cancelText,
       confirmButtonColor: 'var(--van-primary-color)',
     })
+    // Vant puts the title text itself into aria-labelledby, which names nothing: the dialog is named here
+    void nextTick(() => {
+      for (const el of document.querySelectorAll('.van-dialog')) {
+        el.removeAttribute('aria-labelledby')
+        el.setAttribute('aria-label', title || content)
+        el.setAttribute('aria-modal', 'true')
+      }
+    })
+    await shown
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }

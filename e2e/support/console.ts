@@ -1,4 +1,5 @@
 import { expect, type Browser, type Page } from '@playwright/test'
+import { scanScreens } from './a11y'
 import { SERVICE } from './api'
 
 /** The operator the browser tests' service creates at start. */
@@ -8,6 +9,7 @@ export const OPERATOR = { name: 'e2e-operator', password: 'e2e-console-password'
 export async function openConsole(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, isMobile: false, hasTouch: false, baseURL: SERVICE })
   const page = await context.newPage()
+  await scanScreens(page)
   await page.goto('/admin/')
   await page.getByPlaceholder('操作员名称').fill(OPERATOR.name)
   await page.getByPlaceholder('密码').fill(OPERATOR.password)

@@ -1,15 +1,16 @@
 const escape = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
 
+// the app's blue in the shade that small text and white text on it read at 4.5:1
 const STYLE = `body{margin:0;font-family:system-ui,sans-serif;background:#f5f6f8;color:#333}
-header{background:#2487FF;color:#fff;padding:28px 20px 36px}h1{margin:0 0 6px;font-size:22px}header p{margin:0;font-size:14px;opacity:.9}
+header{background:#1A6FD6;color:#fff;padding:28px 20px 36px}h1{margin:0 0 6px;font-size:22px}header p{margin:0;font-size:14px}
 main{margin:-18px 14px 24px;background:#fff;border-radius:10px;padding:18px}
 label{display:block;font-size:14px;margin:12px 0 6px}.row{display:flex;gap:8px}
 input[type=tel],input[type=text]{flex:1;min-width:0;height:42px;border:1px solid #ddd;border-radius:6px;padding:0 10px;font-size:15px;box-sizing:border-box;width:100%}
-.row button,.row img{flex:none;height:42px;border-radius:6px}.row button{border:1px solid #2487FF;background:#fff;color:#2487FF;padding:0 10px}
-.agree{font-size:13px;margin:16px 0;display:flex;gap:6px;align-items:center}.agree a{color:#2487FF}
-#submit{width:100%;height:46px;border:0;border-radius:23px;background:#2487FF;color:#fff;font-size:16px}
-#submit:disabled{opacity:.5}.msg{font-size:14px;color:#e33;min-height:20px;margin-top:10px}.done{text-align:center;line-height:1.8}`
+.row button,.row img{flex:none;height:42px;border-radius:6px}.row button{border:1px solid #1A6FD6;background:#fff;color:#1A6FD6;padding:0 10px}
+.agree{font-size:13px;margin:16px 0;display:flex;gap:6px;align-items:center}.agree a{color:#1A6FD6}
+#submit{width:100%;height:46px;border:0;border-radius:23px;background:#1A6FD6;color:#fff;font-size:16px}
+#submit:disabled{opacity:.5}.msg{font-size:14px;color:#d42b2b;min-height:20px;margin-top:10px}.done{text-align:center;line-height:1.8}`
 
 /** The page an invitation link opens: registration bound to the inviter, then how to get into the app. */
 export function invitePage(code: string, appAddress: string): string {
@@ -24,7 +25,7 @@ export function invitePage(code: string, appAddress: string): string {
   <div class="row"><input id="captcha" type="text" maxlength="8" placeholder="请输入图形验证码"><img id="captcha-img" alt="图形验证码" width="100" height="42"></div>
   <label for="code">短信验证码</label>
   <div class="row"><input id="code" type="text" maxlength="6" inputmode="numeric" placeholder="请输入验证码"><button type="button" id="sms">获取验证码</button></div>
-  <div class="agree"><input id="accept" type="checkbox"><span>我已阅读并同意<a href="/prod-api/invite/agreement" target="_blank">《用户服务协议》</a>和<a href="/prod-api/invite/agreement#privacy" target="_blank">《隐私政策》</a></span></div>
+  <div class="agree"><input id="accept" type="checkbox" aria-label="同意用户服务协议和隐私政策"><span>我已阅读并同意<a href="/prod-api/invite/agreement" target="_blank">《用户服务协议》</a>和<a href="/prod-api/invite/agreement#privacy" target="_blank">《隐私政策》</a></span></div>
   <button type="button" id="submit">注册</button>
   <div class="msg" id="msg" role="alert"></div>
 </main>

@@ -18,15 +18,12 @@ test('the pictures drawn inline each paint with their own gradients, although th
   w.unmount()
 })
 
-test('attributes given to a picture reach its <svg>: the card keeps its name, size rule and tap', async () => {
+test('attributes given to a picture reach its <svg>: each card is a named button around its picture, and taps', async () => {
   const w = mount(HomeEntries, { props: { newPush: true } })
   const share = w.get('[data-test="entry-share"]')
-  expect(share.element.tagName.toLowerCase()).toBe('svg')
-  expect([share.attributes('role'), share.attributes('aria-label'), share.element.getAttribute('preserveAspectRatio')]).toEqual([
-    'img',
-    '分享有礼',
-    'xMidYMid slice',
-  ])
+  expect([share.element.tagName.toLowerCase(), share.attributes('aria-label')]).toEqual(['button', '分享有礼'])
+  const picture = share.get('svg')
+  expect([picture.attributes('aria-hidden'), picture.element.getAttribute('preserveAspectRatio')]).toEqual(['true', 'xMidYMid slice'])
   expect(w.get('[data-test="entry-vip"]').attributes('aria-label')).toBe('VIP会员')
   expect(w.findAll('.home-entries__icon svg').map((s) => [s.attributes('width'), s.attributes('height')])).toEqual(
     Array(4).fill(['44', '44']),

@@ -29,6 +29,7 @@ const tap = async (wrapper: ReturnType<typeof open>, list: string, name: string)
   await wrapper
     .findAll(`[data-test="${list}"] li`)
     .find((li) => li.text() === name)!
+    .get('button')
     .trigger('click')
 }
 
