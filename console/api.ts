@@ -43,8 +43,8 @@ async function call<T>(method: 'GET' | 'POST', url: string, body?: unknown): Pro
     throw new ConsoleError('网络连接失败，请检查网络后重试', 0)
   }
   const envelope = (await response.json().catch(() => ({ code: response.status, msg: '服务器返回了无法识别的内容' }))) as Envelope
-  // an ended session: its cookie is unknown or the browser has dropped it (both 401)
-  const ended = envelope.code === 401
+  // an ended session: its cookie is unknown (401) or the browser has dropped it (403 without any credential)
+  const ended = envelope.code === 401 || (envelope.code === 403 && envelope.msg === '无权操作')
   if (ended && !url.includes('/console/')) onSignedOut()
   if (String(envelope.code).charAt(0) !== '2') throw new ConsoleError(envelope.msg || '操作失败', envelope.code)
   return envelope as T

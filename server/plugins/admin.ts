@@ -58,8 +58,7 @@ export function requireAdmin(app: App) {
       return
     }
     const cookie = request.cookies[SESSION_COOKIE]
-    // no credential at all is no session (401), as is an unknown cookie: the console signs out on the code alone
-    if (!cookie) throw new ApiError('无权操作', 401)
+    if (!cookie) throw new ApiError('无权操作', 403)
     const operator = await sessionOperator(app.db, cookie)
     if (!operator) throw new ApiError('请先登录管理后台', 401)
     if (changes(request)) {

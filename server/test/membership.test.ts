@@ -129,7 +129,7 @@ describe('push configuration', () => {
     expect((await get('push/getMyComboInfo', three.token)).data.customRemark).toBe('')
     const res = await app.inject({ method: 'GET', url: '/prod-api/admin/membership/remarks', headers: ADMIN })
     expect(res.json()).toMatchObject({ code: 200, last: true, rows: [{ loanerId: four.id, phone: four.phone, remark: '只要 本地 客户' }] })
-    expect((await app.inject({ method: 'GET', url: '/prod-api/admin/membership/remarks' })).json().code).toBe(401)
+    expect((await app.inject({ method: 'GET', url: '/prod-api/admin/membership/remarks' })).json().code).toBe(403)
   })
 })
 
