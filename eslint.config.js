@@ -4,6 +4,10 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+// the contract is schema code the browser sides take only types from, but for its plain data: the qualification
+// table, the package names, the fixed pages both the app and the service show, and the HTML policy the app and the console draw by
+const CONTRACT_TYPES_ONLY = '(^|/)@?contract/(?!qualifications$|packages$|fixed-pages/|html-policy$)'
+
 export default tseslint.config(
   {
     ignores: [
@@ -74,10 +78,25 @@ export default tseslint.config(
           patterns: [
             {
               // the qualification table and the package names are plain data, without schema code
-              regex: '(^|/)@?contract/(?!(qualifications|packages)$)',
+              regex: CONTRACT_TYPES_ONLY,
               allowTypeImports: true,
               message: 'import only types from the contract',
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // the console stands on the contract alone: nothing of the phone app reaches its bundle
+    files: ['console/**/*.ts', 'console/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^@/|(^|/)app/', message: 'the console imports nothing from the app' },
+            { regex: CONTRACT_TYPES_ONLY, allowTypeImports: true, message: 'import only types from the contract' },
           ],
         },
       ],
@@ -104,11 +123,7 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['@/pages/*', '@/pages'], message: 'shared code does not import a screen' },
-            {
-              regex: '(^|/)@?contract/(?!(qualifications|packages)$)',
-              allowTypeImports: true,
-              message: 'import only types from the contract',
-            },
+            { regex: CONTRACT_TYPES_ONLY, allowTypeImports: true, message: 'import only types from the contract' },
           ],
         },
       ],
@@ -124,11 +139,7 @@ export default tseslint.config(
           patterns: [
             { group: ['@/pages/*', '@/pages'], message: 'shared code does not import a screen' },
             { group: ['@/components/*'], message: 'a composable does not reach into a component folder' },
-            {
-              regex: '(^|/)@?contract/(?!(qualifications|packages)$)',
-              allowTypeImports: true,
-              message: 'import only types from the contract',
-            },
+            { regex: CONTRACT_TYPES_ONLY, allowTypeImports: true, message: 'import only types from the contract' },
           ],
         },
       ],

@@ -116,6 +116,8 @@ export default defineConfig({
   build: {
     outDir: '../dist',
     emptyOutDir: true,
+    // .vite/manifest.json names the built file of each source (the browser tests find chunks by it); not served
+    manifest: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     // phones that preload modules do it natively; the others load them when imported

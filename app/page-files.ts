@@ -6,3 +6,8 @@ const files = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './s
 export function loadScreen(path: string): Promise<{ default: Component } | undefined> {
   return files[`./${path}.vue`]?.() ?? Promise.resolve(undefined)
 }
+
+/** Whether a registered path has a screen file (the registry keeps a few placeholders without one). */
+export function hasScreen(path: string): boolean {
+  return `./${path}.vue` in files
+}

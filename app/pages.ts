@@ -10,14 +10,14 @@ import mineNor from './static/tabbar/mine_nor.svg'
 import mineSel from './static/tabbar/mine_sel.svg'
 
 export const appName = 'Kelvora抢单-信贷经理版'
-export const entryScreen = 'pages/login/login'
+export const entryScreen: ScreenPath = 'pages/login/login'
 export const defaultTitle = 'Kelvora'
 export const defaultTitleBar = { background: 'var(--kv-blue)', text: 'white' } as const
 const whiteBar = { background: '#FFFFFF', text: 'black' } as const
 const help = { type: 'help' } as const
 
 /** Every screen of the app, in registry order, with its window settings. */
-export const screens: ScreenSettings[] = [
+export const screens = [
   { path: 'pages/login/login', navigation: 'custom', backLeavesApp: true },
   { path: 'pages/first/first', navigation: 'custom' },
   { path: 'pages/splash-guide/splash-guide', navigation: 'custom' },
@@ -104,10 +104,22 @@ export const screens: ScreenSettings[] = [
   // follow-up of bought leads
   { path: 'pages/follow-due/follow-due', title: '今日待跟进' },
   { path: 'pages/follow-results/follow-results', title: '我的业绩' },
-]
+] as const satisfies readonly ScreenSettings[]
+
+/** A registered screen's path, e.g. "pages/login/login". */
+export type ScreenPath = (typeof screens)[number]['path']
+
+/** What the navigator opens: a registered screen, with or without the leading slash, with or without a query. */
+export type AppScreenUrl = `/${ScreenPath}` | `/${ScreenPath}?${string}` | ScreenPath | `${ScreenPath}?${string}`
+
+declare module '@/platform/navigation/types' {
+  interface ScreenUrls {
+    url: AppScreenUrl
+  }
+}
 
 /** What each title-bar button opens. */
-export const buttonTargets: Record<string, string[]> = {
+export const buttonTargets: Partial<Record<ScreenPath, AppScreenUrl[]>> = {
   'pages/grap-users/grap-users': ['/pages/protocol/qiangdanzhongxin'],
   'pages/customer-center/customer-center': ['/pages/protocol/tuidanshuoming'],
   'pages/fast-buy/fast-buy': ['/pages/protocol/huiyuanri'],
@@ -129,7 +141,7 @@ export const tabBar = {
     { text: '抢单中心', path: 'pages/grap-users/grap-users', icon: grapsNor, selectedIcon: grapsSel },
     { text: '客户中心', path: 'pages/customer-center/customer-center', icon: clientNor, selectedIcon: clientSel },
     { text: '我的', path: 'pages/mine/mine', icon: mineNor, selectedIcon: mineSel },
-  ] satisfies TabBarItem[],
+  ] satisfies (TabBarItem & { path: ScreenPath })[],
 }
 
 interface ScreenModule {
@@ -166,7 +178,7 @@ export function screenLoader(path: string): () => Promise<ScreenModule | undefin
   return first[path] ?? (() => import('./page-files').then((m) => m.loadScreen(path)))
 }
 
-const byPath = new Map(screens.map((s) => [s.path, s]))
+const byPath = new Map<string, ScreenSettings>(screens.map((s) => [s.path, s]))
 
 export function settingsOf(path: string): ScreenSettings | undefined {
   return byPath.get(path)

@@ -1,5 +1,6 @@
 import { expect, test } from './support/test'
 import { screen } from './support/api'
+import { builtFile } from './support/build'
 import { DEMO, signIn } from './support/session'
 
 test('the index page draws the launch picture without any script', async ({ browser }) => {
@@ -55,21 +56,22 @@ test('a manager signed in before gets the home tab’s code, frame and first ban
   })
   await again.goto('/')
   await expect(screen(again, 'pages/new-home/new-home')).toHaveCount(1)
-  for (const wanted of [/^\/assets\/new-home-[\w-]+\.js$/, /^\/assets\/frame-[\w-]+\.js$/, /^\/pics\/slide_1\.webp$/])
-    expect(
-      beforeRenewal.some((path) => wanted.test(path)),
-      String(wanted),
-    ).toBe(true)
+  const homeTab = builtFile('pages/new-home/new-home.vue')
+  const launchWork = builtFile('launch/index.ts')
+  const banner = builtFile('platform/navigation/NotificationBanner.vue')
+  for (const wanted of [homeTab, builtFile('platform/navigation/frame.ts'), '/pics/slide_1.webp'])
+    expect(beforeRenewal, wanted).toContain(wanted)
   // the launch work's files would otherwise take the connections ahead of the home tab's
-  const first = (file: RegExp) => requested.findIndex((path) => file.test(path))
-  expect(first(/^\/assets\/launch-[\w-]+\.js$/)).toBeGreaterThan(first(/^\/assets\/new-home-[\w-]+\.js$/))
+  const first = (file: string) => requested.indexOf(file)
+  expect(first(launchWork)).toBeGreaterThan(first(homeTab))
   // as is the push banner, which has nothing to show before the launch work starts the pushes
-  expect(first(/^\/assets\/NotificationBanner-[\w-]+\.js$/)).toBeGreaterThan(first(/^\/assets\/launch-[\w-]+\.js$/))
+  expect(first(banner)).toBeGreaterThan(first(launchWork))
   await context.close()
 })
 
 test('the home tab’s code is fetched while the login screen shows, before anyone signs in', async ({ page }) => {
-  const home = page.waitForRequest(/\/assets\/new-home-[\w-]+\.js$/)
+  const homeTab = builtFile('pages/new-home/new-home.vue')
+  const home = page.waitForRequest((request) => new URL(request.url()).pathname === homeTab)
   await page.goto('/')
   await expect(screen(page, 'pages/login/login').getByRole('button', { name: '登录', exact: true })).toBeVisible()
   await home

@@ -9,6 +9,9 @@ function derived() {
   return 20000 + (n % 20000) * 2
 }
 
+/** The folder of the browser tests' own build of the app (its manifest names the built file of each source). */
+export const E2E_APP_DIR = '.e2e-dist'
+
 /** The HTTP and chat ports, from E2E_PORT / E2E_CHAT_PORT or derived from the folder. */
 export function e2ePorts(env = process.env) {
   const port = Number(env.E2E_PORT) || derived()

@@ -1,7 +1,7 @@
 // The service the browser tests run against: a fresh database and its own build of the app, on test ports.
 import fs from 'node:fs'
 import path from 'node:path'
-import { e2ePorts } from './e2e-ports.mjs'
+import { E2E_APP_DIR, e2ePorts } from './e2e-ports.mjs'
 import { ensureBuild, root, run } from './lib.mjs'
 
 const ports = e2ePorts()
@@ -10,7 +10,7 @@ export const E2E = {
   chatPort: String(ports.chatPort),
   adminToken: 'e2e-admin-token',
   dataDir: '.data-e2e',
-  appDir: '.e2e-dist',
+  appDir: E2E_APP_DIR,
 }
 
 fs.rmSync(path.join(root, E2E.dataDir), { recursive: true, force: true })

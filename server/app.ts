@@ -26,11 +26,12 @@ import { auditChanges, requireAdmin } from './plugins/admin.ts'
 import { injectSettings } from './plugins/app-page.ts'
 import { consolePage } from './plugins/console-page.ts'
 import { registerAuth } from './plugins/auth.ts'
+import { startScheduledWork } from './plugins/scheduled-work.ts'
 import { registerSecurityHeaders } from './plugins/security-headers.ts'
 import { adminRoutes, apiRoutes, consoleSession, rootRoutes } from './routes/index.ts'
 import { CaptchaStore } from './services/captcha.ts'
 import { HashQueue, Passwords } from './services/password.ts'
-import { ListSnapshots } from './services/list-snapshots.ts'
+import { ListSnapshots } from './performance/list-snapshots.ts'
 import { messageOfPush, vapidKeysOf, WebPushSender } from './services/web-push.ts'
 import { PushHub } from './services/push-hub.ts'
 import { SessionWatch } from './services/session-watch.ts'
@@ -165,9 +166,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('listSnapshots', new ListSnapshots())
   const rules = parsePushRules(settings.pushHours, settings.pushHandoverMinutes, settings.pushDailyCaps)
   app.decorate('pushScheduler', new PushScheduler(db, app.pushHub, rules))
-  app.addHook('onReady', async () => app.pushScheduler.start(15_000))
   app.decorate('followReminders', new FollowReminders(db, app.pushHub))
-  app.addHook('onReady', async () => app.followReminders.start(15_000))
   // the sandbox's notifications reach the notify endpoint through the whole request path, in-process
   const deliver: Transport = async ({ method, url, headers, body }) => {
     const res = await app.inject({ method, url, headers, payload: body })
@@ -180,9 +179,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('payments', new Payments({ db, settings: settings.wallet, log: app.log, deliver }))
   app.payments.onNotification = (provider, credited) => metrics.payments.inc({ provider, outcome: credited ? 'credited' : 'refused' })
   app.decorate('chatHub', new ChatHub())
+  startScheduledWork(app)
   app.addHook('onClose', async () => {
-    app.pushScheduler.stop()
-    app.followReminders.stop()
     app.pushHub.close()
     app.chatHub.close()
     metrics.stop()

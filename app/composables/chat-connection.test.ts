@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SocketTask } from '@/platform'
 import { useAppStore } from '@/store'
-import { platform, resetPlatform, storage } from './fake-platform'
+import { platform, storage } from './fake-platform'
 import { REPLACED_CLOSE, reconnectDelay, startChatConnection, stopChatConnection, type ChatConnection } from './chat-connection'
 
 /** A socket the test opens, feeds and closes by hand. */
@@ -25,14 +25,12 @@ class FakeSocket implements SocketTask {
 }
 
 const sockets: FakeSocket[] = []
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/config', () => ({ chatSocketAddress: 'ws://chat.test:8090' }))
 
 let connection: ChatConnection | undefined
 beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
-  resetPlatform()
   platform.connectSocket.mockImplementation(({ url }) => {
     const s = new FakeSocket(url)
     sockets.push(s)

@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { expect, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, effectScope, h, type EffectScope, type SetupContext } from 'vue'
 import type * as Device from '@/platform'
 
 /**
- * The one stand-in for the device layer in unit tests:
- * `vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)`.
+ * The one stand-in for the device layer in unit tests; `app/test-setup.ts` puts it in place of `@/platform` for every
+ * test outside the device layer and resets it before each test.
  * Screen events are recorded and run by `openScreen`; storage is a map; everything else is a mock
  * a test can give behaviour with `platform.x.mockImplementation(…)`.
  */
@@ -66,6 +66,8 @@ export const platform = {
   request: vi.fn<typeof Device.request>(),
   /** Shows the markup it was handed as text (the real renderer and its sanitiser are tested on their own). */
   RichText: defineComponent({ props: { nodes: String }, setup: (props) => () => h('div', { class: 'renderer' }, props.nodes) }),
+  /** Outside a screen the pinned layer leaves its content where it is, as the real one does. */
+  ScreenFixed: (_props: unknown, { slots }: SetupContext) => slots.default?.(),
 }
 
 /** Runs the screen events the composable registered, as the navigator would when a screen opens. */
@@ -90,6 +92,20 @@ export function showAgain(): void {
 /** Runs the close events, as the navigator does when the screen leaves the stack. */
 export function closeScreen(): void {
   for (const f of hooks.unload) f()
+}
+
+const scopes: EffectScope[] = []
+
+/** Runs a screen's composable as its screen would, in a scope the test setup stops after the test (its watchers and timers end). */
+export function inScreen<T>(setup: () => T): T {
+  const scope = effectScope()
+  scopes.push(scope)
+  return scope.run(setup)!
+}
+
+/** Stops every scope `inScreen` opened. */
+export function closeScopes(): void {
+  for (const scope of scopes.splice(0)) scope.stop()
 }
 
 export function resetPlatform(): void {

@@ -2,10 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { CouponModel } from '@/model/coupon'
 import { LoanInfo } from '@/model/loan-info'
 import { MineModel } from '@/model/mine'
-import { platform, resetPlatform } from './fake-platform'
+import { platform } from './fake-platform'
 import { FLASH_DETAIL, INFO_DETAIL, LOCKED_PHONE, MAP_DETAIL, type LeadDetailVariant, useLeadDetail } from './lead-detail'
-
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 
 const ok = (fields: Record<string, unknown> = {}) => Promise.resolve({ code: 200, msg: '', ...fields })
 const refused = () => Promise.reject()
@@ -42,7 +40,6 @@ let coupons: ReturnType<typeof spyCoupons>
 let favo: ReturnType<typeof spyFavo>
 
 beforeEach(() => {
-  resetPlatform()
   platform.getSystemInfoSync.mockReturnValue({ statusBarHeight: 24, windowWidth: 375, windowHeight: 812, platform: 'web' })
   loan = spyLoan()
   coupons = spyCoupons()

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { closeScreen, resetPlatform } from './fake-platform'
+import { closeScreen } from './fake-platform'
 import { LEAVE_DELAY, useLeaveLater } from './leave-later'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
-
 beforeEach(() => {
-  resetPlatform()
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())

@@ -2,8 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 import type { PageEnvelope } from '@/model/http'
 import { usePagedList } from './paged-list'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
-
 /** A fetcher whose replies the test hands out one by one. */
 function controlled<T = unknown>() {
   const calls: { page: number; resolve: (r: PageEnvelope<T>) => void; reject: () => void }[] = []

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ wePay: vi.fn(), aliPay: vi.fn(), queryWxOrderInfo: vi.fn(), queryOrderInfo: vi.fn() }))
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/model/user', () => ({
   UserModel: class {
     wePay = api.wePay

@@ -1,15 +1,12 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { platform, resetPlatform, showAgain } from '@/composables/fake-platform'
+import { platform, showAgain } from '@/composables/fake-platform'
 import { useAppStore } from '@/store'
 import { openPending, usePendingOpen } from './pending-open'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
-
 beforeEach(() => {
   setActivePinia(createPinia())
-  resetPlatform()
 })
 
 describe('opening a tapped push', () => {

@@ -1,14 +1,14 @@
 import { storeToRefs } from 'pinia'
 import { watch } from 'vue'
-import { navigateTo, onShow } from '@/platform'
+import { navigateTo, onShow, type ScreenUrl } from '@/platform'
 import { useAppStore } from '@/store'
 
 /** Where a tapped push opens, by its `pushFlag` (compared as text: the number 1 opens nothing). */
-const PUSH_TARGETS: Record<string, string> = {
-  '1': '/pages/push-detail/push-detail',
-  '2': '/pages/order-detail/order-detail',
+const PUSH_TARGETS: Record<string, (borrowerId: string) => ScreenUrl> = {
+  '1': (id) => `/pages/push-detail/push-detail?borrowerId=${id}`,
+  '2': (id) => `/pages/order-detail/order-detail?borrowerId=${id}`,
   // a follow-up reminder
-  follow: '/pages/order-detail/order-detail',
+  follow: (id) => `/pages/order-detail/order-detail?borrowerId=${id}`,
 }
 
 /** Opens a pending tapped push, then a pending tapped notice, and clears both. */
@@ -18,7 +18,7 @@ export function openPending(store = useAppStore()): void {
     const content = notificationState.content ?? {}
     const flag = content.pushFlag
     const target = typeof flag === 'string' ? PUSH_TARGETS[flag] : undefined
-    if (target) void navigateTo({ url: `${target}?borrowerId=${encodeURIComponent(String(content.borrowerId ?? ''))}` })
+    if (target) void navigateTo({ url: target(encodeURIComponent(String(content.borrowerId ?? ''))) })
     store.cancelNotification()
   }
   if (newNotice.status) {

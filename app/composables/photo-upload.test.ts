@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/config', () => ({ fileupload_url: 'https://api.example/prod-api' }))
 
 const { platform, resetPlatform, storage } = await import('@/composables/fake-platform')

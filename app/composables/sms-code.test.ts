@@ -1,25 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, ref } from 'vue'
+import { ref } from 'vue'
 import { UserModel } from '@/model/user'
-import { platform, replies, resetPlatform } from './fake-platform'
+import { inScreen, platform, replies } from './fake-platform'
 import { useSmsCode } from './sms-code'
 
-vi.mock('@/platform', async () => (await import('./fake-platform')).platform)
-
-let scope: ReturnType<typeof effectScope>
 beforeEach(() => {
-  resetPlatform()
   vi.useFakeTimers()
-  scope = effectScope()
 })
 afterEach(() => {
-  scope.stop()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
 
 function setup(phone: string, mask?: boolean) {
-  return scope.run(() => useSmsCode(ref(phone), { mask }))!
+  return inScreen(() => useSmsCode(ref(phone), { mask }))
 }
 
 describe('SMS code button', () => {

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { platform, resetPlatform } from '@/composables/fake-platform'
+import { platform } from '@/composables/fake-platform'
 import { VipModel } from '@/model/vip'
 import { enableSystemPush, offerSystemPush, SYSTEM_PUSH_WHY } from './system-push'
-
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 
 const KEY = 'BPublicKeyOfTheService'
 const subscription = { endpoint: 'https://push.example/abc', keys: { p256dh: 'p'.repeat(87), auth: 'a'.repeat(22) } }
@@ -16,7 +14,6 @@ function model() {
 }
 
 beforeEach(() => {
-  resetPlatform()
   platform.subscribeSystemPush.mockResolvedValue(subscription)
 })
 afterEach(() => vi.restoreAllMocks())

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { platform, resetPlatform } from '@/composables/fake-platform'
+import { platform } from '@/composables/fake-platform'
 import { CommonModel } from '@/model/common'
 import { noticeRow } from '@/model/fixtures'
 import { useAppStore } from '@/store'
@@ -8,14 +8,11 @@ import { NOTICE_POLL_MS, startNoticePoll } from './notice-poll'
 import { handlePushClick, handlePushReceive } from './push-handlers'
 import { checkForUpdate } from './update-check'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
-
 const posted = () => platform.createLocalNotification.mock.calls.map(([n]) => n)
 
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()
-  resetPlatform()
 })
 afterEach(() => vi.useRealTimers())
 

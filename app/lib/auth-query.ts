@@ -1,3 +1,5 @@
+import type { ScreenUrl } from '@/platform'
+
 /** The photo paths that travel forward in the authentication screens' queries. */
 export interface IdPhotos {
   loanerIdphoto: string
@@ -6,12 +8,12 @@ export interface IdPhotos {
 }
 
 /** The second step with the front and back paths. */
-export function authBUrl(frontPic: string, backPic: string): string {
+export function authBUrl(frontPic: string, backPic: string): ScreenUrl {
   return `/pages/auth_b/auth_b?frontPic=${encodeURIComponent(frontPic)}&backPic=${encodeURIComponent(backPic)}`
 }
 
 /** The third step with the three paths as one JSON record. */
-export function authCUrl(photos: IdPhotos): string {
+export function authCUrl(photos: IdPhotos): ScreenUrl {
   return `/pages/auth_c/auth_c?pics=${encodeURIComponent(JSON.stringify(photos))}`
 }
 

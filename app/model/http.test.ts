@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { showToast } from '@/platform/ui'
 import { buildGetUrl, HTTP, isSuccessCode } from './http'
 
+// the HTTP client on the device layer's real request helper (the fetch underneath is the test's)
+vi.unmock('@/platform')
+
 vi.mock('@/platform/ui', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
 
 const fetchMock = vi.fn()

@@ -1,3 +1,5 @@
+import type { Static, TSchema } from 'typebox'
+import type { APP_OPERATIONS } from '@contract/app'
 import { base_url } from '@/config'
 import { getToken } from '@/lib/account'
 import { request as send, showToast } from '@/platform'
@@ -53,11 +55,36 @@ export function buildGetUrl(url: string, data: Record<string, unknown>): string 
   return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`
 }
 
+type Operations = typeof APP_OPERATIONS
+/** An operation of the contract's table, as "METHOD path". */
+export type Operation = keyof Operations
+type Sent<K extends Operation> = Operations[K] extends { query: infer Q } ? Q : Operations[K] extends { body: infer B } ? B : null
+/**
+ * The fields an operation sends, by the contract's names (a misspelt field fails to compile); the values are the
+ * app's own (numbers, lists), which the service reads from the query's text.
+ */
+export type FieldsOf<K extends Operation> = [Sent<K>] extends [null]
+  ? Record<string, never>
+  : Sent<K> extends TSchema
+    ? { [F in keyof Static<Sent<K>>]?: unknown }
+    : never
+/** The reply envelope of an operation. */
+export type ReplyOf<K extends Operation> = Static<Operations[K]['reply']>
+
 /**
  * The one client of the REST service. A call completes with the whole envelope, or fails with no value
  * after this client has shown the one toast the user sees.
  */
 export class HTTP {
+  /** One operation of the contract's table: its method and path, its fields, its reply type. */
+  call<K extends Operation>(operation: K, data?: FieldsOf<K>): Promise<ReplyOf<K>> {
+    const space = operation.indexOf(' ')
+    const method = operation.slice(0, space) as 'GET' | 'POST'
+    return this.request({ method, url: operation.slice(space + 1), data: data as Record<string, unknown> | undefined }) as Promise<
+      ReplyOf<K>
+    >
+  }
+
   /** `R` is the operation's reply type from the contract; the service's response schema guarantees its shape. */
   request<R extends Reply>({ url, data = {}, method = 'GET' }: RequestConfig): Promise<R> {
     return new Promise<R>((resolve, reject) => {

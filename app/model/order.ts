@@ -1,4 +1,3 @@
-import type { ChargeBackReply, OrderDetailReply, OrderPageReply } from '@contract/orders'
 import { HTTP } from './http'
 
 type Id = string | number
@@ -7,15 +6,15 @@ type Id = string | number
 export class OrderModel extends HTTP {
   /** `orderStatus` '' lists every state. */
   getOrderListByState(orderStatus: string, pageNum: number, pageSize: number) {
-    return this.request<OrderPageReply>({ url: 'order/getMyOrderList', data: { orderStatus, pageNum, pageSize } })
+    return this.call('GET order/getMyOrderList', { orderStatus, pageNum, pageSize })
   }
   /** The order is found by its lead, not by `orderId`. */
   getOrderDetailByOrderId(borrowerId: Id) {
-    return this.request<OrderDetailReply>({ url: 'order/getMyOrderDetails', data: { borrowerId } })
+    return this.call('GET order/getMyOrderDetails', { borrowerId })
   }
   /** `reason`, the manager's optional word for the operator, is sent only when given. */
   doRebackOrder(orderId: Id, reason = '') {
     const text = reason.trim()
-    return this.request<ChargeBackReply>({ url: 'chargeBack', data: text ? { orderId, reason: text } : { orderId } })
+    return this.call('GET chargeBack', text ? { orderId, reason: text } : { orderId })
   }
 }

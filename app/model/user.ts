@@ -1,21 +1,5 @@
-import type { Static } from 'typebox'
-import type { CaptchaReply, MyInfoReply, SignInReply, SmsTicketReply, TokenReply } from '@contract/accounts'
-import type { FailReasonReply } from '@contract/certification'
 import { getPushKey } from '@/platform'
-import type { OurInfoReply } from '@contract/content'
-import type {
-  AliPayReply,
-  CardInfoReply,
-  CoinPage,
-  ImageReply,
-  PayInfoReply,
-  RechargePage,
-  ShareInfoReply,
-  SignListReply,
-  SignReply,
-  WeChatPayReply,
-} from '@contract/wallet'
-import { HTTP, type Reply } from './http'
+import { HTTP } from './http'
 
 /** Fields of `register`; the registration screen leaves out `password`, `loginType` and `platform`. */
 export interface RegisterFields {
@@ -43,38 +27,38 @@ export interface PushCriteria {
 /** The signed-in manager's own account: sign-in, profile, credentials, authentication, payment and records. */
 export class UserModel extends HTTP {
   getCapture() {
-    return this.request<Static<typeof CaptchaReply>>({ url: 'captchaImage' })
+    return this.call('GET captchaImage')
   }
   getSms(phone: string) {
-    return this.request<Static<typeof SmsTicketReply>>({ url: `sendSms?phone=${phone}` })
+    return this.call('GET sendSms', { phone })
   }
   register(data: RegisterFields) {
     // the device key proves that the push identifier sent as referralSalesman is this device's
-    return this.request<Static<typeof SignInReply>>({ url: 'loaner/register', data: { ...data, pushKey: getPushKey() }, method: 'POST' })
+    return this.call('POST loaner/register', { ...data, pushKey: getPushKey() })
   }
   login(data: Record<string, unknown>) {
-    return this.request<Static<typeof SignInReply>>({ url: 'loaner/login', data, method: 'POST' })
+    return this.call('POST loaner/login', data)
   }
   refreshToken() {
-    return this.request<Static<typeof TokenReply>>({ url: 'loaner/refreshToken' })
+    return this.call('GET loaner/refreshToken')
   }
   logout() {
-    return this.request<Reply>({ url: 'loaner/logout' })
+    return this.call('GET loaner/logout')
   }
   getUserInfo() {
-    return this.request<Static<typeof MyInfoReply>>({ url: 'loaner/getMyInfo' })
+    return this.call('GET loaner/getMyInfo')
   }
   changeNickName(loanerNickname: string, loanerIcon: string) {
-    return this.request<Reply>({ url: 'loaner/setMyInfo', data: { loanerNickname, loanerIcon }, method: 'POST' })
+    return this.call('POST loaner/setMyInfo', { loanerNickname, loanerIcon })
   }
   changePhone(newPhone: string, phoneCode: string, uuid: string) {
-    return this.request<Reply>({ url: 'loaner/updatePhone', data: { newPhone, phoneCode, uuid } })
+    return this.call('GET loaner/updatePhone', { newPhone, phoneCode, uuid })
   }
   changePsw(oldPassword: string, newPassword: string) {
-    return this.request<Reply>({ url: 'loaner/setMyPassword', data: { oldPassword, newPassword }, method: 'POST' })
+    return this.call('POST loaner/setMyPassword', { oldPassword, newPassword })
   }
   forgetPassword(newPwd: string, phoneCode: string, uuid: string, loanerPhone: string) {
-    return this.request<Reply>({ url: 'loaner/forgetPwd', data: { newPwd, phoneCode, uuid, loanerPhone } })
+    return this.call('GET loaner/forgetPwd', { newPwd, phoneCode, uuid, loanerPhone })
   }
   authApply(data: {
     loanerName: string
@@ -88,49 +72,45 @@ export class UserModel extends HTTP {
     loanerQuality5: string
     showAddress: ''
   }) {
-    return this.request<Reply>({ url: 'loaner/certification', data, method: 'POST' })
+    return this.call('POST loaner/certification', data)
   }
   getRefuseReason() {
-    return this.request<Static<typeof FailReasonReply>>({ url: 'loaner/getFailReason' })
+    return this.call('GET loaner/getFailReason')
   }
   wePay(totalFee: number | string, criteria: PushCriteria = {}) {
-    return this.request<Static<typeof WeChatPayReply>>({
-      url: 'pay/weChat',
-      data: { body: '金币充值', totalFee, payType: 'APP', ...criteria },
-      method: 'POST',
-    })
+    return this.call('POST pay/weChat', { body: '金币充值', totalFee, payType: 'APP', ...criteria })
   }
   aliPay(totalAmount: number | string, criteria: PushCriteria = {}) {
-    return this.request<Static<typeof AliPayReply>>({ url: 'pay/ali', data: { totalAmount, ...criteria }, method: 'POST' })
+    return this.call('POST pay/ali', { totalAmount, ...criteria })
   }
   queryWxOrderInfo(prepayId: string) {
-    return this.request<Static<typeof PayInfoReply>>({ url: 'pay/getMyWeChatPayInfo', data: { prepayId } })
+    return this.call('GET pay/getMyWeChatPayInfo', { prepayId })
   }
   queryOrderInfo(sn: string) {
-    return this.request<Static<typeof PayInfoReply>>({ url: 'pay/getMyPayInfo', data: { sn } })
+    return this.call('GET pay/getMyPayInfo', { sn })
   }
   getCardInfo() {
-    return this.request<Static<typeof CardInfoReply>>({ url: 'getCardInfo' })
+    return this.call('GET getCardInfo')
   }
   getMyPayRecord(pageNum: number, pageSize: number) {
-    return this.request<Static<typeof RechargePage>>({ url: 'buy/getRechargeRecord', data: { pageNum, pageSize } })
+    return this.call('GET buy/getRechargeRecord', { pageNum, pageSize })
   }
   getMyBeansRecord(pageNum: number, pageSize: number) {
-    return this.request<Static<typeof CoinPage>>({ url: 'buy/tradRecords', data: { pageNum, pageSize } })
+    return this.call('GET buy/tradRecords', { pageNum, pageSize })
   }
   doSign() {
-    return this.request<Static<typeof SignReply>>({ url: 'sign' })
+    return this.call('GET sign')
   }
   getSignList() {
-    return this.request<Static<typeof SignListReply>>({ url: 'signList' })
+    return this.call('GET signList')
   }
   getImage() {
-    return this.request<Static<typeof ImageReply>>({ url: 'getImage' })
+    return this.call('GET getImage')
   }
   getMyShareInfo() {
-    return this.request<Static<typeof ShareInfoReply>>({ url: 'share/getShareLink' })
+    return this.call('GET share/getShareLink')
   }
   getOurInfo() {
-    return this.request<Static<typeof OurInfoReply>>({ url: 'ourInfo/ourInfo' })
+    return this.call('GET ourInfo/ourInfo')
   }
 }

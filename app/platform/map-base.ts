@@ -62,45 +62,43 @@ export function contains(feature: BaseFeature, lng: number, lat: number): boolea
   return inside
 }
 
-/** Province names as the map data writes them → their city files. */
-const PROVINCE_FILES: Record<string, string> = {
-  北京: 'beijing',
-  天津: 'tianjin',
-  河北: 'hebei',
-  山西: 'shanxi',
-  内蒙古: 'neimenggu',
-  辽宁: 'liaoning',
-  吉林: 'jilin',
-  黑龙江: 'heilongjiang',
-  上海: 'shanghai',
-  江苏: 'jiangsu',
-  浙江: 'zhejiang',
-  安徽: 'anhui',
-  福建: 'fujian',
-  江西: 'jiangxi',
-  山东: 'shandong',
-  河南: 'henan',
-  湖北: 'hubei',
-  湖南: 'hunan',
-  广东: 'guangdong',
-  广西: 'guangxi',
-  海南: 'hainan',
-  重庆: 'chongqing',
-  四川: 'sichuan',
-  贵州: 'guizhou',
-  云南: 'yunnan',
-  西藏: 'xizang',
-  陕西: 'shanxi1',
-  甘肃: 'gansu',
-  青海: 'qinghai',
-  宁夏: 'ningxia',
-  新疆: 'xinjiang',
-  台湾: 'taiwan',
-  香港: 'xianggang',
-  澳门: 'aomen',
+/** Province names as the map data writes them → their city files, imported by the package's own paths. */
+const PROVINCE_FILES: Record<string, () => Promise<{ default: unknown }>> = {
+  北京: () => import('echarts/map/json/province/beijing.json'),
+  天津: () => import('echarts/map/json/province/tianjin.json'),
+  河北: () => import('echarts/map/json/province/hebei.json'),
+  山西: () => import('echarts/map/json/province/shanxi.json'),
+  内蒙古: () => import('echarts/map/json/province/neimenggu.json'),
+  辽宁: () => import('echarts/map/json/province/liaoning.json'),
+  吉林: () => import('echarts/map/json/province/jilin.json'),
+  黑龙江: () => import('echarts/map/json/province/heilongjiang.json'),
+  上海: () => import('echarts/map/json/province/shanghai.json'),
+  江苏: () => import('echarts/map/json/province/jiangsu.json'),
+  浙江: () => import('echarts/map/json/province/zhejiang.json'),
+  安徽: () => import('echarts/map/json/province/anhui.json'),
+  福建: () => import('echarts/map/json/province/fujian.json'),
+  江西: () => import('echarts/map/json/province/jiangxi.json'),
+  山东: () => import('echarts/map/json/province/shandong.json'),
+  河南: () => import('echarts/map/json/province/henan.json'),
+  湖北: () => import('echarts/map/json/province/hubei.json'),
+  湖南: () => import('echarts/map/json/province/hunan.json'),
+  广东: () => import('echarts/map/json/province/guangdong.json'),
+  广西: () => import('echarts/map/json/province/guangxi.json'),
+  海南: () => import('echarts/map/json/province/hainan.json'),
+  重庆: () => import('echarts/map/json/province/chongqing.json'),
+  四川: () => import('echarts/map/json/province/sichuan.json'),
+  贵州: () => import('echarts/map/json/province/guizhou.json'),
+  云南: () => import('echarts/map/json/province/yunnan.json'),
+  西藏: () => import('echarts/map/json/province/xizang.json'),
+  陕西: () => import('echarts/map/json/province/shanxi1.json'),
+  甘肃: () => import('echarts/map/json/province/gansu.json'),
+  青海: () => import('echarts/map/json/province/qinghai.json'),
+  宁夏: () => import('echarts/map/json/province/ningxia.json'),
+  新疆: () => import('echarts/map/json/province/xinjiang.json'),
+  台湾: () => import('echarts/map/json/province/taiwan.json'),
+  香港: () => import('echarts/map/json/province/xianggang.json'),
+  澳门: () => import('echarts/map/json/province/aomen.json'),
 }
-
-const cityFiles = import.meta.glob<PackedCollection>('../../node_modules/echarts/map/json/province/*.json', { import: 'default' })
 
 export async function loadProvinces(): Promise<BaseFeature[]> {
   const { default: json } = await import('echarts/map/json/china.json')
@@ -109,9 +107,8 @@ export async function loadProvinces(): Promise<BaseFeature[]> {
 
 /** The cities (districts for the municipalities) of a province of the map data; empty when unknown. */
 export async function loadCities(province: string): Promise<BaseFeature[]> {
-  const file = PROVINCE_FILES[province]
-  const load = file ? cityFiles[`../../node_modules/echarts/map/json/province/${file}.json`] : undefined
-  return load ? decodeCollection(await load()) : []
+  const load = PROVINCE_FILES[province]
+  return load ? decodeCollection((await load()).default as PackedCollection) : []
 }
 
 export interface LabelBox {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { serviceRoot } from './service'
 import { identity } from './push-identity'
-import { bannerPlaced } from './navigation/frame-parts'
+import { bannerPlaced } from './navigation/banner-placed'
 import { onPushRestart } from './push-restart'
 import { appWorkerRegistration } from './app-worker'
 import { PUSH_CLICK, PUSH_CLICK_QUERY } from './worker-messages'

@@ -1,3 +1,3 @@
-import { QUALIFICATIONS } from '../../app/lib/qualifications'
+import { QUALIFICATIONS } from '@contract/qualifications'
 
 export const QUALIFICATION_OPTIONS = QUALIFICATIONS.map((q) => ({ label: `${q.code} ${q.selectionLabel}`, value: q.code }))

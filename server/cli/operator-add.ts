@@ -10,12 +10,42 @@ if (!name) {
   console.error('usage: npm run operator:add -- <name>   (password from OPERATOR_PASSWORD, or asked for)')
   process.exit(2)
 }
-let password = process.env.OPERATOR_PASSWORD ?? ''
-if (!password) {
-  const rl = createInterface({ input: process.stdin, output: process.stdout })
-  password = await rl.question(`Password for ${name} (at least 10 characters): `)
-  rl.close()
+/** Asks for a line without showing it: on a terminal the typed characters are not echoed; piped input is read as is. */
+async function askHidden(prompt: string): Promise<string> {
+  const input = process.stdin
+  if (!input.isTTY) {
+    const rl = createInterface({ input, terminal: false })
+    process.stdout.write(prompt)
+    const line = await new Promise<string>((resolve) => rl.once('line', resolve).once('close', () => resolve('')))
+    rl.close()
+    return line
+  }
+  process.stdout.write(prompt)
+  input.setRawMode(true)
+  input.resume()
+  input.setEncoding('utf8')
+  let typed = ''
+  try {
+    return await new Promise<string>((resolve, reject) => {
+      input.on('data', (chunk: string) => {
+        for (const ch of chunk) {
+          if (ch === '\r' || ch === '\n') return resolve(typed)
+          if (ch === '\u0003') return reject(new Error('cancelled'))
+          if (ch === '\u007f' || ch === '\b') typed = typed.slice(0, -1)
+          else typed += ch
+        }
+      })
+    })
+  } finally {
+    input.setRawMode(false)
+    input.pause()
+    input.removeAllListeners('data')
+    process.stdout.write('\n')
+  }
 }
+
+let password = process.env.OPERATOR_PASSWORD ?? ''
+if (!password) password = await askHidden(`Password for ${name} (at least 10 characters, not shown): `)
 const settings = loadSettings()
 const db = openDatabase(settings.databaseFile)
 await migrate(db)

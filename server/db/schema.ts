@@ -5,9 +5,9 @@ import type { ConsoleTables } from './tables/console.ts'
 import type { ContentTables } from './tables/content.ts'
 import type { CoreTables } from './tables/core.ts'
 import type { FollowTables } from './tables/follow.ts'
-import type { HardeningTables } from './tables/hardening.ts'
 import type { LeadTables } from './tables/leads.ts'
 import type { MembershipTables } from './tables/membership.ts'
+import type { PushDeviceTables } from './tables/push-devices.ts'
 import type { WalletTables } from './tables/wallet.ts'
 import type { WebPushTables } from './tables/web-push.ts'
 
@@ -24,7 +24,7 @@ export interface Database
     WalletTables,
     MembershipTables,
     ChatTables,
-    HardeningTables,
+    PushDeviceTables,
     ConsoleTables,
     WebPushTables,
     FollowTables {}

@@ -1,4 +1,4 @@
-import type { ChangeVersions } from '../db/change-versions.ts'
+import type { ChangeVersions } from '../performance/change-versions.ts'
 import type { LeadFilter, PageRequest } from '../repositories/lead-lists.ts'
 import { ApiError } from './envelope.ts'
 

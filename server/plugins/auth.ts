@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { turnChangeVersions } from '../db/change-versions.ts'
+import { turnChangeVersions } from '../performance/change-versions.ts'
 import { rawHandle } from '../db/database.ts'
 import { ApiError } from '../lib/envelope.ts'
 import { signedInManager } from '../services/tokens.ts'

@@ -1,7 +1,7 @@
 import type { ChatMessage, Conversation } from '../../contract/chat.ts'
 import type SQLite from 'better-sqlite3'
 import type { DB } from '../db/database.ts'
-import { groupCommit } from '../db/group-commit.ts'
+import { groupCommit } from '../performance/group-commit.ts'
 import { prepared } from '../db/prepared.ts'
 import { chinaTime } from '../lib/time.ts'
 

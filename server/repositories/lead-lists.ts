@@ -1,9 +1,12 @@
-import { changeVersions } from '../db/change-versions.ts'
+import { changeVersions } from '../performance/change-versions.ts'
 import type { DB } from '../db/database.ts'
-import { ZONE_WHERE } from '../db/migrations/060_zones.ts'
+import { type CompiledQuery, type RawBuilder, type SelectQueryBuilder, sql } from 'kysely'
+import type { ZONE_WHERE } from '../db/migrations/060_zones.ts'
 import { prepared, withConnection } from '../db/prepared.ts'
-import type { Cursor, ListSnapshots } from '../services/list-snapshots.ts'
-import { flashSaleOpen, LEAD_COLUMNS_SQL, type LeadRecord } from './leads.ts'
+import { type Bindable, sqlBuilder as q, statement, type Statement } from '../db/statements.ts'
+import type { BorrowerTable } from '../db/tables/leads.ts'
+import type { Cursor, ListSnapshots } from '../performance/list-snapshots.ts'
+import { flashSaleOpen, LEAD_COLUMNS, type LeadRecord } from './leads.ts'
 
 export type ListRow = Omit<LeadRecord, 'fromPlatform'>
 
@@ -49,81 +52,132 @@ const PURPOSES = ['消费', '零用', '其他']
 /** The SQL of one list shape with its parameters; the text is the statement cache's key. */
 export interface ListQuery {
   sql: string
-  params: (string | number)[]
+  params: Bindable[]
+}
+
+interface PagePlan {
+  loanerId: number
+  maxId: number
+  after?: Cursor
+  offset: number
+  limit: number
+}
+
+/** The arguments of a list statement by name: the filter's values and the page's. */
+type ListArgs = Record<string, Bindable>
+
+/** The zone flag a zone's leads carry; with `on_sale = 1` it is the zone's partial index condition (060_zones). */
+const ZONE_FLAGS = { grab: 'in_grab', flash: 'in_flash', map: 'in_map' } as const satisfies Record<Zone, keyof BorrowerTable>
+
+/** A column written `+column`: SQLite then does not use it to pick an index (see zoneListQuery). */
+const unindexed = (column: 'balance' | 'purpose' | 'borrower.id') => sql`+${sql.ref(column)}`
+
+/** List statements by shape (zone, filters present, sort, page kind), each built once. */
+const shapes = new Map<string, Statement<ListArgs, ListRow>>()
+
+function shaped(key: string, build: (a: ListArgs) => { compile(): CompiledQuery<ListRow> }): Statement<ListArgs, ListRow> {
+  let st = shapes.get(key)
+  if (!st) shapes.set(key, (st = statement(build)))
+  return st
 }
 
 /**
  * Builds the statement of a zone's page. Filter terms that are not the sort column are written `+column` so that
  * SQLite walks the shape's index in order instead of picking a range on another column and sorting.
  */
-export function zoneListQuery(
-  zone: Zone,
-  f: LeadFilter,
-  page: { loanerId: number; maxId: number; after?: Cursor; offset: number; limit: number },
-): ListQuery {
+export function zoneListQuery(zone: Zone, f: LeadFilter, page: PagePlan): ListQuery {
   const sort = SORTS[f.orderType || 'time']
-  const dir = f.orderType && f.sort === 'asc' ? 'ASC' : 'DESC'
-  // a lead a push member holds is listed to no one (the holder has it in the pushed leads)
-  const where: string[] = [ZONE_WHERE[zone], 'push_hold = 0']
-  const params: (string | number)[] = []
-  const col = (c: string) => (c === sort.column ? c : `+${c}`)
-  if (f.city) {
-    where.push('city = ?')
-    params.push(f.city)
-  }
-  if (f.minBlan !== undefined) {
-    where.push(`${col('balance')} >= ?`)
-    params.push(f.minBlan)
-  }
-  if (f.maxBlan !== undefined) {
-    where.push(`${col('balance')} <= ?`)
-    params.push(f.maxBlan)
-  }
-  if (f.purposes.length) {
-    const purposes = [...new Set(f.purposes)].filter((p) => PURPOSES.includes(p))
-    if (!purposes.length) purposes.push('')
-    where.push(`+purpose IN (${purposes.map(() => '?').join(', ')})`)
-    params.push(...purposes)
-  }
-  return finish('borrower', sort.column, dir, where, params, page)
+  const dir = f.orderType && f.sort === 'asc' ? 'asc' : 'desc'
+  const purposes = f.purposes.length ? [...new Set(f.purposes)].filter((p) => PURPOSES.includes(p)) : []
+  if (f.purposes.length && !purposes.length) purposes.push('')
+  const args: ListArgs = { city: f.city, minBlan: f.minBlan ?? null, maxBlan: f.maxBlan ?? null }
+  purposes.forEach((p, i) => (args[`purpose${i}`] = p))
+  const key = [zone, sort.column, dir, Boolean(f.city), f.minBlan !== undefined, f.maxBlan !== undefined, purposes.length, pageKey(page)]
+  const st = shaped(key.join(), (a) => {
+    const balance = sort.column === 'balance' ? sql.ref('balance') : unindexed('balance')
+    // a lead a push member holds is listed to no one (the holder has it in the pushed leads)
+    let query = q
+      .selectFrom('borrower')
+      .select(LEAD_COLUMNS)
+      .where('on_sale', '=', sql.lit(1))
+      .where(ZONE_FLAGS[zone], '=', sql.lit(1))
+      .where('push_hold', '=', sql.lit(0))
+    if (f.city) query = query.where('city', '=', a.city as string)
+    if (f.minBlan !== undefined) query = query.where(balance, '>=', a.minBlan)
+    if (f.maxBlan !== undefined) query = query.where(balance, '<=', a.maxBlan)
+    if (purposes.length)
+      query = query.where(
+        unindexed('purpose'),
+        'in',
+        purposes.map((_, i) => a[`purpose${i}`]),
+      )
+    return finish(query, sql.ref(sort.column), sql.ref('id'), dir, a, page)
+  })
+  return { sql: st.sql, params: st.params({ ...args, ...pageArgs(page) }) }
 }
 
 /** The qualification search: grab-centre leads holding a code, newest first. */
-export function qualificationListQuery(
-  code: number,
-  page: { loanerId: number; maxId: number; after?: Cursor; offset: number; limit: number },
-) {
-  // CROSS JOIN keeps the code's time-ordered index as the outer loop.
-  const from = 'borrower_qualification bq CROSS JOIN borrower ON borrower.id = bq.borrower_id'
-  const where = ['bq.qualification_id = ?', 'borrower.on_sale = 1', 'borrower.in_grab = 1', 'borrower.push_hold = 0']
-  return finish(from, 'bq.lead_time', 'DESC', where, [code], page, 'bq.borrower_id')
+export function qualificationListQuery(code: number, page: PagePlan): ListQuery {
+  const st = shaped(`qt,${pageKey(page)}`, (a) => {
+    // CROSS JOIN keeps the code's time-ordered index as the outer loop.
+    const query = q
+      .selectFrom('borrower_qualification as bq')
+      .crossJoin('borrower')
+      .select(LEAD_COLUMNS)
+      .whereRef('borrower.id', '=', 'bq.borrower_id')
+      .where('bq.qualification_id', '=', a.code as number)
+      .where('borrower.on_sale', '=', sql.lit(1))
+      .where('borrower.in_grab', '=', sql.lit(1))
+      .where('borrower.push_hold', '=', sql.lit(0))
+    return finish(query, sql.ref('bq.lead_time'), sql.ref('bq.borrower_id'), 'desc', a, page)
+  })
+  return { sql: st.sql, params: st.params({ code, ...pageArgs(page) }) }
 }
 
-function finish(
-  from: string,
-  sortColumn: string,
-  dir: 'ASC' | 'DESC',
-  where: string[],
-  params: (string | number)[],
-  page: { loanerId: number; maxId: number; after?: Cursor; offset: number; limit: number },
-  idColumn = 'id',
-): ListQuery {
-  // the leads that existed when page 1 was read, and not those this manager has bought since or before
-  where.push(`+borrower.id <= ?`, 'NOT EXISTS (SELECT 1 FROM lead_order o WHERE o.loaner_id = ? AND o.borrower_id = borrower.id)')
-  params.push(page.maxId, page.loanerId)
-  if (page.after) {
-    where.push(`(${sortColumn}, ${idColumn}) ${dir === 'DESC' ? '<' : '>'} (?, ?)`)
-    params.push(...page.after)
-  }
+/** What of the page changes the statement's text: continuing by key, an offset, the limit (written into the text). */
+function pageKey(page: PagePlan): string {
   // the limit is written into the text: SQLite reads a page several times faster with a literal limit than with
   // a bound one, and it takes only a few values (page sizes are bounded), so the statements stay few
   if (!Number.isSafeInteger(page.limit) || page.limit < 1) throw new RangeError(`page limit ${page.limit}`)
-  let sql = `SELECT ${LEAD_COLUMNS_SQL} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${sortColumn} ${dir}, ${idColumn} ${dir} LIMIT ${page.limit}`
-  if (!page.after && page.offset > 0) {
-    sql += ' OFFSET ?'
-    params.push(page.offset)
+  return `${page.after ? 'after' : page.offset > 0 ? 'offset' : 'first'},${page.limit}`
+}
+
+function pageArgs(page: PagePlan): ListArgs {
+  return {
+    maxId: page.maxId,
+    loanerId: page.loanerId,
+    after0: page.after?.[0] ?? null,
+    after1: page.after?.[1] ?? null,
+    offset: page.offset,
   }
-  return { sql, params }
+}
+
+// the two list shapes (one table, or the qualification joined to it) share the page terms
+type ListBuilder = SelectQueryBuilder<any, any, ListRow>
+
+function finish(
+  query: ListBuilder,
+  sortColumn: RawBuilder<unknown>,
+  idColumn: RawBuilder<unknown>,
+  dir: 'asc' | 'desc',
+  a: ListArgs,
+  page: PagePlan,
+): ListBuilder {
+  // the leads that existed when page 1 was read, and not those this manager has bought since or before
+  let q2 = query.where(unindexed('borrower.id'), '<=', a.maxId).where(({ not, exists, selectFrom }) =>
+    not(
+      exists(
+        selectFrom('lead_order as o')
+          .select(sql.lit(1).as('one'))
+          .where('o.loaner_id', '=', a.loanerId as number)
+          .whereRef('o.borrower_id', '=', 'borrower.id'),
+      ),
+    ),
+  )
+  if (page.after) q2 = q2.where(({ eb, tuple }) => eb(tuple(sortColumn, idColumn), dir === 'desc' ? '<' : '>', tuple(a.after0, a.after1)))
+  q2 = q2.orderBy(sortColumn, dir).orderBy(idColumn, dir).limit(sql.lit(page.limit))
+  if (!page.after && page.offset > 0) q2 = q2.offset(a.offset as number)
+  return q2
 }
 
 /** Where a page ended, for the next one. */
@@ -141,7 +195,7 @@ async function readPage(
   snapshots: ListSnapshots,
   key: string,
   req: PageRequest,
-  build: (plan: { loanerId: number; maxId: number; after?: Cursor; offset: number; limit: number }) => ListQuery,
+  build: (plan: PagePlan) => ListQuery,
   field: (typeof SORTS)[keyof typeof SORTS]['field'],
 ): Promise<LeadPage> {
   return withConnection(db, (sqlite) => {

@@ -1,13 +1,14 @@
 import type SQLite from 'better-sqlite3'
-import type { Insertable, Transaction } from 'kysely'
-import { type ChangeVersions, changeVersions } from '../db/change-versions.ts'
+import { type Insertable, sql, type Transaction } from 'kysely'
+import { type ChangeVersions, changeVersions } from '../performance/change-versions.ts'
 import type { DB } from '../db/database.ts'
-import { prepared, withConnection } from '../db/prepared.ts'
+import { withConnection } from '../db/prepared.ts'
+import { allRows, getRow, sqlBuilder as q, statement } from '../db/statements.ts'
 import type { Database } from '../db/schema.ts'
 import type { BorrowerTable } from '../db/tables/leads.ts'
 import { ApiError } from '../lib/envelope.ts'
 import { chinaTime } from '../lib/time.ts'
-import { VersionedCache } from '../lib/versioned-cache.ts'
+import { VersionedCache } from '../performance/versioned-cache.ts'
 import { FLASH_SALE_KEY, DEFAULT_FLASH_SALE, type FlashSaleWindow, insideWindow } from '../services/flash-sale.ts'
 
 /** Marketplace zones a lead is priced and bought in. */
@@ -29,12 +30,6 @@ export const LEAD_COLUMNS = [
   'borrower.job as borrowerJob',
   'borrower.created_at as createTime',
 ] as const
-
-/** The same columns as SQL text, for the prepared list statements. */
-export const LEAD_COLUMNS_SQL = LEAD_COLUMNS.map((c) => {
-  const [column, alias] = c.split(' as ')
-  return `${column} AS "${alias}"`
-}).join(', ')
 
 /** What a sale rule sees of a lead. */
 export interface LeadFlags {
@@ -94,21 +89,30 @@ export function checkZoneLevel(source: Source, vip: number): void {
   if (!ZONE_RULES[source].admits(vip)) throw new ApiError(LEVEL_TOO_LOW, 403)
 }
 
+const HOLDS = statement((a: { borrowerId: number; loanerId: number; now: number }) =>
+  q
+    .selectFrom('push_offer')
+    .select(sql.lit(1).as('one'))
+    .where('borrower_id', '=', a.borrowerId)
+    .where('loaner_id', '=', a.loanerId)
+    .where('offered_at', '<=', a.now)
+    .where('expires_at', '>', a.now)
+    .limit(1),
+)
+
 /**
  * A pushed lead is sold in the push zone to the member holding it, for the hold's time: once it was handed to the
  * next member (or the hand-over ended), the former holder's offer is over.
  */
 function pushZoneSellsSync(sqlite: SQLite.Database, borrowerId: number, loanerId: number, now: number): boolean {
-  const holds = prepared(
-    sqlite,
-    'SELECT 1 FROM push_offer WHERE borrower_id = ? AND loaner_id = ? AND offered_at <= ? AND expires_at > ? LIMIT 1',
-  )
-  return holds.get(borrowerId, loanerId, now, now) !== undefined
+  return getRow(sqlite, HOLDS, { borrowerId, loanerId, now }) !== undefined
 }
 
+const SETTING = statement((a: { key: string }) => q.selectFrom('setting').select('value').where('key', '=', a.key))
+
 /** The operator's flash-sale window as stored (or the default). */
-export function flashSaleWindowSync(sqlite: SQLite.Database): FlashSaleWindow {
-  const row = prepared(sqlite, 'SELECT value FROM setting WHERE key = ?').get(FLASH_SALE_KEY) as { value: string } | undefined
+function flashSaleWindowSync(sqlite: SQLite.Database): FlashSaleWindow {
+  const row = getRow(sqlite, SETTING, { key: FLASH_SALE_KEY })
   return row ? (JSON.parse(row.value) as FlashSaleWindow) : DEFAULT_FLASH_SALE
 }
 
@@ -116,8 +120,10 @@ export function flashSaleOpen(sqlite: SQLite.Database, now: number): boolean {
   return insideWindow(flashSaleWindowSync(sqlite), now)
 }
 
+const PRICES = statement(() => q.selectFrom('lead_price').select(['source', 'coins']))
+
 function pricesSync(sqlite: SQLite.Database): Partial<Record<Source, number>> {
-  const rows = prepared(sqlite, 'SELECT source, coins FROM lead_price').all() as { source: Source; coins: number }[]
+  const rows = allRows(sqlite, PRICES, {})
   return Object.fromEntries(rows.map((r) => [r.source, r.coins]))
 }
 
@@ -126,29 +132,24 @@ export function priceOfSync(sqlite: SQLite.Database, source: Source): number {
   return ZONE_RULES[source].price(pricesSync(sqlite))
 }
 
+const LEAD_FLAGS = statement((a: { borrowerId: number }) =>
+  q.selectFrom('borrower').select(['on_sale', 'in_grab', 'in_flash', 'in_map', 'push_hold', 'name']).where('id', '=', a.borrowerId),
+)
+
 /** A lead's flags and masked name; undefined when unknown. */
 export function leadFlagsSync(sqlite: SQLite.Database, borrowerId: number): (LeadFlags & { name: string }) | undefined {
-  return prepared(sqlite, 'SELECT on_sale, in_grab, in_flash, in_map, push_hold, name FROM borrower WHERE id = ?').get(borrowerId) as
-    (LeadFlags & { name: string }) | undefined
+  return getRow(sqlite, LEAD_FLAGS, { borrowerId })
 }
 
 /** Whether the lead may be bought in the zone now, by this manager. */
-export function forSaleSync(sqlite: SQLite.Database, borrowerId: number, source: Source, loanerId: number, now: number): boolean {
+function forSaleSync(sqlite: SQLite.Database, borrowerId: number, source: Source, loanerId: number, now: number): boolean {
   const lead = leadFlagsSync(sqlite, borrowerId)
   return lead !== undefined && lead.on_sale === 1 && ZONE_RULES[source].sells(sqlite, lead, borrowerId, loanerId, now)
-}
-
-export async function forSaleIn(db: DB, borrowerId: number, source: Source, loanerId: number, now = Date.now()): Promise<boolean> {
-  return withConnection(db, (sqlite) => forSaleSync(sqlite, borrowerId, source, loanerId, now))
 }
 
 /** The price a zone quotes for a lead it sells; undefined when it does not sell it. */
 export async function quote(db: DB, borrowerId: number, source: Source, loanerId: number, now = Date.now()): Promise<number | undefined> {
   return withConnection(db, (sqlite) => (forSaleSync(sqlite, borrowerId, source, loanerId, now) ? priceOfSync(sqlite, source) : undefined))
-}
-
-export async function priceOf(db: DB, source: Source): Promise<number> {
-  return withConnection(db, (sqlite) => priceOfSync(sqlite, source))
 }
 
 export async function setPrice(db: DB, source: 0 | 1 | 2, coins: number): Promise<void> {
@@ -197,16 +198,39 @@ export interface LeadRecord {
   fromPlatform: string
 }
 
-// one statement: the record, the manager's favourite mark and the qualifications in code order (a constant: the
-// statement cache looks up this text on every detail)
-const LEAD_DETAIL_SQL = `SELECT ${LEAD_COLUMNS_SQL}, borrower.from_platform AS fromPlatform, borrower.in_map AS inMap,
-    EXISTS (SELECT 1 FROM favourite f WHERE f.loaner_id = ? AND f.borrower_id = borrower.id) AS isFavo,
-    (SELECT json_group_array(json_object('qualificationId', q.id, 'qualificationName', q.name) ORDER BY q.id)
-       FROM borrower_qualification bq JOIN qualification q ON q.id = bq.qualification_id
-       WHERE bq.borrower_id = borrower.id) AS qualification
-  FROM borrower WHERE borrower.id = ?`
+// one statement: the record, the manager's favourite mark and the qualifications in code order
+const LEAD_DETAIL = statement((a: { loanerId: number; borrowerId: number }) =>
+  q
+    .selectFrom('borrower')
+    .select(LEAD_COLUMNS)
+    .select(['borrower.from_platform as fromPlatform', 'borrower.in_map as inMap'])
+    .select((eb) => [
+      eb
+        .exists(
+          eb
+            .selectFrom('favourite as f')
+            .select(sql.lit(1).as('one'))
+            .where('f.loaner_id', '=', a.loanerId)
+            .whereRef('f.borrower_id', '=', 'borrower.id'),
+        )
+        .as('isFavo'),
+      eb
+        .selectFrom('borrower_qualification as bq')
+        .innerJoin('qualification as q', 'q.id', 'bq.qualification_id')
+        .select(
+          sql<string>`json_group_array(json_object(${sql.lit('qualificationId')}, ${sql.ref('q.id')}, ${sql.lit('qualificationName')}, ${sql.ref('q.name')}) ORDER BY ${sql.ref('q.id')})`.as(
+            'list',
+          ),
+        )
+        .whereRef('bq.borrower_id', '=', 'borrower.id')
+        .as('qualification'),
+    ])
+    .where('borrower.id', '=', a.borrowerId),
+)
 
-const IS_FAVOURITE_SQL = 'SELECT 1 FROM favourite WHERE loaner_id = ? AND borrower_id = ?'
+const IS_FAVOURITE = statement((a: { loanerId: number; borrowerId: number }) =>
+  q.selectFrom('favourite').select(sql.lit(1).as('one')).where('loaner_id', '=', a.loanerId).where('borrower_id', '=', a.borrowerId),
+)
 
 /** A lead detail as a manager sees it: shared and frozen when it comes from the kept details. */
 export type LeadDetail = LeadRecord & { isFavo: boolean; qualification: QualificationRow[] }
@@ -224,7 +248,7 @@ function viewOf(kept: KeptDetail, isFavo: boolean): LeadDetail {
 
 /** Reads a lead's detail with this manager's mark, in the form the manager sees it. */
 function readDetail(sqlite: SQLite.Database, borrowerId: number, loanerId: number): { detail: KeptDetail; isFavo: boolean } | undefined {
-  const row = prepared(sqlite, LEAD_DETAIL_SQL).get(loanerId, borrowerId) as
+  const row = getRow(sqlite, LEAD_DETAIL, { loanerId, borrowerId }) as
     (LeadRecord & { inMap: number; isFavo: number | boolean; qualification: string | readonly QualificationRow[] }) | undefined
   if (!row) return undefined
   // the row's fields, less the zone flag, become the detail: one copy, not yet shared, so it may still be written
@@ -276,7 +300,7 @@ export async function leadDetail(
         marks.set(at.favourites, markKey, isFavo)
       }
     } else if (isFavo === undefined) {
-      isFavo = prepared(sqlite, IS_FAVOURITE_SQL).get(loanerId, borrowerId) !== undefined
+      isFavo = getRow(sqlite, IS_FAVOURITE, { loanerId, borrowerId }) !== undefined
       if (at) marks.set(at.favourites, markKey, isFavo)
     }
     if (zone === 'in_map' && !detail.inMap) return undefined

@@ -1,6 +1,6 @@
 import type { DB } from '../db/database.ts'
-import { groupCommit } from '../db/group-commit.ts'
-import { prepared } from '../db/prepared.ts'
+import { groupCommit } from '../performance/group-commit.ts'
+import { getRow, runStatement, sqlBuilder as q, statement } from '../db/statements.ts'
 import { ApiError } from '../lib/envelope.ts'
 import { chinaTime } from '../lib/time.ts'
 import { checkZoneLevel, leadFlagsSync, priceOfSync, type Source, ZONE_RULES } from './leads.ts'
@@ -20,12 +20,53 @@ function isUniqueViolation(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
-interface CouponRow {
-  loaner_id: number
-  amount: number
-  used_at: string | null
-  expires_at: string
-}
+// the purchase's statements, built once
+const MANAGER_STATUS = statement((a: { loanerId: number }) => q.selectFrom('loaner').select(['status', 'vip']).where('id', '=', a.loanerId))
+const BOUGHT = statement((a: { loanerId: number; borrowerId: number }) =>
+  q.selectFrom('lead_order').select('id').where('loaner_id', '=', a.loanerId).where('borrower_id', '=', a.borrowerId),
+)
+const COUPON = statement((a: { couponId: number }) =>
+  q.selectFrom('coupon').select(['loaner_id', 'amount', 'used_at', 'expires_at']).where('id', '=', a.couponId),
+)
+// conditional: a balance never goes below zero, whatever ran before
+const DEBIT = statement((a: { loanerId: number; paid: number }) =>
+  q
+    .updateTable('loaner')
+    .set((eb) => ({ coins: eb('coins', '-', a.paid) }))
+    .where('id', '=', a.loanerId)
+    .where('coins', '>=', a.paid),
+)
+const ORDER = statement(
+  (a: { loanerId: number; borrowerId: number; source: Source; price: number; couponId: number | null; paid: number; time: string }) =>
+    q
+      .insertInto('lead_order')
+      .values({
+        loaner_id: a.loanerId,
+        borrower_id: a.borrowerId,
+        source: a.source,
+        price: a.price,
+        coupon_id: a.couponId,
+        paid: a.paid,
+        order_status: '0',
+        audit_status: null,
+        created_at: a.time,
+      })
+      .returning('id'),
+)
+const USE_COUPON = statement((a: { couponId: number; orderId: number; time: string }) =>
+  q.updateTable('coupon').set({ used_at: a.time, order_id: a.orderId }).where('id', '=', a.couponId).where('used_at', 'is', null),
+)
+const LEAVE_FLASH = statement((a: { borrowerId: number }) => q.updateTable('borrower').set({ in_flash: 0 }).where('id', '=', a.borrowerId))
+const COIN_RECORD = statement((a: { loanerId: number; paid: number; name: string; orderId: number; time: string }) =>
+  q.insertInto('coin_record').values({
+    loaner_id: a.loanerId,
+    change_type: '5',
+    money: a.paid,
+    borrower_name: a.name,
+    order_id: a.orderId,
+    created_at: a.time,
+  }),
+)
 
 /**
  * Buys a lead for a manager: every check, the debit, the voucher, the order and the coin record in one short
@@ -37,8 +78,7 @@ export async function buyLead(db: DB, p: Purchase): Promise<{ orderId: number; p
   const time = chinaTime(now)
   return groupCommit(db, (sqlite) => {
     const run = () => {
-      const me = prepared(sqlite, 'SELECT status, vip FROM loaner WHERE id = ?').get(p.loanerId) as
-        { status: number; vip: number } | undefined
+      const me = getRow(sqlite, MANAGER_STATUS, p)
       if (me?.status !== 2) throw new ApiError('完成实名认证后才可购买', 403)
       checkZoneLevel(p.source, me.vip)
       const rule = ZONE_RULES[p.source]
@@ -46,16 +86,13 @@ export async function buyLead(db: DB, p: Purchase): Promise<{ orderId: number; p
       if (!lead || lead.on_sale !== 1 || !rule.sells(sqlite, lead, p.borrowerId, p.loanerId, now)) {
         throw new ApiError('该线索已下架或不在本专区出售', 404)
       }
-      if (prepared(sqlite, 'SELECT 1 FROM lead_order WHERE loaner_id = ? AND borrower_id = ?').get(p.loanerId, p.borrowerId)) {
-        throw new ApiError(ALREADY_BOUGHT, 409)
-      }
+      if (getRow(sqlite, BOUGHT, p)) throw new ApiError(ALREADY_BOUGHT, 409)
 
       const price = priceOfSync(sqlite, p.source)
       let discount = 0
       if (p.couponId !== null) {
         if (!rule.vouchers) throw new ApiError('代金券仅限抢单中心使用')
-        const coupon = prepared(sqlite, 'SELECT loaner_id, amount, used_at, expires_at FROM coupon WHERE id = ?').get(p.couponId) as
-          CouponRow | undefined
+        const coupon = getRow(sqlite, COUPON, { couponId: p.couponId })
         if (!coupon || coupon.loaner_id !== p.loanerId) throw new ApiError('代金券不存在', 404)
         if (coupon.used_at !== null) throw new ApiError('该代金券已使用', 409)
         if (coupon.expires_at <= time) throw new ApiError('该代金券已过期', 409)
@@ -63,30 +100,17 @@ export async function buyLead(db: DB, p: Purchase): Promise<{ orderId: number; p
       }
       const paid = Math.max(0, price - discount)
 
-      const debited = prepared(sqlite, 'UPDATE loaner SET coins = coins - ? WHERE id = ? AND coins >= ?').run(paid, p.loanerId, paid)
-      if (debited.changes === 0) throw new ApiError('金币余额不足，请先充值', 409)
+      if (runStatement(sqlite, DEBIT, { loanerId: p.loanerId, paid }) === 0) throw new ApiError('金币余额不足，请先充值', 409)
 
-      const order = prepared(
-        sqlite,
-        `INSERT INTO lead_order (loaner_id, borrower_id, source, price, coupon_id, paid, order_status, audit_status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, '0', NULL, ?) RETURNING id`,
-      ).get(p.loanerId, p.borrowerId, p.source, price, p.couponId, paid, time) as { id: number }
+      const order = getRow(sqlite, ORDER, { ...p, price, paid, time })!
 
-      if (p.couponId !== null) {
-        const used = prepared(sqlite, 'UPDATE coupon SET used_at = ?, order_id = ? WHERE id = ? AND used_at IS NULL').run(
-          time,
-          order.id,
-          p.couponId,
-        )
-        if (used.changes === 0) throw new ApiError('该代金券已使用', 409)
+      if (p.couponId !== null && runStatement(sqlite, USE_COUPON, { couponId: p.couponId, orderId: order.id, time }) === 0) {
+        throw new ApiError('该代金券已使用', 409)
       }
       // a flash-sale lead is sold once: it leaves the flash sale (and its lists) with its first purchase
-      if (p.source === 1) prepared(sqlite, 'UPDATE borrower SET in_flash = 0 WHERE id = ?').run(p.borrowerId)
+      if (p.source === 1) runStatement(sqlite, LEAVE_FLASH, p)
 
-      prepared(
-        sqlite,
-        `INSERT INTO coin_record (loaner_id, change_type, money, borrower_name, order_id, created_at) VALUES (?, '5', ?, ?, ?, ?)`,
-      ).run(p.loanerId, paid, lead.name, order.id, time)
+      runStatement(sqlite, COIN_RECORD, { loanerId: p.loanerId, paid, name: lead.name, orderId: order.id, time })
       return { orderId: order.id, paid }
     }
     try {

@@ -3,7 +3,7 @@ import { ApiError, okRows } from '../lib/envelope.ts'
 import { leadPaging } from '../lib/lead-query.ts'
 import { mapPage } from '../repositories/lead-lists.ts'
 import { checkZoneLevel, leadDetail } from '../repositories/leads.ts'
-import { detailReply, pageReply } from '../lib/kept-reply.ts'
+import { detailReply, pageReply } from '../performance/kept-reply.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 

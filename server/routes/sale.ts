@@ -2,7 +2,7 @@ import { LeadPageReply, SaleListQuery } from '../../contract/leads.ts'
 import { leadFilter, leadPaging } from '../lib/lead-query.ts'
 import { flashSalePage } from '../repositories/lead-lists.ts'
 import { checkZoneLevel } from '../repositories/leads.ts'
-import { pageReply } from '../lib/kept-reply.ts'
+import { pageReply } from '../performance/kept-reply.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 

@@ -4,7 +4,7 @@ import { OkReply } from '../../contract/common.ts'
 import { StoredFileParams, UploadReply } from '../../contract/uploads.ts'
 import { ApiError, RawOrRefusal } from '../lib/envelope.ts'
 import { signedIn } from '../plugins/auth.ts'
-import { removeUnreferencedUploads, storeUpload } from '../services/upload-store.ts'
+import { storeUpload } from '../services/upload-store.ts'
 import { publicUpload } from '../services/uploads.ts'
 import { sendStoredFile } from '../lib/static-files.ts'
 import type { App } from '../types.ts'
@@ -32,14 +32,6 @@ export default async function upload(app: App): Promise<void> {
       throw new ApiError('上传内容无法读取')
     }
   })
-
-  // uploads nothing came to refer to are deleted after the grace period
-  const graceMs = app.settings.uploadGraceHours * 3600_000
-  const sweeper = setInterval(() => {
-    removeUnreferencedUploads(app.db, root, graceMs).catch((err: unknown) => app.log.error({ err }, 'removing unreferenced uploads failed'))
-  }, 3600_000)
-  sweeper.unref()
-  app.addHook('onClose', async () => clearInterval(sweeper))
 
   // Only exact stored names of public uploads; nothing else under the data folder is reachable.
   // The file itself is a stream; a refusal or a missing file is an envelope.

@@ -1,8 +1,8 @@
 import { hash, randomBytes } from 'node:crypto'
 import type { Statement } from 'better-sqlite3'
-import { type ChangeVersions, changeVersions } from '../db/change-versions.ts'
+import { type ChangeVersions, changeVersions } from '../performance/change-versions.ts'
 import { rawHandle, type DB } from '../db/database.ts'
-import { VersionedCache } from '../lib/versioned-cache.ts'
+import { VersionedCache } from '../performance/versioned-cache.ts'
 import { removeDeviceSubscriptions } from '../repositories/web-push.ts'
 
 const DAY = 86_400_000

@@ -34,13 +34,6 @@ export async function publishOwnUpload(db: DB, loanerId: number, path: string): 
   return result.numUpdatedRows > 0n
 }
 
-/** Whether the path is an upload of this manager (identity photos are checked this way, and stay private). */
-export async function isOwnUpload(db: DB, loanerId: number, path: string): Promise<boolean> {
-  if (!UPLOAD_PATH.test(path)) return false
-  const row = await db.selectFrom('upload').select('id').where('path', '=', path).where('loaner_id', '=', loanerId).executeTakeFirst()
-  return row !== undefined
-}
-
 /** Whether every path is an upload of this manager. */
 export async function ownsUploads(db: DB, loanerId: number, paths: string[]): Promise<boolean> {
   const unique = [...new Set(paths)]

@@ -7,6 +7,17 @@ import { probesOf } from './support/bad-input.ts'
 /** Routes whose valid request holds the connection open (the push stream): only their refusals are probed. */
 const LONG_LIVED = /\/stream$/
 
+const timeout = (ms: number) => new Promise<undefined>((resolve) => setTimeout(resolve, ms))
+
+/** Resolves once the push hub holds more streams than `before` (an accepted stream, which never answers); stops polling when `done` aborts. */
+async function streamAccepted(app: App, before: number, done: AbortSignal): Promise<'accepted' | undefined> {
+  while (app.pushHub.size <= before) {
+    if (done.aborted) return undefined
+    await timeout(5)
+  }
+  return 'accepted'
+}
+
 // development mode has more routes (the sandbox, the helpers); production mode answers differently on some
 describe.each([
   ['development', true],
@@ -62,9 +73,12 @@ describe.each([
                 ? { payload: probe.body as object }
                 : {}),
           })
-          const reply = await Promise.race([answer, new Promise<undefined>((resolve) => setTimeout(resolve, 3000))])
+          const settled = new AbortController()
+          const reply = await Promise.race([answer, streamAccepted(app, app.pushHub.size, settled.signal), timeout(3000)])
+          settled.abort()
+          if (reply === 'accepted' && LONG_LIVED.test(route.url)) continue
           // an accepted stream stays open; anything else must answer
-          if (!reply) {
+          if (!reply || reply === 'accepted') {
             if (!LONG_LIVED.test(route.url)) failures.push(`no answer: ${probe.method} ${probe.url}`)
             continue
           }

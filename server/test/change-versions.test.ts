@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { changeVersions, turnChangeVersions } from '../db/change-versions.ts'
+import { changeVersions, turnChangeVersions } from '../performance/change-versions.ts'
 import { type DB, migrate, openDatabase, rawHandle } from '../db/database.ts'
 import { nextRequestTurn } from './helpers.ts'
 

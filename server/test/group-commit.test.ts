@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type DB, migrate, openDatabase, rawHandle } from '../db/database.ts'
-import { groupCommit } from '../db/group-commit.ts'
+import { groupCommit } from '../performance/group-commit.ts'
 import { holdTransaction } from './support/held-transaction.ts'
 
 let db: DB

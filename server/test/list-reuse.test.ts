@@ -1,7 +1,7 @@
 import zlib from 'node:zlib'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ListSnapshots } from '../services/list-snapshots.ts'
+import { ListSnapshots } from '../performance/list-snapshots.ts'
 import type { App } from '../types.ts'
 import { buildFileTestApp, createLoaner, nextRequestTurn } from './helpers.ts'
 import { addLead, get } from './lead-fixtures.ts'

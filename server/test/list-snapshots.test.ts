@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ListSnapshots } from '../services/list-snapshots.ts'
+import { ListSnapshots } from '../performance/list-snapshots.ts'
 
 describe('list snapshots', () => {
   it('keeps page 1 newest id for later pages and hands each page the end of the one before', () => {

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { changeVersions } from '../db/change-versions.ts'
+import { changeVersions } from '../performance/change-versions.ts'
 import { rawHandle } from '../db/database.ts'
 import { issueToken, revokeOtherTokens, revokeToken, signedInManager } from '../services/tokens.ts'
 import type { App } from '../types.ts'

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
 import type { FollowDetail } from '@contract/follow'
-import { platform, replies, resetPlatform } from '@/composables/fake-platform'
+import { inScreen, platform, replies } from '@/composables/fake-platform'
 import { FollowModel } from '@/model/follow'
 import { useFollowSection } from './use-follow-section'
-
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 
 const detail = (over: Partial<FollowDetail> = {}): FollowDetail => ({
   orderId: 31,
@@ -15,25 +12,19 @@ const detail = (over: Partial<FollowDetail> = {}): FollowDetail => ({
   entries: [],
   ...over,
 })
-let scope: ReturnType<typeof effectScope>
 let returnToApp: () => void
 
 beforeEach(() => {
-  resetPlatform()
   platform.onAppReturn.mockImplementation((listener) => {
     returnToApp = listener
     return () => {}
   })
   vi.spyOn(FollowModel.prototype, 'getDetail').mockImplementation(() => replies.ok(detail()))
 })
-afterEach(() => {
-  scope?.stop()
-  vi.restoreAllMocks()
-})
+afterEach(() => vi.restoreAllMocks())
 
 function section(open = true) {
-  scope = effectScope()
-  return scope.run(() => useFollowSection({ orderId: () => '31', chargeBackOpen: () => open, now: () => 1_800_000_000_000 }))!
+  return inScreen(() => useFollowSection({ orderId: () => '31', chargeBackOpen: () => open, now: () => 1_800_000_000_000 }))
 }
 
 describe('calls', () => {

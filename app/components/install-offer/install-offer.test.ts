@@ -3,7 +3,6 @@ import { storage } from '@/composables/fake-platform'
 import { installable } from '@/platform/app-worker'
 import { INSTALL_DISMISSED_KEY, INSTALL_QUIET_MS, useInstallOffer } from './use-install-offer'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 const prompt = vi.hoisted(() => vi.fn<() => Promise<'accepted' | 'dismissed' | 'unavailable'>>())
 vi.mock('@/platform/app-worker', async () => {
   const { shallowRef } = await import('vue')

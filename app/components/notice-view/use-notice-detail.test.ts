@@ -1,16 +1,13 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { openScreen, platform, replies, resetPlatform } from '@/composables/fake-platform'
+import { openScreen, platform, replies } from '@/composables/fake-platform'
 import { CommonModel } from '@/model/common'
 import { useNoticeDetail } from './use-notice-detail'
-
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 
 const settle = () => new Promise((r) => setTimeout(r))
 const notice = { noticeId: 7, noticeTitle: '系统维护通知', noticeContent: '<p><b>今晚</b>维护</p>', createTime: '2026-12-20 10:00:00' }
 let detail: MockInstance<CommonModel['getBroadcastDetail']>
 
 beforeEach(() => {
-  resetPlatform()
   vi.restoreAllMocks()
   detail = vi.spyOn(CommonModel.prototype, 'getBroadcastDetail').mockImplementation(() => replies.ok({ notice }))
 })

@@ -1,9 +1,7 @@
 import { mount } from '@vue/test-utils'
-import { expect, test, vi } from 'vitest'
+import { expect, test } from 'vitest'
 import type { OrderRow } from '@contract/orders'
 import OrderItem from './order-item.vue'
-
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 
 const order: OrderRow = {
   orderId: 31,

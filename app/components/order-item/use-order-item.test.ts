@@ -4,7 +4,6 @@ import { platform, replies } from '@/composables/fake-platform'
 import { OrderModel } from '@/model/order'
 import { detailDisabled, refusalText, reviewText, useOrderItem } from './use-order-item'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 afterEach(() => vi.restoreAllMocks())
 
 const order = (fields: Partial<OrderRow> = {}): OrderRow => ({

@@ -1,11 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { platform, resetPlatform } from '@/composables/fake-platform'
+import { describe, expect, it } from 'vitest'
+import { platform } from '@/composables/fake-platform'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 const { usePushCriteria } = await import('./use-push-criteria')
 const { levelLabel, upgradeAmount, upgradeTip } = await import('./vip-levels')
-
-beforeEach(() => resetPlatform())
 
 const toasts = () => platform.showToast.mock.calls.map(([o]) => (o as { title: string }).title)
 

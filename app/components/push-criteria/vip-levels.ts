@@ -1,3 +1,5 @@
+import type { ScreenUrl } from '@/platform'
+
 /** The membership levels as the app shows them: 11 the grab package, 1..4 the push levels. */
 export interface PackageTab {
   vip: number
@@ -69,7 +71,7 @@ export const NO_CRITERIA: PushCriteria = { customRemark: '', quality: '', provin
  * The pay-order screen's address: the amount as it stands, the criteria as encoded JSON text, and the level
  * (which an upgrade already covered by the cumulative recharge is granted for).
  */
-export function payOrderUrl(money: string | number, criteria: PushCriteria, vipLevel?: number): string {
+export function payOrderUrl(money: string | number, criteria: PushCriteria, vipLevel?: number): ScreenUrl {
   const level = vipLevel === undefined ? '' : `&vipLevel=${vipLevel}`
   return `/pages/taocan_b/taocan_b?money=${encodeURIComponent(String(money))}&qualities=${encodeURIComponent(JSON.stringify(criteria))}${level}`
 }

@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest'
 import type { ComboInfo } from '@contract/membership'
 
 const taocan = vi.hoisted(() => vi.fn())
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/model/vip', () => ({
   VipModel: class {
     getMyTaocanInfo = taocan

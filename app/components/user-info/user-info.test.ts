@@ -1,14 +1,12 @@
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, expect, test, vi } from 'vitest'
-import { platform, resetPlatform } from '@/composables/fake-platform'
+import { beforeEach, expect, test } from 'vitest'
+import { platform } from '@/composables/fake-platform'
 import { useAppStore } from '@/store'
 import UserInfo from './user-info.vue'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 beforeEach(() => {
   setActivePinia(createPinia())
-  resetPlatform()
 })
 
 const info = { borrowerId: 42, borrowerAddress: '杭州市', borrowerName: '张**', borrowingBalance: 50000, deadLine: 12, purpose: '消费' }

@@ -1,8 +1,3 @@
-/** A paragraph, or a sub-heading (a chapter, a section, a question) that stands out above the paragraphs after it. */
-export type FixedBlock = string | { title: string }
-
-/** A page of fixed text: a centred heading, then its blocks in order. */
-export interface FixedPageContent {
-  heading: string
-  blocks: FixedBlock[]
-}
+// the fixed pages' shape is shared with the service, which shows two of them in the chat (and whose tests read
+// these pages, hence the path the service's compiler resolves too)
+export type { FixedBlock, FixedPageContent } from '../../../contract/fixed-pages/types.ts'

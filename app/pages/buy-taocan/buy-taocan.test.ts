@@ -1,10 +1,8 @@
-import { beforeEach, expect, it, vi } from 'vitest'
-import { platform, resetPlatform } from '@/composables/fake-platform'
+import { expect, it } from 'vitest'
+import { platform } from '@/composables/fake-platform'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 const { useBuyTaocan } = await import('./use-buy-taocan')
 
-beforeEach(() => resetPlatform())
 const opened = () => (platform.navigateTo.mock.calls.at(-1)?.[0] as { url: string }).url
 
 it('starts at VIP-1 with its first text, and the tab sets the price and text', () => {

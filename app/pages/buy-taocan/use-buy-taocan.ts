@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { NO_CRITERIA, PACKAGE_TABS, payOrderUrl } from '@/components/push-criteria/vip-levels'
-import { navigateTo } from '@/platform'
+import { navigateTo, type ScreenUrl } from '@/platform'
 
 /** The package list: five tabs (0 the grab package, 1..4 the push levels), VIP-1 chosen at first. */
 export function useBuyTaocan() {
@@ -18,7 +18,7 @@ export function useBuyTaocan() {
   }
 
   function open() {
-    const url =
+    const url: ScreenUrl =
       current.value === 0
         ? payOrderUrl(price.value, NO_CRITERIA, 11)
         : `/pages/taocan_shezhi/taocan_shezhi?vipLevel=${current.value}&money=${price.value}`

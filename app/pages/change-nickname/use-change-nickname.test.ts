@@ -1,20 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { expectSuccessAndBack, platform, replies, resetPlatform } from '@/composables/fake-platform'
+import { expectSuccessAndBack, inScreen, platform, replies } from '@/composables/fake-platform'
 import { UserModel } from '@/model/user'
 import { useChangeNickname } from './use-change-nickname'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
-
-let scope: ReturnType<typeof effectScope>
 beforeEach(() => {
-  resetPlatform()
   vi.useFakeTimers()
-  scope = effectScope()
 })
 afterEach(() => {
-  scope.stop()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -22,7 +15,7 @@ afterEach(() => {
 describe('change nickname', () => {
   it('sends the nickname with an empty icon and goes back after the success toast', async () => {
     const change = vi.spyOn(UserModel.prototype, 'changeNickName').mockReturnValue(replies.ok())
-    const screen = scope.run(() => useChangeNickname())!
+    const screen = inScreen(() => useChangeNickname())
     screen.finish()
     expect(change).not.toHaveBeenCalled()
     screen.nickName.value = '小王'

@@ -1,20 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { expectSuccessAndBack, platform, replies, resetPlatform } from '@/composables/fake-platform'
+import { expectSuccessAndBack, inScreen, platform, replies } from '@/composables/fake-platform'
 import { UserModel } from '@/model/user'
 import { useChangePhone } from './use-change-phone'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
-
-let scope: ReturnType<typeof effectScope>
 beforeEach(() => {
-  resetPlatform()
   vi.useFakeTimers()
-  scope = effectScope()
 })
 afterEach(() => {
-  scope.stop()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -23,7 +16,7 @@ describe('change number', () => {
   it('asks for the code with a masked overlay and sends the typed number, not held against the rule', async () => {
     vi.spyOn(UserModel.prototype, 'getSms').mockReturnValue(replies.ok({ uuid: 'sms-2' }))
     const change = vi.spyOn(UserModel.prototype, 'changePhone').mockReturnValue(replies.ok())
-    const screen = scope.run(() => useChangePhone())!
+    const screen = inScreen(() => useChangePhone())
     screen.loanerPhone.value = '13900001111'
     screen.requestCode()
     expect(platform.showLoading).toHaveBeenCalledWith({ mask: true })
@@ -37,7 +30,7 @@ describe('change number', () => {
 
   it('needs the number and the code', () => {
     const change = vi.spyOn(UserModel.prototype, 'changePhone')
-    const screen = scope.run(() => useChangePhone())!
+    const screen = inScreen(() => useChangePhone())
     screen.loanerPhone.value = '13900001111'
     screen.finish()
     expect(screen.canFinish.value).toBe(false)

@@ -1,27 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { expectSuccessAndBack, openScreen, platform, replies, resetPlatform } from '@/composables/fake-platform'
+import { expectSuccessAndBack, inScreen, openScreen, platform, replies } from '@/composables/fake-platform'
 import { passwordDigest } from '@/lib/digest'
 import { UserModel } from '@/model/user'
 import { useChangePsw } from './use-change-psw'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
-
-let scope: ReturnType<typeof effectScope>
 beforeEach(() => {
-  resetPlatform()
   vi.useFakeTimers()
-  scope = effectScope()
 })
 afterEach(() => {
-  scope.stop()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
 
 describe('change password', () => {
   it('shows the number from the query and needs all three fields', () => {
-    const screen = scope.run(() => useChangePsw())!
+    const screen = inScreen(() => useChangePsw())
     openScreen({ phone: '13800138000' })
     expect(screen.phone.value).toBe('13800138000')
     screen.oldPsw.value = 'a'
@@ -33,7 +26,7 @@ describe('change password', () => {
 
   it('compares the new entries before any request', () => {
     const change = vi.spyOn(UserModel.prototype, 'changePsw')
-    const screen = scope.run(() => useChangePsw())!
+    const screen = inScreen(() => useChangePsw())
     Object.entries({ oldPsw: 'a', newPsw: 'b2345678', reNewPsw: 'c2345678' }).forEach(([k, v]) => (screen[k as 'oldPsw'].value = v))
     screen.confirm()
     expect(platform.showToast).toHaveBeenCalledWith({ title: '两次密码输入不一致', icon: 'none' })
@@ -45,7 +38,7 @@ describe('change password', () => {
     ['00000000', '新密码不能由同一个字符重复组成'],
   ])('refuses the new password %j with a toast before any request', (weak, problem) => {
     const change = vi.spyOn(UserModel.prototype, 'changePsw')
-    const screen = scope.run(() => useChangePsw())!
+    const screen = inScreen(() => useChangePsw())
     Object.entries({ oldPsw: 'old-pass', newPsw: weak, reNewPsw: weak }).forEach(([k, v]) => (screen[k as 'oldPsw'].value = v))
     screen.confirm()
     expect(platform.showToast).toHaveBeenCalledWith({ title: problem, icon: 'none' })
@@ -54,7 +47,7 @@ describe('change password', () => {
 
   it('sends both digests (equal ones too) behind "处理中" and goes back after the success toast', async () => {
     const change = vi.spyOn(UserModel.prototype, 'changePsw').mockReturnValue(replies.ok())
-    const screen = scope.run(() => useChangePsw())!
+    const screen = inScreen(() => useChangePsw())
     Object.entries({ oldPsw: 'same-pass', newPsw: 'same-pass', reNewPsw: 'same-pass' }).forEach(
       ([k, v]) => (screen[k as 'oldPsw'].value = v),
     )
@@ -66,7 +59,7 @@ describe('change password', () => {
 
   it('stays after a refusal', async () => {
     vi.spyOn(UserModel.prototype, 'changePsw').mockImplementation(() => replies.fail())
-    const screen = scope.run(() => useChangePsw())!
+    const screen = inScreen(() => useChangePsw())
     Object.entries({ oldPsw: 'a', newPsw: 'b2345678', reNewPsw: 'b2345678' }).forEach(([k, v]) => (screen[k as 'oldPsw'].value = v))
     screen.confirm()
     await vi.advanceTimersByTimeAsync(1000)

@@ -2,7 +2,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/config', () => ({ chatServerRoot: 'https://chat.example/prod-api', fileupload_url: 'https://chat.example/prod-api' }))
 
 const { closeScreen, openScreen, platform, resetPlatform, storage } = await import('@/composables/fake-platform')

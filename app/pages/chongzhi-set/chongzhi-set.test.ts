@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, platform, resetPlatform } from '@/composables/fake-platform'
+import { openScreen, platform } from '@/composables/fake-platform'
 
 const save = vi.hoisted(() => vi.fn())
 const saved = vi.hoisted(() => vi.fn())
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/model/common', () => ({
   CommonModel: class {
     getCitys = () => Promise.resolve({ data: { regionList: [] } })
@@ -18,7 +17,6 @@ vi.mock('@/model/vip', () => ({
 const { useChongzhiSet } = await import('./use-chongzhi-set')
 
 beforeEach(() => {
-  resetPlatform()
   save.mockReset()
   saved.mockReset()
   vi.useFakeTimers()

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const pay = vi.hoisted(() => vi.fn())
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/composables/pay-order', () => ({ usePayOrder: () => ({ pay }) }))
 const { closeScreen, platform, resetPlatform } = await import('@/composables/fake-platform')
 const { useChongzhi } = await import('./use-chongzhi')

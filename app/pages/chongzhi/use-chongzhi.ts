@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { navigateTo, showToast } from '@/platform'
+import { navigateTo, showToast, type ScreenUrl } from '@/platform'
 import { usePayOrder } from '@/composables/pay-order'
 import { useLeaveLater } from '@/composables/leave-later'
 
@@ -28,7 +28,7 @@ export function useChongzhi() {
     const info = await pay(payType.value === '1' ? 'wechat' : 'alipay', { amount: option.amount })
     if (!info) return
     showToast({ title: '充值成功', icon: 'success' })
-    const url =
+    const url: ScreenUrl =
       index === 0
         ? `/pages/pay-success/pay-success?payInfo=${encodeURIComponent(JSON.stringify(info))}`
         : `/pages/chongzhi-set/chongzhi-set?vipLevel=${index}`

@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRow } from '@contract/orders'
-import { platform, replies, resetPlatform } from '@/composables/fake-platform'
+import { platform, replies } from '@/composables/fake-platform'
 import { LoanInfo } from '@/model/loan-info'
 import { OrderModel } from '@/model/order'
 import { splitOrders, useCustomerCenter } from './use-customer-center'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
-beforeEach(() => {
-  resetPlatform()
-})
 afterEach(() => vi.restoreAllMocks())
 
 const row = (orderId: number, orderStatus: string, auditStatus = ''): OrderRow =>

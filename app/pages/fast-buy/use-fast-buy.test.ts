@@ -3,8 +3,6 @@ import { leadRow } from '@/model/fixtures'
 import { LoanInfo } from '@/model/loan-info'
 import { useFastBuy } from './use-fast-buy'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
-
 const settle = () => new Promise((r) => setTimeout(r))
 const page = (ids: number[], last = false) => Promise.resolve({ code: 200, msg: '', rows: ids.map((id) => leadRow(id)), last })
 

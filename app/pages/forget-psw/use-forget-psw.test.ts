@@ -1,28 +1,20 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { openScreen, platform, replies, resetPlatform } from '@/composables/fake-platform'
+import { inScreen, openScreen, platform, replies } from '@/composables/fake-platform'
 import { passwordDigest } from '@/lib/digest'
 import { UserModel } from '@/model/user'
 import { useResetPsw } from '../reset-psw/use-reset-psw'
 import { useForgetPsw } from './use-forget-psw'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
-
-let scope: ReturnType<typeof effectScope>
-beforeEach(() => {
-  resetPlatform()
-  scope = effectScope()
-})
+beforeEach(() => {})
 afterEach(() => {
-  scope.stop()
   vi.restoreAllMocks()
 })
 
 describe('recovery step 1', () => {
   it('goes on only with a number and a code, and hands both with the ticket to step 2', async () => {
     vi.spyOn(UserModel.prototype, 'getSms').mockReturnValue(replies.ok({ uuid: 'sms-9' }))
-    const step = scope.run(() => useForgetPsw())!
+    const step = inScreen(() => useForgetPsw())
     openScreen()
     expect(platform.setStatusBarStyle).toHaveBeenCalledWith('dark')
     step.loanerPhone.value = '13800138000'
@@ -45,7 +37,7 @@ describe('recovery step 2', () => {
 
   it('refuses differing entries without a request', () => {
     const forget = vi.spyOn(UserModel.prototype, 'forgetPassword')
-    const step = scope.run(() => useResetPsw())!
+    const step = inScreen(() => useResetPsw())
     openScreen(query)
     step.password.value = 'a1234567'
     step.rePassword.value = 'a2345678'
@@ -60,7 +52,7 @@ describe('recovery step 2', () => {
     ['one repeated character', 'xxxxxxxxx', '新密码不能由同一个字符重复组成'],
   ])('refuses %s with a toast before any request', (_name, password, problem) => {
     const forget = vi.spyOn(UserModel.prototype, 'forgetPassword')
-    const step = scope.run(() => useResetPsw())!
+    const step = inScreen(() => useResetPsw())
     openScreen(query)
     step.password.value = password
     step.rePassword.value = password
@@ -73,7 +65,7 @@ describe('recovery step 2', () => {
     'sends the digest of %s with the ticket from the query, then shows success',
     async (_name, password) => {
       const forget = vi.spyOn(UserModel.prototype, 'forgetPassword').mockReturnValue(replies.ok())
-      const step = scope.run(() => useResetPsw())!
+      const step = inScreen(() => useResetPsw())
       openScreen(query)
       step.password.value = password
       step.rePassword.value = password
@@ -87,7 +79,7 @@ describe('recovery step 2', () => {
 
   it('stays on a refusal', async () => {
     const forget = vi.spyOn(UserModel.prototype, 'forgetPassword').mockImplementation(() => replies.fail())
-    const step = scope.run(() => useResetPsw())!
+    const step = inScreen(() => useResetPsw())
     openScreen(query)
     step.password.value = 'n3w-pass'
     step.rePassword.value = 'n3w-pass'
@@ -98,7 +90,7 @@ describe('recovery step 2', () => {
   })
 
   it('shows and hides each field on its own', () => {
-    const step = scope.run(() => useResetPsw())!
+    const step = inScreen(() => useResetPsw())
     step.togglePassword()
     expect([step.passwordType.value, step.rePasswordType.value]).toEqual(['text', 'password'])
     step.toggleRePassword()

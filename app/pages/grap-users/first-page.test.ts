@@ -2,8 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { LoanInfo } from '@/model/loan-info'
 import { HEAD_START_MS, startFirstPage, takeFirstPage } from './first-page'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
-
 const ask = { city: '广州市', pageNum: 1, pageSize: 10, plain: true }
 
 function started(city = '广州市') {

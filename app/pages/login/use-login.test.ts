@@ -1,29 +1,22 @@
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { openScreen, platform, replies, resetPlatform, storage } from '@/composables/fake-platform'
+import { inScreen, openScreen, platform, replies, storage } from '@/composables/fake-platform'
 import { passwordDigest } from '@/lib/digest'
 import { UserModel } from '@/model/user'
 import { useAppStore } from '@/store'
 import { renewStoredToken, useLogin } from './use-login'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
-
-let scope: ReturnType<typeof effectScope>
 beforeEach(() => {
-  resetPlatform()
   setActivePinia(createPinia())
-  scope = effectScope()
   vi.spyOn(UserModel.prototype, 'getCapture').mockImplementation(() => replies.ok(undefined, { uuid: 'cap-1', img: 'R0lGOD' }))
 })
 afterEach(() => {
-  scope.stop()
   vi.restoreAllMocks()
 })
 
 const open = () => {
-  const login = scope.run(() => useLogin())!
+  const login = inScreen(() => useLogin())
   openScreen()
   return login
 }

@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, type MockInstance, test, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { resetPlatform } from '@/composables/fake-platform'
 import { leadRow } from '@/model/fixtures'
 import { LoanInfo } from '@/model/loan-info'
 import { type SavedCity, useMapGraps } from './use-map-graps'
-
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 
 const settle = () => new Promise((r) => setTimeout(r))
 const GUANGZHOU = { latitude: 23.13, longitude: 113.26 }
 let requests: MockInstance<LoanInfo['getMapUserInfo']>
 
 beforeEach(() => {
-  resetPlatform()
   requests = vi
     .spyOn(LoanInfo.prototype, 'getMapUserInfo')
     .mockImplementation((pageNum: number) => Promise.resolve({ code: 200, msg: '', rows: [leadRow(pageNum)], last: pageNum === 2 }))

@@ -2,7 +2,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ getUserInfo: vi.fn(), getRefuseReason: vi.fn() }))
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/config', () => ({ fileupload_url: 'https://x.example/prod-api' }))
 vi.mock('@/model/user', () => ({
   UserModel: class {

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { fileupload_url } from '@/config'
 import { getVipState, isAuthenticated, isMember, isRefused, isReviewing, setVipState } from '@/lib/account'
 import { UserModel } from '@/model/user'
-import { hideLoading, navigateTo, onReady, onShow, setStatusBarStyle, showLoading, showToast } from '@/platform'
+import { hideLoading, navigateTo, onReady, onShow, setStatusBarStyle, showLoading, showToast, type ScreenUrl } from '@/platform'
 import { useAppStore } from '@/store'
 
 /** The profile fields this page reads. */
@@ -24,7 +24,7 @@ export function useMine() {
   const showMemberTips = ref(false)
   const showRefuse = ref(false)
   const balance = computed(() => userInfo.value.currMoney ?? 0)
-  const open = (url: string) => void navigateTo({ url })
+  const open = (url: ScreenUrl) => void navigateTo({ url })
 
   onReady(() => setStatusBarStyle('dark'))
   onShow(() => {

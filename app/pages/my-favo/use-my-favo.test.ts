@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { leadRow } from '@/model/fixtures'
 import { MineModel } from '@/model/mine'
-import { platform, resetPlatform } from '@/composables/fake-platform'
+import { platform } from '@/composables/fake-platform'
 import { openFavo, useMyFavo } from './use-my-favo'
 import { visibleRange } from './windowed-rows'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
-beforeEach(() => resetPlatform())
 afterEach(() => vi.restoreAllMocks())
 
 const rows = (...ids: number[]) => ({ code: 200, msg: '', rows: ids.map((id) => leadRow(id)) })

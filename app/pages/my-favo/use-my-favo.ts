@@ -18,11 +18,12 @@ export function openFavo(row: FavoRow): void {
   const state = favoState(row)
   if (state === 'chargedBack') return
   const id = (v: number) => encodeURIComponent(String(v))
-  const url =
-    state === 'bought'
-      ? `/pages/order-detail/order-detail?orderId=${id(row.orderId!)}&borrowerId=${id(row.borrowerId)}`
-      : `/pages/info-detail/info-detail?borrowerId=${id(row.borrowerId)}`
-  void navigateTo({ url })
+  void navigateTo({
+    url:
+      state === 'bought'
+        ? `/pages/order-detail/order-detail?orderId=${id(row.orderId!)}&borrowerId=${id(row.borrowerId)}`
+        : `/pages/info-detail/info-detail?borrowerId=${id(row.borrowerId)}`,
+  })
 }
 
 /** The favourites: the whole list in one request, reloaded on every show and after a removal. */

@@ -1,18 +1,15 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import { platform, replies, resetPlatform, storage } from '@/composables/fake-platform'
+import { platform, replies, storage } from '@/composables/fake-platform'
 import type { CommonModel } from '@/model/common'
 import { useAppStore } from '@/store'
 import { type HomeEntry, type HomePopup, useHomeGates } from './use-home-gates'
-
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 
 const settle = () => new Promise((r) => setTimeout(r))
 
 let isSpecialTime: Mock<CommonModel['isSpecialTime']>
 beforeEach(() => {
   setActivePinia(createPinia())
-  resetPlatform()
   isSpecialTime = vi.fn(() => replies.ok(1))
 })
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { CommonModel } from '@/model/common'
 import type { HomeEntry } from '@/components/home-entries/entries'
 import { getVipState, isAuthenticated, isMember, isSenior } from '@/lib/account'
-import { navigateTo, switchTab } from '@/platform'
+import { navigateTo, switchTab, type ScreenUrl } from '@/platform'
 import { useAppStore } from '@/store'
 
 export type { HomeEntry }
@@ -10,7 +10,7 @@ export type HomePopup = 'authTips' | 'memberTips' | 'shengjiTips' | 'isSpecialTi
 type Check = 'authenticated' | 'saleOpen' | 'member' | 'senior'
 
 /** The home's entries: conditions tested in order, the popup each failure opens, and where success leads. */
-export const ACCESS_RULES: Record<HomeEntry, { checks: [Check, HomePopup][]; url: string; tab?: boolean }> = {
+export const ACCESS_RULES: Record<HomeEntry, { checks: [Check, HomePopup][]; url: ScreenUrl; tab?: boolean }> = {
   special: {
     checks: [
       ['authenticated', 'authTips'],

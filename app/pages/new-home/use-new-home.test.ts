@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { openScreen, platform, replies, resetPlatform, showAgain, storage } from '@/composables/fake-platform'
+import { openScreen, platform, replies, showAgain, storage } from '@/composables/fake-platform'
 import { CommonModel } from '@/model/common'
 import { myInfo as profile, noticeRow } from '@/model/fixtures'
 import { UserModel } from '@/model/user'
@@ -10,7 +10,6 @@ import { useNewHome, WELCOME } from './use-new-home'
 
 const startChat = vi.fn()
 const location = platform.getLocation
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/composables/chat-connection', () => ({ startChatConnection: () => startChat() }))
 
 const settle = () => new Promise((r) => setTimeout(r))
@@ -20,7 +19,6 @@ let myInfo: MockInstance<VipModel['getMyInfo']>
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  resetPlatform()
   platform.getSystemInfoSync.mockReturnValue({ statusBarHeight: 24, windowWidth: 375, windowHeight: 812, platform: 'web' })
   startChat.mockClear()
   location.mockImplementation(() =>

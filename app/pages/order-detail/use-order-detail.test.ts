@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { OrderDetail } from '@contract/orders'
-import { platform, replies, resetPlatform } from '@/composables/fake-platform'
+import { platform, replies } from '@/composables/fake-platform'
 import { LOCKED_PHONE } from '@/composables/lead-detail'
 import { LoanInfo } from '@/model/loan-info'
 import { OrderModel } from '@/model/order'
 import { phoneAction, useOrderDetail } from './use-order-detail'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
-beforeEach(() => {
-  resetPlatform()
-})
 afterEach(() => vi.restoreAllMocks())
 
 const detail = (orderStatus: string, auditStatus = '', codes: number[] = [], auditReason = '') =>

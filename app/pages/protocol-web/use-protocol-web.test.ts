@@ -3,7 +3,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ getProtocolMsg: vi.fn() }))
 // The fake's renderer shows what it was handed; the real one (sanitiser and all) is tested on its own.
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/model/common', () => ({
   CommonModel: class {
     getProtocolMsg = api.getProtocolMsg

@@ -3,8 +3,6 @@ import { PUSH_DETAIL, useLeadDetail } from '@/composables/lead-detail'
 import { CouponModel } from '@/model/coupon'
 import { LoanInfo } from '@/model/loan-info'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
-
 const ok = (fields: Record<string, unknown> = {}) => Promise.resolve({ code: 200, msg: '', ...fields })
 afterEach(() => vi.restoreAllMocks())
 

@@ -1,8 +1,7 @@
 import { beforeEach, expect, it, vi } from 'vitest'
-import { openScreen, reachBottom, resetPlatform } from '@/composables/fake-platform'
+import { openScreen, reachBottom } from '@/composables/fake-platform'
 
 const history = vi.hoisted(() => vi.fn())
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/model/vip', () => ({
   VipModel: class {
     getMyPushHistory = history
@@ -12,7 +11,6 @@ const { usePushHistory } = await import('./use-push-history')
 const settle = () => new Promise((r) => setTimeout(r))
 
 beforeEach(() => {
-  resetPlatform()
   history.mockReset()
 })
 

@@ -1,9 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, platform, pullDown, reachBottom, resetPlatform, showAgain } from '@/composables/fake-platform'
+import { openScreen, platform, pullDown, reachBottom, showAgain } from '@/composables/fake-platform'
 
 const list = vi.hoisted(() => vi.fn())
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/model/loan-info', () => ({
   LoanInfo: class {
     getPushInfos = list
@@ -22,7 +21,6 @@ const settle = () => new Promise((r) => setTimeout(r))
 const pages = () => list.mock.calls.map(([n]) => n as number)
 
 beforeEach(() => {
-  resetPlatform()
   list.mockReset()
   setActivePinia(createPinia())
 })

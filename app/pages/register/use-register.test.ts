@@ -1,22 +1,15 @@
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { openScreen, platform, replies, resetPlatform, storage } from '@/composables/fake-platform'
+import { inScreen, openScreen, platform, replies, storage } from '@/composables/fake-platform'
 import { UserModel } from '@/model/user'
 import { useRegister } from './use-register'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
-
-let scope: ReturnType<typeof effectScope>
 beforeEach(() => {
-  resetPlatform()
   setActivePinia(createPinia())
-  scope = effectScope()
   vi.spyOn(UserModel.prototype, 'getCapture').mockImplementation(() => replies.ok(undefined, { uuid: 'cap-1', img: 'R0lG' }))
 })
 afterEach(() => {
-  scope.stop()
   vi.restoreAllMocks()
 })
 
@@ -26,7 +19,7 @@ describe('registration screen', () => {
     const register = vi
       .spyOn(UserModel.prototype, 'register')
       .mockReturnValue(replies.ok({ token: 't', vip: 0, status: 0, newAccount: true }))
-    const screen = scope.run(() => useRegister())!
+    const screen = inScreen(() => useRegister())
     openScreen()
     await flushPromises()
     expect(screen.canSubmit.value).toBe(false)
@@ -58,7 +51,7 @@ describe('registration screen', () => {
   })
 
   it('opens the agreement and the privacy policy', () => {
-    const screen = scope.run(() => useRegister())!
+    const screen = inScreen(() => useRegister())
     screen.openAgreement()
     screen.openPrivacy()
     expect(platform.navigateTo.mock.calls).toEqual([[{ url: '/pages/protocol/protocol' }], [{ url: '/pages/protocol/yinsi' }]])

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const doSign = vi.hoisted(() => vi.fn())
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/model/user', () => ({
   UserModel: class {
     doSign = doSign

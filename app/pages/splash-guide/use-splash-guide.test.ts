@@ -1,24 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { openScreen, platform, resetPlatform, storage } from '@/composables/fake-platform'
+import { inScreen, openScreen, platform, storage } from '@/composables/fake-platform'
 import { useSplashGuide } from './use-splash-guide'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
-
-let scope: ReturnType<typeof effectScope>
 beforeEach(() => {
-  resetPlatform()
   vi.useFakeTimers()
-  scope = effectScope()
 })
 afterEach(() => {
-  scope.stop()
   vi.useRealTimers()
 })
 
 describe('splash and guide', () => {
   it('shows the guide on the first open and remembers it at once', () => {
-    const screen = scope.run(() => useSplashGuide())!
+    const screen = inScreen(() => useSplashGuide())
     openScreen()
     expect([screen.isGuide.value, screen.isSplash.value]).toEqual([true, false])
     expect(storage.get('isFirstOpen')).toBe('1')
@@ -26,7 +19,7 @@ describe('splash and guide', () => {
 
   it('counts 3, 2, 1 on later opens and then relaunches at login without a token', async () => {
     storage.set('isFirstOpen', '1')
-    const screen = scope.run(() => useSplashGuide())!
+    const screen = inScreen(() => useSplashGuide())
     openScreen()
     expect([screen.isGuide.value, screen.isSplash.value]).toEqual([false, true])
     const seen = [screen.countText.value]
@@ -44,7 +37,7 @@ describe('splash and guide', () => {
   it('goes home at once on a tap when a token is stored, and the countdown stops', async () => {
     storage.set('isFirstOpen', '1')
     storage.set('token', 'tok')
-    const screen = scope.run(() => useSplashGuide())!
+    const screen = inScreen(() => useSplashGuide())
     openScreen()
     screen.goOn()
     expect(platform.switchTab).toHaveBeenCalledWith({ url: '/pages/new-home/new-home' })

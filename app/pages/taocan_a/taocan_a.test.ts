@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, platform, resetPlatform } from '@/composables/fake-platform'
+import { openScreen, platform } from '@/composables/fake-platform'
 
 const info = vi.hoisted(() => vi.fn())
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/model/vip', () => ({
   VipModel: class {
     getMyTaocanInfo = info
@@ -11,7 +10,6 @@ vi.mock('@/model/vip', () => ({
 const { useTaocanA } = await import('./use-taocan_a')
 
 beforeEach(() => {
-  resetPlatform()
   info.mockReset()
 })
 

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, platform, resetPlatform, storage } from '@/composables/fake-platform'
+import { openScreen, platform, storage } from '@/composables/fake-platform'
 
 const pay = vi.hoisted(() => vi.fn())
 const card = vi.hoisted(() => vi.fn())
 const grant = vi.hoisted(() => vi.fn())
 const me = vi.hoisted(() => vi.fn())
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 const clip = platform.setClipboardData
 vi.mock('@/composables/pay-order', () => ({ usePayOrder: () => ({ pay }) }))
 vi.mock('@/model/user', () => ({
@@ -22,7 +21,6 @@ vi.mock('@/model/vip', () => ({
 const { useTaocanB } = await import('./use-taocan_b')
 
 beforeEach(() => {
-  resetPlatform()
   for (const f of [pay, card, grant, clip, me]) f.mockReset()
   me.mockResolvedValue({ data: { loanerPhone: '13800138000' } })
   vi.useFakeTimers()

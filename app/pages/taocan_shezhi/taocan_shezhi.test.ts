@@ -1,15 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, platform, resetPlatform } from '@/composables/fake-platform'
+import { describe, expect, it, vi } from 'vitest'
+import { openScreen, platform } from '@/composables/fake-platform'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 vi.mock('@/model/common', () => ({
   CommonModel: class {
     getCitys = () => Promise.resolve({ data: { regionList: [] } })
   },
 }))
 const { useTaocanShezhi } = await import('./use-taocan_shezhi')
-
-beforeEach(() => resetPlatform())
 
 function screenAt(level: number, money = '988', codes: number[] = [], region = true) {
   const s = useTaocanShezhi()

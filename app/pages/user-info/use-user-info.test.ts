@@ -1,20 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { openScreen, platform, replies, resetPlatform, showAgain, storage } from '@/composables/fake-platform'
+import { inScreen, openScreen, platform, replies, showAgain, storage } from '@/composables/fake-platform'
 import { fileupload_url } from '@/config'
 import { UserModel } from '@/model/user'
 import { useUserInfo } from './use-user-info'
 
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
-
-let scope: ReturnType<typeof effectScope>
-beforeEach(() => {
-  resetPlatform()
-  scope = effectScope()
-})
+beforeEach(() => {})
 afterEach(() => {
-  scope.stop()
   vi.restoreAllMocks()
 })
 
@@ -32,7 +24,7 @@ const picked = { path: 'blob:picked', file: new File(['x'], 'me.png') }
 describe('profile screen', () => {
   it('reloads on every show and shows the default picture without an avatar', async () => {
     const info = vi.spyOn(UserModel.prototype, 'getUserInfo').mockReturnValueOnce(replies.ok(profile()))
-    const screen = scope.run(() => useUserInfo())!
+    const screen = inScreen(() => useUserInfo())
     openScreen()
     expect(platform.showLoading).toHaveBeenCalledWith({ title: '加载中', mask: true })
     await flushPromises()
@@ -50,7 +42,7 @@ describe('profile screen', () => {
 
   it('passes the number on screen to the password screen, also before the profile loaded', () => {
     vi.spyOn(UserModel.prototype, 'getUserInfo').mockImplementation(() => replies.fail())
-    const screen = scope.run(() => useUserInfo())!
+    const screen = inScreen(() => useUserInfo())
     screen.open.password()
     expect(platform.navigateTo).toHaveBeenLastCalledWith({ url: '/pages/change-psw/change-psw?phone=' })
     screen.phoneNo.value = '13800138000'
@@ -65,7 +57,7 @@ describe('profile screen', () => {
     const save = vi
       .spyOn(UserModel.prototype, 'changeNickName')
       .mockReturnValue(new Promise((resolve) => (confirm = () => resolve({ code: 200, msg: '' }))))
-    const screen = scope.run(() => useUserInfo())!
+    const screen = inScreen(() => useUserInfo())
     await screen.changeAvatar()
     expect(platform.showLoading).toHaveBeenCalledWith({ title: '正在上传' })
     expect(platform.uploadFile).toHaveBeenCalledWith({
@@ -87,7 +79,7 @@ describe('profile screen', () => {
     platform.chooseImage.mockResolvedValue(picked)
     arrange()
     const save = vi.spyOn(UserModel.prototype, 'changeNickName')
-    const screen = scope.run(() => useUserInfo())!
+    const screen = inScreen(() => useUserInfo())
     screen.avatar.value = 'old.png'
     await screen.changeAvatar()
     expect(platform.hideLoading).toHaveBeenCalled()
@@ -98,14 +90,14 @@ describe('profile screen', () => {
 
   it('does nothing when no picture was picked', async () => {
     platform.chooseImage.mockResolvedValue(undefined)
-    await scope.run(() => useUserInfo())!.changeAvatar()
+    await inScreen(() => useUserInfo()).changeAvatar()
     expect(platform.uploadFile).not.toHaveBeenCalled()
   })
 
   it('logs out after a confirmation, without waiting for the service', async () => {
     storage.set('token', 'live')
     const logout = vi.spyOn(UserModel.prototype, 'logout').mockReturnValue(new Promise(() => {}))
-    await scope.run(() => useUserInfo())!.logout()
+    await inScreen(() => useUserInfo()).logout()
     expect(platform.showModal).toHaveBeenCalledWith({ title: '提示', content: '确定要退出登录吗？' })
     expect(logout).toHaveBeenCalled()
     expect(storage.get('token')).toBe('')
@@ -116,7 +108,7 @@ describe('profile screen', () => {
     storage.set('token', 'live')
     platform.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
     const logout = vi.spyOn(UserModel.prototype, 'logout')
-    await scope.run(() => useUserInfo())!.logout()
+    await inScreen(() => useUserInfo()).logout()
     expect([logout.mock.calls.length, storage.get('token'), platform.reLaunch.mock.calls.length]).toEqual([0, 'live', 0])
   })
 })

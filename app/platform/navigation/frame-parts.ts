@@ -1,4 +1,6 @@
-import { defineAsyncComponent, ref } from 'vue'
+import { defineAsyncComponent } from 'vue'
+
+export { bannerPlaced } from './banner-placed'
 
 // The title bar, the tab bar, the pull-down and the push banner are not on the entry screen: they load beside it and are
 // fetched ahead of the first screen that shows them, the first three as one file (each file is a request of its own,
@@ -11,8 +13,6 @@ export const TabBar = defineAsyncComponent(() => loadFrame().then((m) => m.TabBa
 export const PullRefresh = defineAsyncComponent(() => loadFrame().then((m) => m.PullRefresh))
 /** The heads-up banner of a push message: nothing to show before the launch work has started the pushes. */
 export const NotificationBanner = defineAsyncComponent(loadBanner)
-/** Whether the banner is on the page: from the start of the pushes, so that its file is not fetched before. */
-export const bannerPlaced = ref(false)
 
 /** Fetches the frame's parts once the first screen is on the page; a failed fetch is tried again when a part shows. */
 export function preloadFrameParts(): void {

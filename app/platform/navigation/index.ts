@@ -13,6 +13,6 @@ export {
 } from './lifecycle'
 export { installBackKey } from './history'
 export { installScreens, type ScreenRegistry } from './registry'
-export type { ScreenEntry, ScreenSettings, TabBarItem, TitleButton } from './types'
+export type { ScreenEntry, ScreenSettings, ScreenUrl, TabBarItem, TitleButton } from './types'
 export { default as ScreenFixed } from './ScreenFixed.vue'
 export { default as ScreenTitleLead } from './ScreenTitleLead.vue'

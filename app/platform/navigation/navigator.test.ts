@@ -67,6 +67,7 @@ describe('navigation words', () => {
   })
 
   it('refuses unknown screens and tabs opened the wrong way', async () => {
+    // @ts-expect-error a screen the registry does not hold fails to compile, and is refused when a URL comes from outside
     await expect(navigateTo({ url: '/pages/nowhere/nowhere' })).rejects.toThrow()
     await expect(navigateTo({ url: '/pages/mine/mine' })).rejects.toThrow()
     await expect(switchTab({ url: '/pages/user-info/user-info' })).rejects.toThrow()

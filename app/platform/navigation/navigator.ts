@@ -1,6 +1,6 @@
 import { computed, reactive, shallowReactive } from 'vue'
 import { screens } from './registry'
-import type { ScreenEntry, ScreenHooks } from './types'
+import type { ScreenEntry, ScreenHooks, ScreenUrl } from './types'
 
 const settingsOf = (path: string) => screens().settingsOf(path)
 
@@ -50,7 +50,7 @@ function safeDecode(text: string): string {
   }
 }
 
-function createEntry(url: string): ScreenEntry {
+function createEntry(url: ScreenUrl): ScreenEntry {
   const { path, query } = parseUrl(url)
   const settings = settingsOf(path)
   if (!settings) throw new NavigationError(`no screen ${path}`)
@@ -60,28 +60,28 @@ function createEntry(url: string): ScreenEntry {
 function tabEntry(path: string): ScreenEntry {
   let entry = tabs.get(path)
   if (!entry) {
-    entry = createEntry(`/${path}`)
+    entry = createEntry(`/${path}` as ScreenUrl)
     tabs.set(path, entry)
   }
   return entry
 }
 
 /** Opens the screen on top of the current one. */
-export async function navigateTo({ url }: { url: string }): Promise<void> {
+export async function navigateTo({ url }: { url: ScreenUrl }): Promise<void> {
   const entry = createEntry(url)
   if (entry.settings.tab) throw new NavigationError('a tab screen is opened with switchTab')
   stack.push(entry)
 }
 
 /** Replaces the current screen. */
-export async function redirectTo({ url }: { url: string }): Promise<void> {
+export async function redirectTo({ url }: { url: ScreenUrl }): Promise<void> {
   const entry = createEntry(url)
   if (entry.settings.tab) throw new NavigationError('a tab screen is opened with switchTab')
   stack.splice(stack.length - 1, 1, entry)
 }
 
 /** Closes every screen (tabs too) and opens this one as the only one. */
-export async function reLaunch({ url }: { url: string }): Promise<void> {
+export async function reLaunch({ url }: { url: ScreenUrl }): Promise<void> {
   const { path } = parseUrl(url)
   const settings = settingsOf(path)
   if (!settings) throw new NavigationError(`no screen ${path}`)
@@ -91,7 +91,7 @@ export async function reLaunch({ url }: { url: string }): Promise<void> {
 }
 
 /** Closes every screen that is not a tab and shows the tab (creating it the first time). */
-export async function switchTab({ url }: { url: string }): Promise<void> {
+export async function switchTab({ url }: { url: ScreenUrl }): Promise<void> {
   const { path } = parseUrl(url)
   if (!settingsOf(path)?.tab) throw new NavigationError(`${path} is not a tab`)
   stack.splice(0, stack.length, tabEntry(path))
@@ -107,5 +107,5 @@ export async function navigateBack({ delta = 1 }: { delta?: number } = {}): Prom
 export function launch(): void {
   stack.splice(0, stack.length)
   tabs.clear()
-  stack.push(createEntry(`/${screens().entryScreen}`))
+  stack.push(createEntry(`/${screens().entryScreen}` as ScreenUrl))
 }

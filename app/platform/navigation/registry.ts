@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { ScreenSettings, TabBarItem } from './types'
+import type { ScreenSettings, ScreenUrl, TabBarItem } from './types'
 
 /** The app's screens as the device layer needs them; the app hands them over once, at start-up. */
 export interface ScreenRegistry {
@@ -9,9 +9,9 @@ export interface ScreenRegistry {
   defaultTitle: string
   /** Title bar colours of a screen that sets none, and of every bar with buttons. */
   defaultTitleBar: { background: string; text: 'white' | 'black' }
-  tabBar: { color: string; selectedColor: string; backgroundColor: string; borderColor: string; items: TabBarItem[] }
+  tabBar: { color: string; selectedColor: string; backgroundColor: string; borderColor: string; items: readonly TabBarItem[] }
   /** What each title-bar button of a screen opens, by button index. */
-  buttonTargets: Record<string, string[]>
+  buttonTargets: Record<string, readonly ScreenUrl[]>
   /** Loads a screen's component on demand; resolves undefined while the screen is not built. */
   screenLoader(path: string): () => Promise<{ default: Component } | undefined>
   settingsOf(path: string): ScreenSettings | undefined

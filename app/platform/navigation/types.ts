@@ -1,6 +1,16 @@
 /** A button of the standard title bar: the help glyph or a text button. */
 export type TitleButton = { type: 'help' } | { type: 'text'; text: string }
 
+/**
+ * The app names its screen URLs here by declaration merging (`declare module '@/platform/navigation/types'`), so a
+ * navigation to a screen the registry does not hold fails to compile while this layer stays free of the app's names.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenUrls {}
+
+/** A URL the navigator opens: "/pages/x/x" or "/pages/x/x?a=1" of a registered screen (any string until registered). */
+export type ScreenUrl = ScreenUrls extends { url: infer U extends string } ? U : string
+
 /** Window settings of one registered screen. */
 export interface ScreenSettings {
   /** Registry path, e.g. "pages/login/login". */
@@ -14,7 +24,7 @@ export interface ScreenSettings {
   /** Title text style of a custom-navigation screen's status bar. */
   statusText?: 'white' | 'black'
   pullDownRefresh?: boolean
-  buttons?: TitleButton[]
+  buttons?: readonly TitleButton[]
   /** The back key leaves the app on this screen. */
   backLeavesApp?: boolean
   tab?: boolean

@@ -1,11 +1,9 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, platform, replies, resetPlatform } from '@/composables/fake-platform'
+import { openScreen, platform, replies } from '@/composables/fake-platform'
 import { CommonModel } from '@/model/common'
 import { useAppStore } from '@/store'
 import { useAddressSel } from './use-address-sel'
-
-vi.mock('@/platform', async () => (await import('@/composables/fake-platform')).platform)
 
 const REGIONS = [
   {
@@ -23,7 +21,6 @@ const REGIONS = [
 beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
-  resetPlatform()
 })
 afterEach(() => {
   vi.useRealTimers()

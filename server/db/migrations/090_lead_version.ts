@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { createChangeCounter, dropChangeCounter, type Watched } from './change-counter.ts'
+import { createChangeCounter, dropChangeCounter, type Watched } from '../../performance/change-counter.ts'
 
 /**
  * A counter that moves whenever anything a lead list shows may have changed: a lead added, edited, moved between

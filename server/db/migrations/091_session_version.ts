@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { createChangeCounter, dropChangeCounter, type Watched } from './change-counter.ts'
+import { createChangeCounter, dropChangeCounter, type Watched } from '../../performance/change-counter.ts'
 
 /**
  * A counter that moves whenever a sign-in may have ended or what a request knows of its manager changed: a session

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { createChangeCounter, dropChangeCounter, type Watched } from './change-counter.ts'
+import { createChangeCounter, dropChangeCounter, type Watched } from '../../performance/change-counter.ts'
 
 /** A counter that moves whenever a manager stars or unstars a lead: the marks lead details show may be kept while it holds. */
 const WATCHED: Watched = [['favourite', ['INSERT', 'UPDATE', 'DELETE']]]

@@ -4,7 +4,7 @@ import * as m002 from './002_accounts.ts'
 import * as m003 from './003_content.ts'
 import * as m004 from './004_certification.ts'
 import * as m005 from './005_leads.ts'
-import * as m010 from './010_hardening.ts'
+import * as m010 from './010_push_devices_and_password_guards.ts'
 import * as m020 from './020_orders.ts'
 import * as m030 from './030_wallet.ts'
 import * as m040 from './040_membership.ts'
@@ -22,7 +22,11 @@ import * as m097 from './097_time_order.ts'
 import * as m098 from './098_charge_back_reason.ts'
 import * as m099 from './099_follow_up.ts'
 
-/** Every migration in order; an area adds its own file and one line here. */
+/**
+ * Every migration in order; an area adds its own file and one line here. The keys are stored in each database's
+ * kysely_migration table as the migrations run, so a key never changes once released: 010's file is named for what it
+ * makes, its key keeps the name it was released under.
+ */
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
   '002_accounts': m002,

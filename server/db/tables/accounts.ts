@@ -9,6 +9,16 @@ export interface PasswordGuardTable {
   last_at: Generated<number>
 }
 
+/** Wrong passwords in a row per account and client address, and until when checks from there pause (ms). */
+export interface PasswordGuardAddressTable {
+  loaner_id: number
+  address: string
+  failures: number
+  locked_until: number
+  last_at: Generated<number>
+}
+
 export interface AccountTables {
   password_guard: PasswordGuardTable
+  password_guard_address: PasswordGuardAddressTable
 }

@@ -35,8 +35,23 @@ export interface AuditLogTable {
   created_at: string
 }
 
+/** Wrong passwords per operator name (known or not) and until when sign-ins of the name pause (ms). */
+export interface OperatorGuardTable {
+  name: string
+  failures: number
+  locked_until: number
+  last_at: number
+}
+
+/** The same per operator name and client address. */
+export interface OperatorGuardAddressTable extends OperatorGuardTable {
+  address: string
+}
+
 export interface ConsoleTables {
   operator: OperatorTable
+  operator_guard: OperatorGuardTable
+  operator_guard_address: OperatorGuardAddressTable
   operator_session: OperatorSessionTable
   audit_log: AuditLogTable
 }

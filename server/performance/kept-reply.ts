@@ -1,8 +1,8 @@
 import type { FastifyReply } from 'fastify'
 import type { LeadPage, ListRow } from '../repositories/lead-lists.ts'
 import type { LeadDetail } from '../repositories/leads.ts'
-import { acceptedEncoding, COMPRESSION, type Encoding, encode } from './compression.ts'
-import { ok, okRows } from './envelope.ts'
+import { acceptedEncoding, COMPRESSION, type Encoding, encode } from '../lib/compression.ts'
+import { ok, okRows } from '../lib/envelope.ts'
 
 // A kept value (frozen: a list's page 1, a lead's detail) may be served many times over: from its second time, it is
 // sent from its reply serialised once, and compressed once for each encoding asked for. Most kept values are served

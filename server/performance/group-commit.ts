@@ -1,6 +1,6 @@
 import type SQLite from 'better-sqlite3'
-import type { DB } from './database.ts'
-import { prepared, withConnection } from './prepared.ts'
+import type { DB } from '../db/database.ts'
+import { prepared, withConnection } from '../db/prepared.ts'
 
 interface Pending {
   work: (sqlite: SQLite.Database) => unknown

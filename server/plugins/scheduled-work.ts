@@ -1,0 +1,29 @@
+import path from 'node:path'
+import { removeUnreferencedUploads } from '../services/upload-store.ts'
+import type { App } from '../types.ts'
+
+/**
+ * The service's recurring work, started once the app is ready and stopped when it closes: the push scheduler and
+ * the follow-up reminders (every 15 s) and the sweep of uploads nothing came to refer to (hourly, after the grace period). Backups are
+ * the running service's own (main.ts), since an app built for a test or a command never backs up.
+ */
+export function startScheduledWork(app: App): void {
+  const uploadRoot = path.resolve(app.settings.dataDir)
+  const graceMs = app.settings.uploadGraceHours * 3600_000
+  let sweeper: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    app.pushScheduler.start(15_000)
+    app.followReminders.start(15_000)
+    sweeper = setInterval(() => {
+      removeUnreferencedUploads(app.db, uploadRoot, graceMs).catch((err: unknown) =>
+        app.log.error({ err }, 'removing unreferenced uploads failed'),
+      )
+    }, 3600_000)
+    sweeper.unref()
+  })
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+    app.pushScheduler.stop()
+    app.followReminders.stop()
+  })
+}
