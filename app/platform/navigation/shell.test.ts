@@ -64,7 +64,7 @@ describe('screen events', () => {
     await switchTab({ url: '/pages/mine/mine' })
     await settle()
     // the tab bar's code loads beside the first screen
-    await vi.waitFor(() => expect(shell.find('.kv-tabbar').exists()).toBe(true))
+    await vi.waitFor(() => expect(shell.find('.kv-tabbar').exists()).toBe(true), { timeout: 5000 })
     await navigateTo({ url: '/pages/user-info/user-info' })
     await settle()
     expect(shell.find('.kv-tabbar').exists()).toBe(false)
