@@ -1,5 +1,6 @@
 import { expect, type Page, test } from './support/test'
-import { admin, api, freshPhone, screen, SERVICE, storedToken, withStoredToken } from './support/api'
+import { admin, api, freshPhone, screen, storedToken, withStoredToken } from './support/api'
+import { authenticate } from './support/members'
 import { signIn } from './support/session'
 
 const HOME = 'pages/new-home/new-home'
@@ -7,37 +8,6 @@ const MINE = 'pages/mine/mine'
 // a city no other journey pushes to, so that no other member takes the offer first
 const PROVINCE = '江西省'
 const CITY = '赣州市'
-
-// the smallest PNG: one transparent pixel
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
-
-/** Real-name authentication of a manager through the app's operations and the operator's approval. */
-async function authenticate(phone: string, token: string) {
-  const form = new FormData()
-  form.append('file', new Blob([PIXEL], { type: 'image/png' }), 'id.png')
-  const uploaded = await (await fetch(`${SERVICE}/prod-api/common/upload1`, { method: 'POST', headers: { token }, body: form })).json()
-  const photo = String(uploaded.fileName)
-  const body = {
-    loanerName: '赵经理',
-    loanerIdno: '110101199001011234',
-    loanerIdphoto: photo,
-    loanerIdphotoBack: photo,
-    loanerIdphotoHand: photo,
-    loanerOrgan: '赣州信贷',
-    loanerQuality1: photo,
-    loanerQuality4: PROVINCE,
-    loanerQuality5: CITY,
-  }
-  const applied = await (
-    await fetch(`${SERVICE}/prod-api/api/loaner/certification`, {
-      method: 'POST',
-      headers: { token, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    })
-  ).json()
-  expect(applied.code).toBe(200)
-  await admin('certification/approve', { phone })
-}
 
 const tab = (page: Page, text: string) => page.locator('.kv-tabbar').getByRole('button', { name: text, exact: true })
 
@@ -66,7 +36,7 @@ test.describe.serial('membership and pushes', () => {
   }) => {
     test.setTimeout(150_000)
     token = (await signIn(page, phone)).token
-    await authenticate(phone, token)
+    await authenticate(phone, token, { province: PROVINCE, city: CITY })
 
     await tab(page, '我的').click()
     await screen(page, MINE).getByText('升级', { exact: true }).click()
