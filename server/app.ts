@@ -15,7 +15,7 @@ import compress from '@fastify/compress'
 import { type DestinationStream, type Logger, pino } from 'pino'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import { type DB, migrate, openDatabase } from './db/database.ts'
+import { type DB, migrate, openConfiguredDatabase } from './db/database.ts'
 import { COMPRESSION } from './lib/compression.ts'
 import { ApiError } from './lib/envelope.ts'
 import { checkReplies } from './lib/reply-check.ts'
@@ -122,7 +122,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // requests log through the service's logger itself: a child logger per request costs more than its one line
   app.setChildLoggerFactory((logger) => logger)
 
-  const db = options.db ?? openDatabase(settings.databaseFile)
+  const db = options.db ?? openConfiguredDatabase(settings)
   if (!options.db) await migrate(db)
   app.decorate('db', db)
   app.decorate('settings', settings)

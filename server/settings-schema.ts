@@ -150,6 +150,13 @@ export const SettingsSchema = Type.Object({
     pattern: '^(mailto:\\S+|https://\\S+)$',
     accepts: 'a mailto: or https: address',
   }),
+  // PostgreSQL in place of the SQLite file
+  DATABASE_URL: text('a PostgreSQL database (postgres://user:password@host:port/name) in place of the SQLite file', {
+    pattern: '^postgres(ql)?://\\S+$',
+    accepts: 'a postgres:// or postgresql:// address',
+    secret: true,
+  }),
+  DATABASE_POOL: int(1, 1000, 10, 'PostgreSQL connections this process holds at most'),
 })
 
 export type SettingName = keyof typeof SettingsSchema.properties
