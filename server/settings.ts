@@ -324,6 +324,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...base,
     databaseFile: ':memory:',
+    databaseUrl: '',
     appDir: '',
     // generated per process: tests write nothing into the data folder
     webPush: { ...base.webPush, keyFile: '' },

@@ -1,24 +1,41 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { inject } from 'vitest'
 import { buildApp } from '../app.ts'
-import { migrate, openDatabase } from '../db/database.ts'
+import { migrate, openConfiguredDatabase, openDatabase } from '../db/database.ts'
 import { testSettings, type Settings } from '../settings.ts'
 import type { App } from '../types.ts'
 
-/** A fresh service on its own in-memory database; close it in afterEach/afterAll. */
+/** The PostgreSQL server the service tests run on (TEST_DATABASE=postgres, see support/engine-setup.ts); empty: SQLite. */
+export const postgresUrl = inject('postgresUrl') ?? ''
+export const onPostgres = postgresUrl !== ''
+
+/**
+ * A fresh service on its own database: in memory on SQLite, a copy of the migrated template on PostgreSQL (named
+ * by `app.settings.databaseUrl`); close it in afterEach/afterAll.
+ */
 export function buildTestApp(overrides: Partial<Settings> = {}): Promise<App> {
   return readyTestApp(overrides)
 }
 
-async function readyTestApp(overrides: Partial<Settings>, afterClose?: () => void): Promise<App> {
+async function readyTestApp(overrides: Partial<Settings>, afterClose?: () => void | Promise<void>): Promise<App> {
+  if (onPostgres && overrides.databaseUrl === undefined) {
+    const { freshPostgresDatabase } = await import('./support/postgres-databases.ts')
+    const fresh = await freshPostgresDatabase(postgresUrl)
+    return readyTestApp({ databasePool: 4, ...overrides, databaseUrl: fresh.url }, async () => {
+      afterClose?.()
+      await fresh.drop()
+    })
+  }
   const settings = testSettings(overrides)
-  const db = openDatabase(settings.databaseFile)
-  await migrate(db)
+  const db = settings.databaseUrl ? openConfiguredDatabase(settings) : openDatabase(settings.databaseFile)
+  // a copy of the template is migrated already
+  if (!settings.databaseUrl) await migrate(db)
   const app = await buildApp(settings, { db, checkReplies: true })
   app.addHook('onClose', async () => {
     await db.destroy()
-    afterClose?.()
+    await afterClose?.()
   })
   await app.ready()
   return app
