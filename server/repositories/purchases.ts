@@ -1,9 +1,9 @@
 import type { DB } from '../db/database.ts'
-import { groupCommit } from '../performance/group-commit.ts'
-import { getRow, runStatement, sqlBuilder as q, statement } from '../db/statements.ts'
+import { runWrite } from '../db/run.ts'
+import { change, one, sqlBuilder as q, statement, type Steps } from '../db/statements.ts'
 import { ApiError } from '../lib/envelope.ts'
 import { chinaTime } from '../lib/time.ts'
-import { checkZoneLevel, leadFlagsSync, priceOfSync, type Source, ZONE_RULES } from './leads.ts'
+import { checkZoneLevel, leadFlags, priceOf, type Source, ZONE_RULES } from './leads.ts'
 
 export const ALREADY_BOUGHT = '您已购买过该线索，请到客户中心查看'
 
@@ -17,8 +17,12 @@ export interface Purchase {
 }
 
 function isUniqueViolation(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  const code = typeof error === 'object' && error !== null ? (error as { code?: string }).code : undefined
+  // SQLite's code, PostgreSQL's SQLSTATE
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }
+
+const NOT_FOR_SALE = '该线索已下架或不在本专区出售'
 
 // the purchase's statements, built once
 const MANAGER_STATUS = statement((a: { loanerId: number }) => q.selectFrom('loaner').select(['status', 'vip']).where('id', '=', a.loanerId))
@@ -56,7 +60,9 @@ const ORDER = statement(
 const USE_COUPON = statement((a: { couponId: number; orderId: number; time: string }) =>
   q.updateTable('coupon').set({ used_at: a.time, order_id: a.orderId }).where('id', '=', a.couponId).where('used_at', 'is', null),
 )
-const LEAVE_FLASH = statement((a: { borrowerId: number }) => q.updateTable('borrower').set({ in_flash: 0 }).where('id', '=', a.borrowerId))
+const LEAVE_FLASH = statement((a: { borrowerId: number }) =>
+  q.updateTable('borrower').set({ in_flash: 0 }).where('id', '=', a.borrowerId).where('in_flash', '=', 1),
+)
 const COIN_RECORD = statement((a: { loanerId: number; paid: number; name: string; orderId: number; time: string }) =>
   q.insertInto('coin_record').values({
     loaner_id: a.loanerId,
@@ -69,57 +75,61 @@ const COIN_RECORD = statement((a: { loanerId: number; paid: number; name: string
 )
 
 /**
- * Buys a lead for a manager: every check, the debit, the voucher, the order and the coin record in one short
- * synchronous step of prepared statements (its own savepoint of the transaction shared with the purchases that
- * came together, see groupCommit), so a refusal changes nothing and no other request runs in between. The UNIQUE (loaner_id, borrower_id) of orders and the conditional debit stay as the last guards.
+ * Buys a lead for a manager: every check, the debit, the voucher, the order and the coin record in one transaction,
+ * so a refusal changes nothing. On SQLite it is one short synchronous step of prepared statements (its own savepoint
+ * of the transaction shared with the purchases that came together, see groupCommit), so no other request runs in
+ * between; on PostgreSQL, where other instances write at the same time, every write that moves money or stock is
+ * conditional and takes the row's lock: the debit (coins >= price), the voucher (still unused), the flash-sale lead
+ * (still in the flash sale), and the UNIQUE (loaner_id, borrower_id) of orders, so that of purchases racing each
+ * other one is charged and the others are refused and rolled back.
  */
 export async function buyLead(db: DB, p: Purchase): Promise<{ orderId: number; paid: number }> {
   const now = p.now ?? Date.now()
   const time = chinaTime(now)
-  return groupCommit(db, (sqlite) => {
-    const run = () => {
-      const me = getRow(sqlite, MANAGER_STATUS, p)
-      if (me?.status !== 2) throw new ApiError('完成实名认证后才可购买', 403)
-      checkZoneLevel(p.source, me.vip)
-      const rule = ZONE_RULES[p.source]
-      const lead = leadFlagsSync(sqlite, p.borrowerId)
-      if (!lead || lead.on_sale !== 1 || !rule.sells(sqlite, lead, p.borrowerId, p.loanerId, now)) {
-        throw new ApiError('该线索已下架或不在本专区出售', 404)
-      }
-      if (getRow(sqlite, BOUGHT, p)) throw new ApiError(ALREADY_BOUGHT, 409)
-
-      const price = priceOfSync(sqlite, p.source)
-      let discount = 0
-      if (p.couponId !== null) {
-        if (!rule.vouchers) throw new ApiError('代金券仅限抢单中心使用')
-        const coupon = getRow(sqlite, COUPON, { couponId: p.couponId })
-        if (!coupon || coupon.loaner_id !== p.loanerId) throw new ApiError('代金券不存在', 404)
-        if (coupon.used_at !== null) throw new ApiError('该代金券已使用', 409)
-        if (coupon.expires_at <= time) throw new ApiError('该代金券已过期', 409)
-        discount = coupon.amount
-      }
-      const paid = Math.max(0, price - discount)
-
-      if (runStatement(sqlite, DEBIT, { loanerId: p.loanerId, paid }) === 0) throw new ApiError('金币余额不足，请先充值', 409)
-
-      const order = getRow(sqlite, ORDER, { ...p, price, paid, time })!
-
-      if (p.couponId !== null && runStatement(sqlite, USE_COUPON, { couponId: p.couponId, orderId: order.id, time }) === 0) {
-        throw new ApiError('该代金券已使用', 409)
-      }
-      // a flash-sale lead is sold once: it leaves the flash sale (and its lists) with its first purchase
-      if (p.source === 1) runStatement(sqlite, LEAVE_FLASH, p)
-
-      runStatement(sqlite, COIN_RECORD, { loanerId: p.loanerId, paid, name: lead.name, orderId: order.id, time })
-      return { orderId: order.id, paid }
-    }
+  return runWrite(db, function* () {
     try {
-      return run()
+      return yield* purchaseSteps(p, now, time)
     } catch (error) {
       if (isUniqueViolation(error)) throw new ApiError(ALREADY_BOUGHT, 409)
       throw error
     }
   })
+}
+
+function* purchaseSteps(p: Purchase, now: number, time: string): Steps<{ orderId: number; paid: number }> {
+  const me = yield* one(MANAGER_STATUS, p)
+  if (me?.status !== 2) throw new ApiError('完成实名认证后才可购买', 403)
+  checkZoneLevel(p.source, me.vip)
+  const rule = ZONE_RULES[p.source]
+  const lead = yield* leadFlags(p.borrowerId)
+  if (!lead || lead.on_sale !== 1 || !(yield* rule.sells(lead, p.borrowerId, p.loanerId, now))) throw new ApiError(NOT_FOR_SALE, 404)
+  if (yield* one(BOUGHT, p)) throw new ApiError(ALREADY_BOUGHT, 409)
+
+  const price = yield* priceOf(p.source)
+  let discount = 0
+  if (p.couponId !== null) {
+    if (!rule.vouchers) throw new ApiError('代金券仅限抢单中心使用')
+    const coupon = yield* one(COUPON, { couponId: p.couponId })
+    if (!coupon || coupon.loaner_id !== p.loanerId) throw new ApiError('代金券不存在', 404)
+    if (coupon.used_at !== null) throw new ApiError('该代金券已使用', 409)
+    if (coupon.expires_at <= time) throw new ApiError('该代金券已过期', 409)
+    discount = coupon.amount
+  }
+  const paid = Math.max(0, price - discount)
+
+  if ((yield* change(DEBIT, { loanerId: p.loanerId, paid })) === 0) throw new ApiError('金币余额不足，请先充值', 409)
+
+  const order = (yield* one(ORDER, { ...p, price, paid, time }))!
+
+  if (p.couponId !== null && (yield* change(USE_COUPON, { couponId: p.couponId, orderId: order.id, time })) === 0) {
+    throw new ApiError('该代金券已使用', 409)
+  }
+  // a flash-sale lead is sold once: it leaves the flash sale (and its lists) with its first purchase; a purchase
+  // that finds it gone (another manager's, committed meanwhile) is refused
+  if (p.source === 1 && (yield* change(LEAVE_FLASH, p)) === 0) throw new ApiError(NOT_FOR_SALE, 404)
+
+  yield* change(COIN_RECORD, { loanerId: p.loanerId, paid, name: lead.name, orderId: order.id, time })
+  return { orderId: order.id, paid }
 }
 
 /**

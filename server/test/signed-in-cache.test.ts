@@ -17,7 +17,7 @@ describe('signed-in managers kept in memory', () => {
   const sessionsVersion = () => changeVersions(rawHandle(app.db))!.sessions
 
   // each change is made after the manager was read once (and kept), and must show on the next read
-  it.each<[string, (me: { id: number; token: string }) => Promise<unknown>, (seen: ReturnType<typeof signedInManager>) => void]>([
+  it.each<[string, (me: { id: number; token: string }) => Promise<unknown>, (seen: Awaited<ReturnType<typeof signedInManager>>) => void]>([
     ['the token is revoked (sign-out)', (me) => revokeToken(app.db, me.token), (seen) => expect(seen).toBeUndefined()],
     [
       'the manager’s other tokens are revoked (password change)',
@@ -56,9 +56,9 @@ describe('signed-in managers kept in memory', () => {
     ],
   ])('shows it when %s', async (_change, change, check) => {
     const me = await createLoaner(app, { status: 0, vip: 0 })
-    expect(signedInManager(app.db, me.token)).toMatchObject({ id: me.id, status: 0, vip: 0 })
+    expect(await signedInManager(app.db, me.token)).toMatchObject({ id: me.id, status: 0, vip: 0 })
     await change(me)
-    check(signedInManager(app.db, me.token))
+    check(await signedInManager(app.db, me.token))
   })
 
   it('keeps managers across writes that do not touch a sign-in', async () => {
@@ -72,8 +72,8 @@ describe('signed-in managers kept in memory', () => {
 
   it('treats a kept token as expired once its time is up', async () => {
     const me = await createLoaner(app)
-    expect(signedInManager(app.db, me.token)?.id).toBe(me.id)
-    expect(signedInManager(app.db, me.token, Date.now() + 31 * 86_400_000)).toBeUndefined()
+    expect((await signedInManager(app.db, me.token))?.id).toBe(me.id)
+    expect(await signedInManager(app.db, me.token, Date.now() + 31 * 86_400_000)).toBeUndefined()
   })
 
   it('keeps nothing read inside a transaction that is then rolled back', async () => {
@@ -83,14 +83,14 @@ describe('signed-in managers kept in memory', () => {
       .execute(async (trx) => {
         await trx.updateTable('loaner').set({ vip: 5 }).where('id', '=', me.id).execute()
         // another request's sign-in check while this transaction is open sees its uncommitted change
-        expect(signedInManager(app.db, me.token)?.vip).toBe(5)
+        expect((await signedInManager(app.db, me.token))?.vip).toBe(5)
         throw new Error('roll back')
       })
       .catch(() => undefined)
     // the counter moves on to the value it had inside the transaction, by a change of someone else
     const someone = await createLoaner(app)
     await app.db.updateTable('loaner').set({ status: 2 }).where('id', '=', someone.id).execute()
-    expect(signedInManager(app.db, me.token)?.vip).toBe(0)
+    expect((await signedInManager(app.db, me.token))?.vip).toBe(0)
   })
 
   it('refuses a request whose token another process revoked', async () => {

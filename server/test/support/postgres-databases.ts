@@ -47,5 +47,8 @@ export async function freshPostgresDatabase(url: string): Promise<{ url: string;
     }
   }
   const a = admin
-  return { url: databaseUrl(url, name), drop: async () => void (await sql`DROP DATABASE IF EXISTS ${sql.id(name)} WITH (FORCE)`.execute(a)) }
+  return {
+    url: databaseUrl(url, name),
+    drop: async () => void (await sql`DROP DATABASE IF EXISTS ${sql.id(name)} WITH (FORCE)`.execute(a)),
+  }
 }

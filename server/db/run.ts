@@ -1,0 +1,34 @@
+import { type DB, engineOf } from './database.ts'
+import { withConnection } from './prepared.ts'
+import { runSteps, runStepsAsync, type Steps } from './statements.ts'
+import { groupCommit } from '../performance/group-commit.ts'
+
+/**
+ * Runs a sequence of statements outside a transaction: on SQLite synchronously on the connection (so nothing runs
+ * between its steps), on PostgreSQL one awaited step after another.
+ */
+export function runRead<T>(db: DB, work: () => Steps<T>): Promise<T> {
+  if (engineOf(db) === 'postgres') return runStepsAsync(db, work())
+  return withConnection(db, (sqlite) => runSteps(sqlite, work()))
+}
+
+/** PostgreSQL's answers to transactions that met each other: a serialization failure, a deadlock. Both may be retried. */
+const RETRIED = new Set(['40001', '40P01'])
+const ATTEMPTS = 5
+
+/**
+ * Runs a sequence of statements as one transaction, settled once committed: on SQLite in a savepoint of the group
+ * commit (see groupCommit), on PostgreSQL in a transaction of its own on a pooled connection, tried again when the
+ * server broke it off for meeting another one. A step that throws rolls the whole sequence back.
+ */
+export async function runWrite<T>(db: DB, work: () => Steps<T>): Promise<T> {
+  if (engineOf(db) !== 'postgres') return groupCommit(db, (sqlite) => runSteps(sqlite, work()))
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute((trx) => runStepsAsync(trx, work()))
+    } catch (error) {
+      if (attempt >= ATTEMPTS || !RETRIED.has((error as { code?: string }).code ?? '')) throw error
+      await new Promise((r) => setTimeout(r, Math.random() * 10 * attempt))
+    }
+  }
+}
