@@ -286,6 +286,12 @@ class RequestLog extends LogController {
   }
 }
 
+/** PostgreSQL's SQLSTATE class 22: a value the statement's types cannot take. */
+const isDataException = (error: unknown) => {
+  const code = (error as { code?: unknown }).code
+  return typeof code === 'string' && code.length === 5 && code.startsWith('22')
+}
+
 function setErrorHandler(app: App): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return reply.status(200).send({ code: error.code, msg: error.message })
@@ -293,6 +299,9 @@ function setErrorHandler(app: App): void {
       const field = error.validation[0]?.instancePath?.replace(/^\//, '') || String(error.validation[0]?.params?.missingProperty ?? '')
       return reply.status(200).send({ code: 400, msg: field ? `请求参数不正确：${field}` : '请求参数不正确' })
     }
+    // PostgreSQL refuses a value its column type cannot hold (a NUL in a text, letters for a number), where SQLite
+    // stores or compares it as it is: a bad field, not a fault of the service
+    if (isDataException(error)) return reply.status(200).send({ code: 400, msg: '请求参数不正确' })
     const status = error.statusCode ?? 500
     if (status === 429) return reply.status(200).send({ code: 429, msg: '操作过于频繁，请稍后再试' })
     if (status >= 400 && status < 500) return reply.status(200).send({ code: status, msg: '请求无效' })

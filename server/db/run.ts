@@ -1,3 +1,4 @@
+import { type Kysely, sql } from 'kysely'
 import { type DB, engineOf } from './database.ts'
 import { withConnection } from './prepared.ts'
 import { runSteps, runStepsAsync, type Steps } from './statements.ts'
@@ -31,4 +32,14 @@ export async function runWrite<T>(db: DB, work: () => Steps<T>): Promise<T> {
       await new Promise((r) => setTimeout(r, Math.random() * 10 * attempt))
     }
   }
+}
+
+/**
+ * Inside a transaction: waits until no other transaction holds the lock on `key`, and holds it until this one ends.
+ * For counts that are read, then written (guards, quotas), whose row may not exist yet: on PostgreSQL other
+ * instances' transactions run beside this one; SQLite runs one write transaction at a time, so it needs none.
+ */
+export async function lockFor(trx: Kysely<any>, key: string): Promise<void> {
+  if (engineOf(trx) !== 'postgres') return
+  await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
 }

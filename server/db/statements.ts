@@ -114,6 +114,12 @@ export type Step =
   { kind: 'get' | 'all' | 'run'; st: Statement<any, any>; args: unknown } | { kind: 'versions'; given: ChangeVersions | undefined }
 export type Steps<T> = Generator<Step, T, unknown>
 
+/** A sequence that runs no statement: its answer at once. */
+// eslint-disable-next-line require-yield
+export function* answer<T>(value: T): Steps<T> {
+  return value
+}
+
 /** The statement's first row, or undefined. */
 export function* one<A, O>(st: Statement<A, O>, args: A): Steps<O | undefined> {
   return (yield { kind: 'get', st, args }) as O | undefined

@@ -2,7 +2,7 @@ import { type Insertable, sql, type Transaction } from 'kysely'
 import type { ChangeVersions } from '../performance/change-versions.ts'
 import type { DB } from '../db/database.ts'
 import { runRead } from '../db/run.ts'
-import { one, rows as allOf, sqlBuilder as q, statement, type Steps, versionsUnless } from '../db/statements.ts'
+import { answer, one, rows as allOf, sqlBuilder as q, statement, type Steps, versionsUnless } from '../db/statements.ts'
 import type { Database } from '../db/schema.ts'
 import type { BorrowerTable } from '../db/tables/leads.ts'
 import { ApiError } from '../lib/envelope.ts'
@@ -61,9 +61,7 @@ const isSeniorLevel = (vip: number) => vip === 2 || vip === 3 || vip === 4
 
 export const ZONE_RULES: Record<Source, ZoneRule> = {
   0: {
-    *sells(lead) {
-      return lead.in_grab === 1 && lead.push_hold === 0
-    },
+    sells: (lead) => answer(lead.in_grab === 1 && lead.push_hold === 0),
     price: (p) => p[0] ?? 0,
     vouchers: true,
     admits: anyLevel,
@@ -85,9 +83,7 @@ export const ZONE_RULES: Record<Source, ZoneRule> = {
   },
   // the map zone sells at half the grab-centre price, rounded up
   3: {
-    *sells(lead) {
-      return lead.in_map === 1 && lead.push_hold === 0
-    },
+    sells: (lead) => answer(lead.in_map === 1 && lead.push_hold === 0),
     price: (p) => Math.ceil((p[0] ?? 0) / 2),
     vouchers: false,
     admits: isSeniorLevel,

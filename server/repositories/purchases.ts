@@ -149,11 +149,14 @@ export async function unlockPhone(db: DB, loanerId: number, borrowerId: number, 
     if (order.order_status === '1' && order.audit_status !== '2') throw new ApiError('退单中，无法解锁', 409)
     const phone = await trx.selectFrom('borrower_phone').select('phone').where('borrower_id', '=', borrowerId).executeTakeFirst()
     if (!phone) throw new ApiError('该线索暂无联系电话', 404)
-    await trx
+    // conditional on the state read: a charge-back filed meanwhile (by another instance, on PostgreSQL) wins
+    const unlocked = await trx
       .updateTable('lead_order')
       .set({ order_status: '2', unlocked_at: order.unlocked_at ?? chinaTime(now) })
       .where('id', '=', order.id)
-      .execute()
+      .where('order_status', '=', order.order_status)
+      .executeTakeFirst()
+    if (Number(unlocked.numUpdatedRows) === 0) throw new ApiError('退单中，无法解锁', 409)
     return phone.phone
   })
 }

@@ -24,7 +24,7 @@ async function readyTestApp(overrides: Partial<Settings>, afterClose?: () => voi
     const { freshPostgresDatabase } = await import('./support/postgres-databases.ts')
     const fresh = await freshPostgresDatabase(postgresUrl)
     return readyTestApp({ databasePool: 4, ...overrides, databaseUrl: fresh.url }, async () => {
-      afterClose?.()
+      await afterClose?.()
       await fresh.drop()
     })
   }
@@ -85,4 +85,47 @@ export async function createLoaner(
  */
 export function nextRequestTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve))
+}
+
+/**
+ * Runs one statement (`?` placeholders) on a connection of its own to the test app's database, as another process
+ * (on PostgreSQL: another instance) would, then waits for the next request turn (see nextRequestTurn).
+ */
+export async function writeAsAnotherProcess(app: App, statement: string, ...params: unknown[]): Promise<void> {
+  if (app.settings.databaseUrl) {
+    const { default: pg } = await import('pg')
+    const client = new pg.Client({ connectionString: app.settings.databaseUrl })
+    await client.connect()
+    let n = 0
+    try {
+      await client.query(
+        statement.replace(/\?/g, () => `$${++n}`),
+        params,
+      )
+    } finally {
+      await client.end()
+    }
+  } else {
+    const { default: SQLite } = await import('better-sqlite3')
+    const other = new SQLite(app.settings.databaseFile)
+    try {
+      other.prepare(statement).run(...params)
+    } finally {
+      other.close()
+    }
+  }
+  await nextRequestTurn()
+}
+
+/**
+ * A second service instance on the database of `first` (a file test app on SQLite): what another process or
+ * machine behind the same load balancer would be. Close it before `first`.
+ */
+export async function buildTwinApp(first: App): Promise<App> {
+  const settings = first.settings
+  const db = settings.databaseUrl ? openConfiguredDatabase(settings) : openDatabase(settings.databaseFile)
+  const app = await buildApp(settings, { db, checkReplies: true })
+  app.addHook('onClose', async () => db.destroy())
+  await app.ready()
+  return app
 }
