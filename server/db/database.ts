@@ -36,6 +36,11 @@ export function engineOf(db: Kysely<any>): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
+/** Whether a transaction is open on the database's SQLite connection (on PostgreSQL each has a connection of its own). */
+export function inTransaction(db: DB): boolean {
+  return rawHandles.get(db)?.inTransaction ?? false
+}
+
 export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//.test(target)
 
 /**

@@ -209,8 +209,13 @@ async function readPage(
   build: (plan: PagePlan) => ListQuery,
   field: (typeof SORTS)[keyof typeof SORTS]['field'],
 ): Promise<LeadPage> {
+  const fullKey = `${req.loanerId}\u0000${req.pageSize}\u0000${key}`
+  // a first page kept under the request's counter answers without the statement runner
+  if (req.pageNum === 1 && req.leadVersion !== undefined) {
+    const kept = snapshots.firstPage<LeadPage>(fullKey, req.leadVersion)
+    if (kept) return kept
+  }
   return runRead(db, function* () {
-    const fullKey = `${req.loanerId}\u0000${req.pageSize}\u0000${key}`
     // page 1 is read again on every pull-down and return to a list: while no lead changed, it is the same page
     const version = req.pageNum === 1 ? (req.leadVersion ?? (yield* versionsUnless(undefined))?.leads) : undefined
     if (version !== undefined) {

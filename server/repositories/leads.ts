@@ -1,6 +1,6 @@
 import { type Insertable, sql, type Transaction } from 'kysely'
 import type { ChangeVersions } from '../performance/change-versions.ts'
-import type { DB } from '../db/database.ts'
+import { type DB, inTransaction } from '../db/database.ts'
 import { runRead } from '../db/run.ts'
 import { answer, one, rows as allOf, sqlBuilder as q, statement, type Steps, versionsUnless } from '../db/statements.ts'
 import type { Database } from '../db/schema.ts'
@@ -295,6 +295,13 @@ export async function leadDetail(
   loanerId: number,
   { zone, versions }: { zone?: 'in_map'; versions?: ChangeVersions } = {},
 ): Promise<LeadDetail | undefined> {
+  // a detail and mark kept under the request's counters answer without the statement runner
+  if (versions && !inTransaction(db)) {
+    const { details, marks } = keptOf(db)
+    const detail = details.get(versions.leads, borrowerId)
+    const isFavo = detail && marks.get(versions.favourites, `${loanerId}:${borrowerId}`)
+    if (detail && isFavo !== undefined) return zone === 'in_map' && !detail.inMap ? undefined : viewOf(detail, isFavo)
+  }
   return runRead(db, function* () {
     const at = yield* versionsUnless(versions)
     const { details, marks } = keptOf(db)

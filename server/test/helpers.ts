@@ -8,7 +8,16 @@ import { testSettings, type Settings } from '../settings.ts'
 import type { App } from '../types.ts'
 
 /** The PostgreSQL server the service tests run on (TEST_DATABASE=postgres, see support/engine-setup.ts); empty: SQLite. */
-export const postgresUrl = inject('postgresUrl') ?? ''
+export const postgresUrl = providedPostgresUrl()
+
+function providedPostgresUrl(): string {
+  try {
+    return inject('postgresUrl') ?? ''
+  } catch {
+    // imported outside a Vitest run (a script): SQLite
+    return ''
+  }
+}
 export const onPostgres = postgresUrl !== ''
 
 /**
