@@ -58,7 +58,7 @@ export default async function accountProfile(app: App): Promise<void> {
     async (request) => {
       const { newPhone, phoneCode, uuid } = request.query
       if (!PHONE.test(newPhone)) throw new ApiError('请输入正确的手机号')
-      app.sms.take(newPhone, uuid, phoneCode)
+      await app.sms.take(newPhone, uuid, phoneCode)
       await setPhone(app.db, request.loanerId, newPhone)
       await endOtherSessions(request.loanerId, tokenOf(request))
       return ok()
@@ -91,7 +91,7 @@ export default async function accountProfile(app: App): Promise<void> {
       const { newPwd, phoneCode, uuid, loanerPhone } = request.query
       if (!PHONE.test(loanerPhone)) throw new ApiError('请输入正确的手机号')
       checkNewDigest(newPwd)
-      app.sms.take(loanerPhone, uuid, phoneCode)
+      await app.sms.take(loanerPhone, uuid, phoneCode)
       const me = await loanerByPhone(app.db, loanerPhone)
       if (!me) throw new ApiError('该手机号尚未注册')
       await setPasswordHash(app.db, me.id, await app.passwords.hash(newPwd))

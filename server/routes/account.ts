@@ -32,7 +32,7 @@ export default async function account(app: App): Promise<void> {
 
   async function signIn(body: SignInBody, mode: 'phonecode' | 'password', address: string) {
     // The captcha goes first: every attempt uses one up, whatever else is wrong with it.
-    app.captchas.take(body.verifyUuid ?? '', body.verifyCode ?? '')
+    await app.captchas.take(body.verifyUuid ?? '', body.verifyCode ?? '')
     const phone = body.loanerPhone.trim()
     if (!PHONE.test(phone)) throw new ApiError('请输入正确的手机号')
     let loaner = await loanerByPhone(app.db, phone)
@@ -46,7 +46,7 @@ export default async function account(app: App): Promise<void> {
         : await app.passwords.checkNobody(digest)
       if (!loaner || !right) throw new ApiError('手机号或密码错误')
     } else {
-      app.sms.take(phone, body.uuid ?? '', body.phoneCode ?? '')
+      await app.sms.take(phone, body.uuid ?? '', body.phoneCode ?? '')
       if (!loaner) {
         const made = await loanerOfNewPhone(app.db, phone)
         newAccount = made.created

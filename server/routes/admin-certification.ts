@@ -68,7 +68,7 @@ export default async function adminCertification(app: App): Promise<void> {
     async (request, reply) => {
       const { id, kind } = request.params
       const stored = await applicationPhoto(app.db, id, kind)
-      const file = stored && storedFile(app.settings.dataDir, stored.path)
+      const file = stored && storedFile(app.settings.uploadDir, stored.path)
       if (!stored || !file) throw new ApiError('照片不存在', 404)
       reply.header('cache-control', 'private, no-store').header('x-content-type-options', 'nosniff')
       return reply.type(stored.mime).send(fs.createReadStream(file))

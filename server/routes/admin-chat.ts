@@ -20,7 +20,7 @@ import type { App } from '../types.ts'
 export default async function adminChat(app: App): Promise<void> {
   const limit = app.settings.uploadLimit
   await app.register(multipart, { limits: { fileSize: limit, files: 1, fields: 5, parts: 6 } })
-  const root = path.resolve(app.settings.dataDir)
+  const root = path.resolve(app.settings.uploadDir)
 
   app.get('/chat/conversations', { schema: { querystring: PageQuery, response: { 200: ConversationsReply } } }, async (request) => {
     const { pageNum, pageSize } = paging(request.query, 100)

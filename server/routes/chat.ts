@@ -25,7 +25,7 @@ export const CHAT_PICTURE_PATH = /^\/chat\/\d{4}\/\d{2}\/\d{2}\/[0-9a-f]{32}\.(j
 
 /** The operator's reply pictures (GET /chat/…); only names the service stored are reachable. */
 export async function chatFiles(app: App): Promise<void> {
-  const root = path.resolve(app.settings.dataDir)
+  const root = path.resolve(app.settings.uploadDir)
   app.get('/chat/*', { schema: { params: StoredFileParams, response: { 200: RawOrRefusal, 404: OkReply } } }, async (request, reply) => {
     const stored = `/chat/${request.params['*']}`
     const row = CHAT_PICTURE_PATH.test(stored) ? await chatPicture(app.db, stored) : undefined

@@ -1,6 +1,5 @@
 import { DevCaptchaQuery, DevCaptchaReply, DevSmsQuery, DevSmsReply } from '../../contract/accounts.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
-import { DevOutbox } from '../services/sms.ts'
 import type { App } from '../types.ts'
 
 /**
@@ -22,14 +21,13 @@ export default async function dev(app: App): Promise<void> {
   })
 
   app.get('/dev/sms', { schema: { querystring: DevSmsQuery, response: { 200: DevSmsReply } } }, async (request) => {
-    const sender = app.sms.sender
-    const last = sender instanceof DevOutbox ? sender.last.get(request.query.phone) : undefined
+    const last = await app.sms.lastDevCode(request.query.phone)
     if (!last) throw new ApiError('没有发往该号码的短信', 404)
     return ok({ code: last.code, sentAt: last.sentAt })
   })
 
   app.get('/dev/captcha', { schema: { querystring: DevCaptchaQuery, response: { 200: DevCaptchaReply } } }, async (request) => {
-    const text = app.captchas.peek(request.query.uuid)
+    const text = await app.captchas.peek(request.query.uuid)
     if (text === undefined) throw new ApiError('图形验证码不存在或已失效', 404)
     return ok({ text })
   })

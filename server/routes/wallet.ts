@@ -73,12 +73,12 @@ export async function invitation(app: App): Promise<void> {
     async (request) => {
       const b = request.body
       // the same proofs, in the same order, as the app's SMS-code registration
-      app.captchas.take(b.verifyUuid, b.verifyCode)
+      await app.captchas.take(b.verifyUuid, b.verifyCode)
       const phone = b.loanerPhone.trim()
       if (!PHONE.test(phone)) throw new ApiError('请输入正确的手机号')
       const inviter = await inviterOf(app.db, b.shareCode)
       if (!inviter) throw new ApiError('邀请链接无效', 404)
-      app.sms.take(phone, b.uuid, b.phoneCode)
+      await app.sms.take(phone, b.uuid, b.phoneCode)
       await registerInvitee(app.db, inviter.loaner_id, phone, app.settings.wallet)
       return ok(undefined, '注册成功')
     },
