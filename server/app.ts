@@ -136,10 +136,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       ? await redisState(settings.redisUrl, { onError: (err) => app.log.error({ err }, 'shared state (Redis) failed') })
       : memoryState())
   app.decorate('shared', shared)
-  app.decorate(
-    'pushHub',
-    new PushHub({ perAddress: settings.streamsPerAddress, total: settings.streamsTotal }, undefined, shared.bus),
-  )
+  app.decorate('pushHub', new PushHub({ perAddress: settings.streamsPerAddress, total: settings.streamsTotal }, undefined, shared.bus))
   app.decorate('chatStatus', { listening: false, sockets: 0 })
   const metrics = new Metrics({ chatSockets: () => app.chatStatus.sockets, pushStreams: () => app.pushHub.size })
   app.decorate('metrics', metrics)
