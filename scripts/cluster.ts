@@ -2,6 +2,7 @@
 // with deploy/nginx/kelvora-cluster.conf, on this machine (a self-signed certificate). Ctrl-C stops everything.
 // The cluster journey (e2e/cluster.spec.ts) starts the same through startCluster.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -19,6 +20,7 @@ export interface ClusterOptions {
   appDir: string
   /** Development mode (demo data, readable SMS codes): what a person trying the cluster wants. */
   dev?: boolean
+  /** The operator's admin-token, the same on every instance (generated when not given). */
   adminToken?: string
   /** PostgreSQL's address; without it the instances share one SQLite file (WAL) in the folder. */
   databaseUrl?: string
@@ -42,6 +44,7 @@ export interface Cluster {
   chatPort: number
   instances: Instance[]
   redisUrl: string
+  adminToken: string
   /** Starts instance `index` again (after a kill), with the same ports. */
   restart(index: number): Promise<void>
   stop(): Promise<void>
@@ -130,8 +133,11 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     const [port, chatPort] = [await freePort(), await freePort()]
     instances.push({ index, port, chatPort, process: undefined as unknown as ChildProcess, base: `http://127.0.0.1:${port}` })
   }
+  // one operator token for all: a generated one per instance would refuse half of the operator's requests
+  const adminToken = options.adminToken ?? randomBytes(18).toString('base64url')
   const env = {
     ...process.env,
+    ADMIN_TOKEN: adminToken,
     CHAT_PUBLIC_PORT: String(tlsChatPort),
     HOST: '127.0.0.1',
     TRUST_PROXY: '1',
@@ -142,7 +148,6 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     APP_DIR: options.appDir,
     KELVORA_DEV: options.dev === false ? '0' : '1',
     LOG_LEVEL: 'warn',
-    ...(options.adminToken ? { ADMIN_TOKEN: options.adminToken } : {}),
     ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
     ...options.env,
   }
@@ -188,6 +193,7 @@ http { include /etc/nginx/mime.types; access_log off; ${temp} include ${nginxDir
     chatPort: tlsChatPort,
     instances,
     redisUrl: redis.url,
+    adminToken,
     restart: (index) => launch(instances[index]!),
     async stop() {
       nginx.kill('SIGTERM')
@@ -223,6 +229,7 @@ async function main(): Promise<void> {
       ...cluster.instances.map(
         (i) => `  instance ${i.index}: ${i.base} (chat ${i.chatPort}), log ${path.join(folder, 'logs', `instance-${i.index}.log`)}`,
       ),
+      `  Operator actions: POST ${cluster.base}/prod-api/admin/… with header admin-token: ${cluster.adminToken}`,
       `  Redis: ${cluster.redisUrl}; database: ${process.env.DATABASE_URL ? 'DATABASE_URL' : path.join(folder, 'data', 'kelvora.db')}`,
       '  Ctrl-C stops them all.',
       '',
