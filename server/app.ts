@@ -211,7 +211,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     globalDecompression: false,
   })
   // several instances count in the shared Redis, so that a limit holds for the whole service
-  await app.register(rateLimit, { global: false, ...(shared.rateLimitRedis ? { redis: shared.rateLimitRedis as never } : {}) })
+  await app.register(rateLimit, {
+    global: false,
+    ...(shared.rateLimitRedis ? { redis: shared.rateLimitRedis as never, nameSpace: `${shared.keyPrefix ?? ''}rate-limit:` } : {}),
+  })
   setErrorHandler(app)
   if (options.checkReplies) checkReplies(app)
 

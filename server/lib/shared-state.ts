@@ -18,12 +18,12 @@ export interface Bus {
 }
 
 /**
- * Short-lived values and counters by key, each with an absolute expiry (milliseconds since the epoch). `now` is the
- * caller's clock; the in-memory form measures expiry by it, Redis by its own clock.
+ * Short-lived values and counters by key, each with an absolute expiry (milliseconds since the epoch) measured by
+ * the caller's clock `now` (the service's, whichever instance asks).
  */
 export interface SharedStore {
   get(key: string, now?: number): Promise<string | undefined>
-  set(key: string, value: string, expiresAt: number): Promise<void>
+  set(key: string, value: string, expiresAt: number, now?: number): Promise<void>
   /** Sets the key only when it holds nothing unexpired; whether it did. */
   setIfAbsent(key: string, value: string, expiresAt: number, now?: number): Promise<boolean>
   /** Removes the key; whether it held a value (so that of two callers only one can use a value up). */
@@ -40,6 +40,8 @@ export interface Lease {
   readonly held: boolean
   /** Called each time this instance takes the lease from nobody or another holder (never when it held it from the start). */
   onTaken(listener: () => void): void
+  /** Settles once this instance has first tried to take the lease (a service waits for it before it is ready). */
+  readonly tried: Promise<void>
   /** Gives the lease up (another instance takes it at its next try). */
   release(): Promise<void>
 }
@@ -54,6 +56,8 @@ export interface SharedState {
   readonly instanceId: string
   /** The Redis connection for the rate-limit plugin's own store (absent: its counts stay in this process). */
   readonly rateLimitRedis?: unknown
+  /** What the shared keys start with (the rate-limit plugin's too). */
+  readonly keyPrefix?: string
   close(): Promise<void>
 }
 
@@ -134,6 +138,7 @@ export class MemoryStore implements SharedStore {
 /** One process holds every lease from the start. */
 class OwnLease implements Lease {
   readonly held = true
+  readonly tried = Promise.resolve()
   onTaken(): void {}
   async release(): Promise<void> {}
 }

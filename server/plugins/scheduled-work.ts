@@ -15,6 +15,8 @@ export function startScheduledWork(app: App, sweepLease: Lease): void {
   const graceMs = app.settings.uploadGraceHours * 3600_000
   let sweeper: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {
+    // a service that may offer leads knows so before it takes requests
+    await Promise.all([app.pushScheduler.leaseTried, sweepLease.tried])
     app.pushScheduler.start(15_000)
     app.followReminders.start(15_000)
     sweeper = setInterval(() => {

@@ -28,7 +28,7 @@ export class CaptchaStore {
     // Oldest first: a flood of captcha requests cannot grow the store without bound.
     this.open.push(uuid)
     while (this.open.length > MAX_OPEN) await this.store.delete(`captcha:${this.open.shift()!}`, now)
-    await this.store.set(`captcha:${uuid}`, picture.token, now + LIFETIME)
+    await this.store.set(`captcha:${uuid}`, picture.token, now + LIFETIME, now)
     return { uuid, img: picture.buffer.toString('base64') }
   }
 

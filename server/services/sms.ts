@@ -115,10 +115,10 @@ export class SmsCodes {
     const ticket: Ticket = { phone, codeHash: hashOf(uuid, code).toString('hex'), expiresAt }
     const previous = await this.store.get(`sms:latest:${phone}`, now)
     if (previous) await this.store.delete(`sms:ticket:${previous}`, now)
-    await this.store.set(`sms:ticket:${uuid}`, JSON.stringify(ticket), expiresAt)
-    await this.store.set(`sms:latest:${phone}`, uuid, expiresAt)
+    await this.store.set(`sms:ticket:${uuid}`, JSON.stringify(ticket), expiresAt, now)
+    await this.store.set(`sms:latest:${phone}`, uuid, expiresAt, now)
     if (this.sender instanceof DevOutbox)
-      await this.store.set(`sms:outbox:${phone}`, JSON.stringify({ code, sentAt: now }), now + 86_400_000)
+      await this.store.set(`sms:outbox:${phone}`, JSON.stringify({ code, sentAt: now }), now + 86_400_000, now)
     return uuid
   }
 

@@ -38,7 +38,7 @@ export class PushScheduler {
     private readonly db: DB,
     private readonly hub: PushHub,
     readonly rules: PushRules,
-    private readonly lease: Lease = { held: true, onTaken: () => {}, release: async () => {} },
+    private readonly lease: Lease = { held: true, tried: Promise.resolve(), onTaken: () => {}, release: async () => {} },
     private readonly bus: Bus = new MemoryBus(),
   ) {
     bus.subscribe('push-scheduler:wake', () => void this.run())
@@ -56,6 +56,11 @@ export class PushScheduler {
   run(): Promise<void> {
     this.running = this.running.then(() => (this.lease.held ? this.drain() : undefined)).catch(() => {})
     return this.running
+  }
+
+  /** Settles once this instance knows whether it offers (the first try for the lease). */
+  get leaseTried(): Promise<void> {
+    return this.lease.tried
   }
 
   start(everyMs: number): void {
