@@ -60,6 +60,7 @@ describe.skipIf(!binary)(title, () => {
       instances: 2,
       pushHours: '00:00-24:00',
       streamOpensPerMinute: 3,
+      chatPerMinute: 3,
     })
     const db = openDatabase(settings.databaseFile)
     await migrate(db)
@@ -155,6 +156,27 @@ describe.skipIf(!binary)(title, () => {
     expect(reply.json().code).toBe(200)
     await expect.poll(() => frames.map((f) => (f as { msgContent?: string }).msgContent)).toContain('您好，这里是A')
     ws.close()
+  })
+
+  it("holds a manager's chat limit over sockets on both instances", async () => {
+    // the shared count is kept per minute: not started just before a minute ends
+    const left = 60_000 - (Date.now() % 60_000)
+    if (left < 3000) await new Promise((resolve) => setTimeout(resolve, left + 50))
+    const manager = await createLoaner(a.app, { status: 2 })
+    const [onA, onB] = [await socket(a, manager.token), await socket(b, manager.token)]
+    const refusals = () => [...onA.frames, ...onB.frames].filter((f) => (f as { code?: number }).code === 429)
+    onA.ws.send(JSON.stringify({ msgType: '0', msgContent: '一', seq: 1 }))
+    onA.ws.send(JSON.stringify({ msgType: '0', msgContent: '二', seq: 2 }))
+    await expect
+      .poll(async () => (await a.db.selectFrom('chat_message').select('id').where('loaner_id', '=', manager.id).execute()).length)
+      .toBe(2)
+    onB.ws.send(JSON.stringify({ msgType: '0', msgContent: '三', seq: 3 }))
+    onB.ws.send(JSON.stringify({ msgType: '0', msgContent: '四', seq: 4 }))
+    await expect.poll(refusals).toHaveLength(1)
+    const stored = await a.db.selectFrom('chat_message').select('content').where('loaner_id', '=', manager.id).execute()
+    expect(stored.map((m) => m.content).sort()).toEqual(['一', '三', '二'].sort())
+    onA.ws.close()
+    onB.ws.close()
   })
 
   it("delivers a lead added through A to the push member's stream on B, once", async () => {
