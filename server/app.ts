@@ -136,7 +136,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       ? await redisState(settings.redisUrl, { onError: (err) => app.log.error({ err }, 'shared state (Redis) failed') })
       : memoryState())
   app.decorate('shared', shared)
-  app.decorate('pushHub', new PushHub({ perAddress: settings.streamsPerAddress, total: settings.streamsTotal }, undefined, shared.bus))
+  app.decorate(
+    'pushHub',
+    new PushHub({ perAddress: settings.streamsPerAddress, total: settings.streamsTotal }, undefined, shared.bus, settings.instances),
+  )
   app.decorate('chatStatus', { listening: false, sockets: 0 })
   const metrics = new Metrics({ chatSockets: () => app.chatStatus.sockets, pushStreams: () => app.pushHub.size })
   app.decorate('metrics', metrics)
@@ -189,7 +192,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
   app.decorate('payments', new Payments({ db, settings: settings.wallet, log: app.log, deliver }))
   app.payments.onNotification = (provider, credited) => metrics.payments.inc({ provider, outcome: credited ? 'credited' : 'refused' })
-  app.decorate('chatHub', new ChatHub(shared.bus))
+  app.decorate('chatHub', new ChatHub(shared.bus, undefined, settings.instances))
   startScheduledWork(app, shared.lease('upload-sweep'))
   app.addHook('onClose', async () => {
     app.pushHub.close()

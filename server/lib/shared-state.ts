@@ -154,3 +154,55 @@ export function memoryState(): SharedState {
     close: async () => {},
   }
 }
+
+/**
+ * A fan-out whose receivers report how many of their connections took the message: `send` publishes it and sums
+ * the instances' counts (this one's at once) until `instances` have answered or `waitMs` passed, so that a reply can
+ * say how many devices were reached over the whole service.
+ */
+export class CountedFanOut {
+  readonly #pending = new Map<string, { sum: number; answers: number; finish: () => void }>()
+  readonly #unsubscribe: () => void
+
+  constructor(
+    private readonly bus: Bus,
+    private readonly channel: string,
+    private readonly instances: number,
+    private readonly waitMs = 500,
+  ) {
+    this.#unsubscribe = bus.subscribe(`${channel}:count`, (m) => {
+      const { ask, count } = m as { ask: string; count: number }
+      const pending = this.#pending.get(ask)
+      if (!pending) return
+      pending.sum += count
+      pending.answers += 1
+      if (pending.answers >= this.instances) pending.finish()
+    })
+  }
+
+  /** Publishes `message` and resolves with the count over every instance that answered. */
+  send(message: object): Promise<number> {
+    const ask = randomUUID()
+    return new Promise((resolve) => {
+      const finish = () => {
+        clearTimeout(timer)
+        resolve(this.#pending.get(ask)?.sum ?? 0)
+        this.#pending.delete(ask)
+      }
+      const timer = setTimeout(finish, this.waitMs)
+      this.#pending.set(ask, { sum: 0, answers: 0, finish })
+      this.bus.publish(this.channel, { ...message, ask })
+    })
+  }
+
+  /** A receiver's count for a message it handled (nothing for a message nobody waits for). */
+  answer(message: unknown, count: number): void {
+    const ask = (message as { ask?: string }).ask
+    if (ask) this.bus.publish(`${this.channel}:count`, { ask, count })
+  }
+
+  close(): void {
+    this.#unsubscribe()
+    for (const pending of [...this.#pending.values()]) pending.finish()
+  }
+}

@@ -23,7 +23,7 @@ export default async function adminCertification(app: App): Promise<void> {
     // an approval rewards whoever invited the manager, in the same transaction
     const onApproved = (trx: DB, loanerId: number) => rewardAuthenticatedInvitee(trx, loanerId, app.settings.wallet)
     const loaner = await reviewApplication(app.db, who, status, reason, onApproved)
-    const delivered = loaner.push_cid ? app.pushHub.send(loaner.push_cid, { pushFlag: status === 2 ? 'agree' : 'disagree' }) : 0
+    const delivered = loaner.push_cid ? await app.pushHub.deliver(loaner.push_cid, { pushFlag: status === 2 ? 'agree' : 'disagree' }) : 0
     return ok({ loanerId: loaner.id, status, delivered })
   }
 

@@ -12,7 +12,7 @@ import { pageReply } from './orders.ts'
 
 /** Operator review of charge-backs; the manager's device is told either way, and its tap opens the order. */
 export default async function adminChargeBacks(app: App): Promise<void> {
-  const told = (r: Reviewed) => (r.pushCid ? app.pushHub.send(r.pushCid, { pushFlag: '2', borrowerId: r.borrowerId }) : 0)
+  const told = async (r: Reviewed) => (r.pushCid ? app.pushHub.deliver(r.pushCid, { pushFlag: '2', borrowerId: r.borrowerId }) : 0)
 
   app.get('/chargeback/list', { schema: { querystring: ChargeBackListQuery, response: { 200: ChargeBackListReply } } }, async (request) => {
     const page = paging(request.query, 100)
@@ -24,7 +24,7 @@ export default async function adminChargeBacks(app: App): Promise<void> {
     { schema: { body: ApproveChargeBackBody, response: { 200: ChargeBackReviewReply } } },
     async (request) => {
       const reviewed = await approveChargeBack(app.db, request.body.orderId)
-      return ok({ orderId: request.body.orderId, auditStatus: '1' as const, refunded: reviewed.refunded, delivered: told(reviewed) })
+      return ok({ orderId: request.body.orderId, auditStatus: '1' as const, refunded: reviewed.refunded, delivered: await told(reviewed) })
     },
   )
 
@@ -32,6 +32,6 @@ export default async function adminChargeBacks(app: App): Promise<void> {
     const reason = request.body.reason.trim()
     if (!reason) throw new ApiError('请填写拒绝原因')
     const reviewed = await refuseChargeBack(app.db, request.body.orderId, reason)
-    return ok({ orderId: request.body.orderId, auditStatus: '2' as const, refunded: 0, delivered: told(reviewed) })
+    return ok({ orderId: request.body.orderId, auditStatus: '2' as const, refunded: 0, delivered: await told(reviewed) })
   })
 }

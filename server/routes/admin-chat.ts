@@ -49,7 +49,7 @@ export default async function adminChat(app: App): Promise<void> {
       content,
       avatar: await agentAvatar(app.db),
     })
-    const delivered = app.chatHub.toLoaner(loanerId, message)
+    const delivered = await app.chatHub.toLoaner(loanerId, message)
     app.chatHub.toOperators(loanerId, message)
     // the installed app's worker tells a manager who is not looking at it
     void app.webPush.toManager(loanerId, chatReplyMessage).catch(() => 0)

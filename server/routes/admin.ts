@@ -65,6 +65,6 @@ export default async function adminCore(app: App): Promise<void> {
     const { cid, payload } = request.body
     const target = cid ?? (await managerOf(app.db, request.body)).push_cid
     if (!target) throw new ApiError('该用户没有可用的推送标识', 404)
-    return ok({ delivered: app.pushHub.send(target, payload) })
+    return ok({ delivered: await app.pushHub.deliver(target, payload) })
   })
 }

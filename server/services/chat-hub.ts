@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http'
 import type { ChatMessage, StreamEvent } from '../../contract/chat.ts'
-import { type Bus, MemoryBus } from '../lib/shared-state.ts'
+import { type Bus, CountedFanOut, MemoryBus } from '../lib/shared-state.ts'
 
 /** Anything that can take a text frame: a manager's open chat socket. */
 export interface ChatPeer {
@@ -17,13 +17,14 @@ export class ChatHub {
   private operators = new Set<ServerResponse>()
   private heartbeat: NodeJS.Timeout
   private readonly unsubscribe: (() => void)[]
-  /** Sockets of this instance written to by the bus's messages, in all (the local part of what toLoaner sent). */
-  #sent = 0
+  readonly #counted: CountedFanOut
 
   constructor(
     private readonly bus: Bus = new MemoryBus(),
     heartbeatMs = 25_000,
+    instances = 1,
   ) {
+    this.#counted = new CountedFanOut(bus, 'chat:manager', instances)
     this.heartbeat = setInterval(() => {
       for (const res of this.operators) res.write(': ping\n\n')
     }, heartbeatMs)
@@ -31,7 +32,7 @@ export class ChatHub {
     this.unsubscribe = [
       bus.subscribe('chat:manager', (m) => {
         const { loanerId, text } = m as { loanerId: number; text: string }
-        this.#toLocalLoaner(loanerId, text)
+        this.#counted.answer(m, this.#toLocalLoaner(loanerId, text))
       }),
       bus.subscribe('chat:operators', (m) => {
         const frame = (m as { frame: string }).frame
@@ -53,19 +54,14 @@ export class ChatHub {
     if (set.size === 0) this.peers.delete(loanerId)
   }
 
-  /**
-   * Sends a message to every open socket of the manager, on every instance; returns how many sockets of this
-   * instance got it (other instances' sockets are not counted).
-   */
-  toLoaner(loanerId: number, message: ChatMessage): number {
-    const before = this.#sent
-    this.bus.publish('chat:manager', { loanerId, text: JSON.stringify(message) })
-    return this.#sent - before
+  /** Sends a message to every open socket of the manager, on every instance; resolves with how many got it. */
+  toLoaner(loanerId: number, message: ChatMessage): Promise<number> {
+    return this.#counted.send({ loanerId, text: JSON.stringify(message) })
   }
 
-  #toLocalLoaner(loanerId: number, text: string): void {
+  #toLocalLoaner(loanerId: number, text: string): number {
     const set = this.peers.get(loanerId)
-    if (!set) return
+    if (!set) return 0
     let sent = 0
     for (const peer of set) {
       try {
@@ -75,7 +71,7 @@ export class ChatHub {
         // a socket that is closing; its close handler detaches it
       }
     }
-    this.#sent += sent
+    return sent
   }
 
   /** An operator's live stream; it leaves the hub when its connection closes. */
@@ -93,6 +89,7 @@ export class ChatHub {
   close(): void {
     clearInterval(this.heartbeat)
     for (const unsubscribe of this.unsubscribe) unsubscribe()
+    this.#counted.close()
     for (const res of this.operators) res.end()
     this.operators.clear()
     this.peers.clear()

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http'
-import { type Bus, MemoryBus } from '../lib/shared-state.ts'
+import { type Bus, CountedFanOut, MemoryBus } from '../lib/shared-state.ts'
 
 export interface PushHubLimits {
   perAddress: number
@@ -11,6 +11,12 @@ export function networkOf(address: string): string {
   const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+)\.\d+$/i.exec(address)
   if (v4) return v4[1]!
   return address.toLowerCase().split(':').slice(0, 3).join(':')
+}
+
+/** A push as one Server-Sent Events frame: the payload's text (a record as its JSON). */
+function frameOf(payload: unknown): string {
+  const text = typeof payload === 'string' ? payload : JSON.stringify(payload)
+  return `data: ${text.replace(/\n/g, '\ndata: ')}\n\n`
 }
 
 interface Entry {
@@ -43,19 +49,23 @@ export class PushHub {
     private readonly limits: PushHubLimits = { perAddress: 20, total: 5000 },
     heartbeatMs = 25_000,
     private readonly bus: Bus = new MemoryBus(),
+    instances = 1,
   ) {
     this.heartbeat = setInterval(() => this.broadcastComment(), heartbeatMs)
     this.heartbeat.unref()
+    this.#counted = new CountedFanOut(bus, 'push:send', instances)
     this.unsubscribe = [
       bus.subscribe('push:send', (m) => {
         const { cid, frame } = m as { cid: string; frame: string }
         const set = this.streams.get(cid)
-        if (!set) return
-        for (const res of set) res.write(frame)
-        this.#sent += set.size
+        for (const res of set ?? []) res.write(frame)
+        this.#sent += set?.size ?? 0
+        this.#counted.answer(m, set?.size ?? 0)
       }),
     ]
   }
+
+  readonly #counted: CountedFanOut
 
   /** Whether one more stream from this address fits in the limits (perhaps in the place of another network's). */
   admits(address: string): boolean {
@@ -113,13 +123,17 @@ export class PushHub {
    * many streams of this instance got it (other instances' streams are not counted).
    */
   send(cid: string, payload: unknown): number {
-    const text = typeof payload === 'string' ? payload : JSON.stringify(payload)
-    const frame = `data: ${text.replace(/\n/g, '\ndata: ')}\n\n`
     // the worker's copy goes once, from the instance that sends
     this.relay?.(cid, payload)
     const before = this.#sent
-    this.bus.publish('push:send', { cid, frame })
+    this.bus.publish('push:send', { cid, frame: frameOf(payload) })
     return this.#sent - before
+  }
+
+  /** Sends as `send` does, and resolves with how many streams got it on every instance of the service. */
+  deliver(cid: string, payload: unknown): Promise<number> {
+    this.relay?.(cid, payload)
+    return this.#counted.send({ cid, frame: frameOf(payload) })
   }
 
   connected(cid: string): boolean {
@@ -146,6 +160,7 @@ export class PushHub {
   close(): void {
     clearInterval(this.heartbeat)
     for (const unsubscribe of this.unsubscribe) unsubscribe()
+    this.#counted.close()
     for (const set of this.streams.values()) for (const res of set) res.end()
     this.streams.clear()
   }

@@ -153,7 +153,8 @@ describe.skipIf(!binary)(title, () => {
       headers: ADMIN,
       payload: { loanerId: manager.id, msgType: '0', content: '您好，这里是A' },
     })
-    expect(reply.json().code).toBe(200)
+    // A's reply counts the socket on B that got it
+    expect(reply.json()).toMatchObject({ code: 200, data: { delivered: 1 } })
     await expect.poll(() => frames.map((f) => (f as { msgContent?: string }).msgContent)).toContain('您好，这里是A')
     ws.close()
   })
@@ -231,6 +232,16 @@ describe.skipIf(!binary)(title, () => {
     expect(pushes()).toHaveLength(1)
     const offers = await a.db.selectFrom('push_offer').select('loaner_id').where('borrower_id', '=', borrowerId).execute()
     expect(offers).toEqual([{ loaner_id: member.id }])
+
+    // an operator's push through A reaches the stream on B, and A's reply says so
+    const told = await a.app.inject({
+      method: 'POST',
+      url: '/prod-api/admin/push',
+      headers: ADMIN,
+      payload: { cid, payload: { pushFlag: 'operator-note' } },
+    })
+    expect(told.json()).toMatchObject({ code: 200, data: { delivered: 1 } })
+    await expect.poll(() => stream.body()).toContain('"pushFlag":"operator-note"')
   })
 
   it('holds an SMS pause and a rate limit counted on A when the next request reaches B, and takes A’s code on B', async () => {
