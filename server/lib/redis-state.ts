@@ -196,7 +196,13 @@ export async function redisState(url: string, options: RedisStateOptions = {}): 
   const connect = async () => {
     const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 3 })
     redis.on('error', onError)
-    await redis.connect()
+    try {
+      await redis.connect()
+    } catch (error) {
+      redis.disconnect()
+      // the address may hold a password: the message names only what ioredis says (host and port)
+      throw new Error(`the Redis of REDIS_URL is not reachable: ${(error as Error).message}`)
+    }
     return redis
   }
   const client = await connect()
