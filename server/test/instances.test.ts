@@ -275,6 +275,22 @@ describe.skipIf(!binary)(title, () => {
     expect(codes).toEqual([403, 403, 403, 429])
   })
 
+  it('closes the chat socket and push stream on B of a sign-in ended through A', async () => {
+    const manager = await createLoaner(a.app, { status: 2 })
+    const cid = `cid_leaver_${manager.id}_00001`
+    const key = 'key_leaver_0123456789abcdef'
+    expect(await proveDevice(a.db, cid, key)).toBe(true)
+    const token = await issueToken(a.db, manager.id, 30, Date.now(), cid)
+    const { ws } = await socket(b, token)
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)))
+    const stream = await events(`${b.base}/prod-api/push/stream?cid=${cid}&key=${key}`)
+    expect(stream.status).toBe(200)
+    await expect.poll(() => b.app.pushHub.connected(cid)).toBe(true)
+    expect((await a.app.inject({ url: '/prod-api/api/loaner/logout', headers: { token } })).json().code).toBe(200)
+    expect(await closed).toBe(4001)
+    await expect.poll(() => b.app.pushHub.connected(cid)).toBe(false)
+  })
+
   it('ends a sign-in on B when it is ended through A, and shows a lead change made on A at the next read on B', async () => {
     const manager = await createLoaner(a.app, { status: 2, coins: 1000 })
     // over HTTP, as requests reach an instance: each read in a turn of its own
