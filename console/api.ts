@@ -2,7 +2,8 @@
 // change, and the service's message as the error of a refused call. Paths, fields and replies are the
 // contract's (types only: nothing of TypeBox reaches the console's bundle).
 import type { Static, TSchema } from 'typebox'
-import type { CONSOLE_OPERATIONS } from '@contract/console'
+import type { ADMIN_OPERATIONS } from '@contract/admin'
+import type { Envelope } from '@contract/common'
 
 /** Raised for every refused or failed call; `message` is what the operator reads. */
 export class ConsoleError extends Error {
@@ -12,11 +13,6 @@ export class ConsoleError extends Error {
   ) {
     super(message)
   }
-}
-
-interface Envelope {
-  code: number
-  msg: string
 }
 
 let csrf = ''
@@ -55,7 +51,7 @@ const query = (params: Params) => {
   return pairs.length ? `?${new URLSearchParams(pairs.map(([k, v]) => [k, String(v)])).toString()}` : ''
 }
 
-type Operations = typeof CONSOLE_OPERATIONS
+type Operations = typeof ADMIN_OPERATIONS
 type Key = keyof Operations
 type Params = Record<string, string | number | boolean | undefined>
 
@@ -95,7 +91,7 @@ export interface SessionInfo {
 }
 
 export const session = {
-  current: () => call<Envelope & { data?: SessionInfo }>('GET', '/prod-api/console/session'),
-  login: (name: string, password: string) => call<Envelope & { data?: SessionInfo }>('POST', '/prod-api/console/login', { name, password }),
+  current: () => call<Envelope<SessionInfo>>('GET', '/prod-api/console/session'),
+  login: (name: string, password: string) => call<Envelope<SessionInfo>>('POST', '/prod-api/console/login', { name, password }),
   logout: () => call<Envelope>('POST', '/prod-api/console/logout'),
 }

@@ -1,5 +1,5 @@
 import { getPushKey } from '@/platform'
-import { HTTP } from './http'
+import { HTTP, type FieldsOf } from './http'
 
 /** Fields of `register`; the registration screen leaves out `password`, `loginType` and `platform`. */
 export interface RegisterFields {
@@ -36,7 +36,7 @@ export class UserModel extends HTTP {
     // the device key proves that the push identifier sent as referralSalesman is this device's
     return this.call('POST loaner/register', { ...data, pushKey: getPushKey() })
   }
-  login(data: Record<string, unknown>) {
+  login(data: FieldsOf<'POST loaner/login'>) {
     return this.call('POST loaner/login', data)
   }
   refreshToken() {

@@ -3,9 +3,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import { OkReply } from '../../contract/common.ts'
-import { AgentBody, ConversationsReply, MessagesQuery, MessagesReply, ReplyBody, ReplyReply, UploadReply } from '../../contract/chat.ts'
+import { AgentBody } from '../../contract/chat.ts'
 import { OurInfo, ProtocolBody } from '../../contract/content.ts'
-import { PageQuery } from '../../contract/common.ts'
 import { ApiError, ok, paging } from '../lib/envelope.ts'
 import { openEventStream } from '../lib/event-stream.ts'
 import { chinaTime } from '../lib/time.ts'
@@ -15,6 +14,7 @@ import { NotAPictureError, reencodePicture } from '../services/picture-check.ts'
 import { sniffImage, storedUploadBytes } from '../services/uploads.ts'
 import { chatReplyMessage } from '../services/web-push.ts'
 import type { App } from '../types.ts'
+import { adminRoute } from '../lib/operations.ts'
 
 /** Operator actions of customer service: conversations, replies, reply pictures and the live stream; contact details and agreements. */
 export default async function adminChat(app: App): Promise<void> {
@@ -22,13 +22,13 @@ export default async function adminChat(app: App): Promise<void> {
   await app.register(multipart, { limits: { fileSize: limit, files: 1, fields: 5, parts: 6 } })
   const root = path.resolve(app.settings.dataDir)
 
-  app.get('/chat/conversations', { schema: { querystring: PageQuery, response: { 200: ConversationsReply } } }, async (request) => {
+  adminRoute(app, 'GET chat/conversations', async (request) => {
     const { pageNum, pageSize } = paging(request.query, 100)
     const { rows, last } = await conversationPage(app.db, pageNum, pageSize)
     return { code: 200, msg: '查询成功', rows, last }
   })
 
-  app.get('/chat/messages', { schema: { querystring: MessagesQuery, response: { 200: MessagesReply } } }, async (request) => {
+  adminRoute(app, 'GET chat/messages', async (request) => {
     const { pageNum, pageSize } = paging(request.query, 100)
     const { loanerId } = request.query
     await markRead(app.db, loanerId)
@@ -36,7 +36,7 @@ export default async function adminChat(app: App): Promise<void> {
     return { code: 200, msg: '查询成功', rows, last }
   })
 
-  app.post('/chat/reply', { schema: { body: ReplyBody, response: { 200: ReplyReply } } }, async (request) => {
+  adminRoute(app, 'POST chat/reply', async (request) => {
     const { loanerId, msgType } = request.body
     const content = msgType === '0' ? request.body.content.trim() : request.body.content
     if (content === '') throw new ApiError('回复内容不能为空')
@@ -56,7 +56,7 @@ export default async function adminChat(app: App): Promise<void> {
     return ok({ message, delivered })
   })
 
-  app.post('/chat/upload', { schema: { response: { 200: UploadReply } } }, async (request) => {
+  adminRoute(app, 'POST chat/upload', async (request) => {
     let content: Buffer
     try {
       const file = request.isMultipart() ? await request.file() : undefined

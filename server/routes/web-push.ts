@@ -1,19 +1,16 @@
-import { OkReply } from '../../contract/common.ts'
-import { WebPushKeyReply, WebPushSubscribeBody } from '../../contract/push.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { signedIn, tokenOf } from '../plugins/auth.ts'
 import { saveSubscription } from '../repositories/web-push.ts'
 import { acceptableEndpoint } from '../services/web-push.ts'
 import { pushCidOfToken } from '../services/tokens.ts'
 import type { App } from '../types.ts'
+import { appRoute } from '../lib/operations.ts'
 
 /** Web Push: the key browsers subscribe with, and a device's subscription for the manager signed in on it. */
 export default async function webPush(app: App): Promise<void> {
-  app.get('/push/webPushKey', { schema: { response: { 200: WebPushKeyReply } } }, async () =>
-    ok({ publicKey: app.webPush.publicKey ?? '' }),
-  )
+  appRoute(app, 'GET push/webPushKey', async () => ok({ publicKey: app.webPush.publicKey ?? '' }))
 
-  app.post('/push/subscribe', { ...signedIn(app), schema: { body: WebPushSubscribeBody, response: { 200: OkReply } } }, async (request) => {
+  appRoute(app, 'POST push/subscribe', signedIn(app), async (request) => {
     if (!app.webPush.publicKey) throw new ApiError('系统通知暂未开通', 404)
     const { endpoint, keys } = request.body
     // the service posts to this address: a push service's, over HTTPS

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CONSOLE_OPERATIONS } from '../../contract/console.ts'
+import { ADMIN_OPERATIONS } from '../../contract/admin.ts'
 import type { App } from '../types.ts'
 import { ADMIN, buildTestApp, createLoaner } from './helpers.ts'
 
@@ -18,7 +18,7 @@ describe("the console's operations", () => {
   // the console's calls are typed by this table: a route that answers another shape would compile in the console and fail at run time
   it('are routes that declare exactly the schemas of the table', () => {
     const mismatched: string[] = []
-    for (const [key, op] of Object.entries(CONSOLE_OPERATIONS)) {
+    for (const [key, op] of Object.entries(ADMIN_OPERATIONS)) {
       const [method, path] = key.split(' ') as [string, string]
       const route = app.routeTable.find((r) => r.method === method && r.url === `/prod-api/admin/${path}`)
       if (!route) {

@@ -173,7 +173,7 @@ const post = <B, R>(body: B, reply: R) => ({ body, reply })
 const upload = <R>(reply: R) => ({ upload: true as const, reply })
 
 /** Every operator action the console calls, as "METHOD path" (the path under /prod-api/admin). */
-export const CONSOLE_OPERATIONS = {
+export const ADMIN_OPERATIONS = {
   'GET dashboard': get(null, DashboardReply),
   'GET managers': get(ManagersQuery, ManagersReply),
   'GET manager': get(ManagerQuery, ManagerDetailReply),
