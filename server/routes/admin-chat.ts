@@ -3,8 +3,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import { OkReply } from '../../contract/common.ts'
-import { AgentBody } from '../../contract/chat.ts'
-import { OurInfo, ProtocolBody } from '../../contract/content.ts'
 import { ApiError, ok, paging } from '../lib/envelope.ts'
 import { openEventStream } from '../lib/event-stream.ts'
 import { chinaTime } from '../lib/time.ts'
@@ -97,19 +95,19 @@ export default async function adminChat(app: App): Promise<void> {
     app.chatHub.addOperator(openEventStream(reply))
   })
 
-  app.post('/chat/agent', { schema: { body: AgentBody, response: { 200: OkReply } } }, async (request) => {
+  adminRoute(app, 'POST chat/agent', async (request) => {
     const { avatar } = request.body
     if (avatar !== '' && !(await isChatPicture(app.db, avatar))) throw new ApiError('图片不存在，请先上传')
     await setAgentAvatar(app.db, avatar)
     return ok()
   })
 
-  app.post('/our-info', { schema: { body: OurInfo, response: { 200: OkReply } } }, async (request) => {
+  adminRoute(app, 'POST our-info', async (request) => {
     await setOurInfo(app.db, request.body)
     return ok()
   })
 
-  app.post('/protocol', { schema: { body: ProtocolBody, response: { 200: OkReply } } }, async (request) => {
+  adminRoute(app, 'POST protocol', async (request) => {
     const { protocolId, title, html } = request.body
     await saveProtocol(app.db, { id: protocolId, title, html })
     return ok()

@@ -1,4 +1,3 @@
-import { FlashSaleFillBody, FlashSaleLeadsReply } from '../../contract/leads.ts'
 import { ok } from '../lib/envelope.ts'
 import { fillFlashSale, flashSaleLeads, setFlashSale } from '../repositories/leads.ts'
 import type { App } from '../types.ts'
@@ -11,10 +10,10 @@ export default async function adminSale(app: App): Promise<void> {
     return ok({ changed, ...(await flashSaleLeads(app.db)) })
   })
 
-  app.post('/flash-sale/fill', { schema: { body: FlashSaleFillBody, response: { 200: FlashSaleLeadsReply } } }, async (request) => {
+  adminRoute(app, 'POST flash-sale/fill', async (request) => {
     await fillFlashSale(app.db, request.body.count)
     return ok(await flashSaleLeads(app.db))
   })
 
-  app.get('/flash-sale/leads', { schema: { response: { 200: FlashSaleLeadsReply } } }, async () => ok(await flashSaleLeads(app.db)))
+  adminRoute(app, 'GET flash-sale/leads', async () => ok(await flashSaleLeads(app.db)))
 }

@@ -32,6 +32,15 @@ describe("the console's operations", () => {
     }
     expect(mismatched).toEqual([])
   })
+
+  // the two whose answer is not an envelope: a stored photo and the live event stream
+  it('cover every operator route but the photo and the live stream', () => {
+    const listed = new Set(Object.keys(ADMIN_OPERATIONS).map((key) => key.replace(' ', ' /prod-api/admin/')))
+    const missing = app.routeTable
+      .filter((r) => r.url.startsWith('/prod-api/admin/') && !listed.has(`${r.method} ${r.url}`))
+      .map((r) => `${r.method} ${r.url}`)
+    expect(missing).toEqual(['GET /prod-api/admin/certification/photo/:id/:kind', 'GET /prod-api/admin/chat/stream'])
+  })
 })
 
 describe('notices as the operator manages them', () => {
