@@ -1,6 +1,7 @@
 // The console's one client of the operator actions: same-origin cookie session, the CSRF token on every
 // change, and the service's message as the error of a refused call. Paths, fields and replies are the
-// contract's (types only: nothing of TypeBox reaches the console's bundle).
+// contract's (types only: nothing of TypeBox reaches the console's bundle). Views call the typed functions of
+// their area beside this file, which name the operations.
 import type { Static, TSchema } from 'typebox'
 import type { ADMIN_OPERATIONS } from '@contract/admin'
 import type { Envelope } from '@contract/common'
@@ -54,6 +55,12 @@ const query = (params: Params) => {
 type Operations = typeof ADMIN_OPERATIONS
 type Key = keyof Operations
 type Params = Record<string, string | number | boolean | undefined>
+
+/** The page a list view asks for. */
+export interface Paging {
+  pageNum: number
+  pageSize: number
+}
 
 /** Paths read with GET, changed with a JSON POST, or sent a file to. */
 export type GetPath = { [K in Key]: K extends `GET ${infer P}` ? P : never }[Key]
