@@ -21,7 +21,7 @@ export function okRows<R>(rows: R[], last: boolean): Required<Omit<PageEnvelope<
  * The response schema of a route whose answer is its own (a file, a page, a script, a provider's acknowledgement),
  * or a refusal envelope.
  */
-export const RawOrRefusal = Type.Unsafe<Readable | string | { code: number; msg: string }>(OkReply)
+export const RawOrRefusal = Type.Unsafe<Readable | string | Envelope>(OkReply)
 
 /**
  * A refusal the user should read. The HTTP status stays 200 so that the app shows `msg`;
