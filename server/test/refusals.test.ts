@@ -53,8 +53,10 @@ export function inlineRefusals(source: string): string[] {
 }
 
 describe('the refusal catalogue', () => {
-  it('gives every refusal a failure code and a text', () => {
-    const odd = Object.entries(REFUSALS).filter(([, r]) => r.code < 400 || r.code > 599 || (typeof r.text === 'string' && !r.text.trim()))
+  it('gives every refusal a header-safe key, a failure code and a text', () => {
+    const odd = Object.entries(REFUSALS).filter(
+      ([key, r]) => !/^[a-z][A-Za-z0-9]*$/.test(key) || r.code < 400 || r.code > 599 || (typeof r.text === 'string' && !r.text.trim()),
+    )
     expect(odd).toEqual([])
   })
 
