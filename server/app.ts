@@ -293,14 +293,10 @@ function setErrorHandler(app: App): void {
     if (error instanceof ApiError) return reply.status(200).send({ code: error.code, msg: error.message })
     if (error.validation) {
       const field = error.validation[0]?.instancePath?.replace(/^\//, '') || String(error.validation[0]?.params?.missingProperty ?? '')
-      const key = field ? 'badField' : 'badInput'
-      return reply
-        .status(200)
-        .header(REFUSAL_HEADER, key)
-        .send(field ? refusalEnvelope('badField', { field }) : refusalEnvelope('badInput'))
+      return field ? sendRefusal(reply, 200, 'badField', { field }) : sendRefusal(reply, 200, 'badInput')
     }
     const status = error.statusCode ?? 500
-    if (status === 429) return reply.status(200).header(REFUSAL_HEADER, 'tooFrequent').send(refusalEnvelope('tooFrequent'))
+    if (status === 429) return sendRefusal(reply, 200, 'tooFrequent')
     // the status tells the kind (413 too large, 415 wrong type, …); the text stays the general one
     if (status >= 400 && status < 500)
       return reply
@@ -308,7 +304,7 @@ function setErrorHandler(app: App): void {
         .header(REFUSAL_HEADER, 'invalidRequest')
         .send({ ...refusalEnvelope('invalidRequest'), code: status })
     request.log.error({ err: error, method: request.method, url: loggableUrl(request.url) }, 'request failed')
-    return reply.status(500).header(REFUSAL_HEADER, 'serverError').send(refusalEnvelope('serverError'))
+    return sendRefusal(reply, 500, 'serverError')
   })
 }
 

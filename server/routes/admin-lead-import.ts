@@ -39,10 +39,7 @@ export default async function adminLeadImport(app: App): Promise<void> {
     try {
       rows = readLeadCsv(decodeText(bytes))
     } catch (error) {
-      if (error instanceof NotCsvError) {
-        request.auditNote = { file: fileName, refusedFile: error.message }
-        throw error
-      }
+      if (error instanceof NotCsvError) request.auditNote = { file: fileName, refusedFile: error.message }
       throw error
     }
     const { accepted, refused } = await sortImportRows(app.db, rows)
