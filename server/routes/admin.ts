@@ -1,5 +1,6 @@
 import { AppVersion } from '../../contract/content.ts'
-import { ApiError, ok, okRows, paging } from '../lib/envelope.ts'
+import { ok, okRows, paging } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { managerOf } from '../repositories/accounts.ts'
 import { consoleNoticePage, insertNotice, updateNotice, withdrawNotice } from '../repositories/content.ts'
 import { readSetting, writeSetting } from '../repositories/settings.ts'
@@ -33,12 +34,12 @@ export default async function adminCore(app: App): Promise<void> {
 
   adminRoute(app, 'POST notice/update', async (request) => {
     const { noticeId, title, content } = request.body
-    if (!(await updateNotice(app.db, noticeId, { title, content }))) throw new ApiError('该公告不存在', 404)
+    if (!(await updateNotice(app.db, noticeId, { title, content }))) throw refusal('noticeNotFound')
     return ok()
   })
 
   adminRoute(app, 'POST notice/withdraw', async (request) => {
-    if (!(await withdrawNotice(app.db, request.body.noticeId))) throw new ApiError('该公告不存在', 404)
+    if (!(await withdrawNotice(app.db, request.body.noticeId))) throw refusal('noticeNotFound')
     return ok()
   })
 
@@ -54,7 +55,7 @@ export default async function adminCore(app: App): Promise<void> {
   adminRoute(app, 'POST push', async (request) => {
     const { cid, payload } = request.body
     const target = cid ?? (await managerOf(app.db, request.body)).push_cid
-    if (!target) throw new ApiError('该用户没有可用的推送标识', 404)
+    if (!target) throw refusal('managerNoPushId')
     return ok({ delivered: app.pushHub.send(target, payload) })
   })
 }

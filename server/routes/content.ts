@@ -1,5 +1,6 @@
 import { type AppVersion } from '../../contract/content.ts'
-import { ApiError, ok, okPage, paging } from '../lib/envelope.ts'
+import { ok, okPage, paging } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { compareVersions } from '../lib/version.ts'
 import { tokenOf } from '../plugins/auth.ts'
 import { newestNotices, noticeById, noticePage, takeUnseenNotices } from '../repositories/content.ts'
@@ -35,7 +36,7 @@ export default async function content(app: App): Promise<void> {
 
   appRoute(app, 'GET notice/getNoticeById', async (request) => {
     const n = await noticeById(app.db, request.query.noticeId)
-    if (!n) throw new ApiError('该公告不存在或已删除', 404)
+    if (!n) throw refusal('noticeGone')
     return ok({ notice: { ...noticeRow(n), noticeContent: n.content } })
   })
 

@@ -1,4 +1,5 @@
-import { ApiError, ok, okPage, paging } from '../lib/envelope.ts'
+import { ok, okPage, paging } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { addFavourite, favouritePage, leadExists, removeFavourite } from '../repositories/favourites.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
@@ -16,7 +17,7 @@ export default async function favourites(app: App): Promise<void> {
   })
 
   appRoute(app, 'GET collect/collectBorrower', signedIn(app), async (request) => {
-    if (!(await leadExists(app.db, request.query.borrowerId))) throw new ApiError('该线索不存在', 404)
+    if (!(await leadExists(app.db, request.query.borrowerId))) throw refusal('leadNotFound')
     await addFavourite(app.db, request.loanerId, request.query.borrowerId)
     return ok(undefined, '已收藏')
   })

@@ -1,4 +1,5 @@
-import { ApiError, ok } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { couponIdOf, leadFilter, leadPaging } from '../lib/lead-query.ts'
 import { grabPage, qualificationPage } from '../repositories/lead-lists.ts'
 import { checkZoneLevel, leadDetail, quote, type Source } from '../repositories/leads.ts'
@@ -7,8 +8,6 @@ import { detailReply, pageReply } from '../performance/kept-reply.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 import { appRoute } from '../lib/operations.ts'
-
-export const NOT_FOR_SALE = '该线索已下架或不在本专区出售'
 
 /** The grab centre, qualification search, lead details, prices, purchase and phone unlock. */
 export default async function leads(app: App): Promise<void> {
@@ -24,14 +23,14 @@ export default async function leads(app: App): Promise<void> {
 
   appRoute(app, 'GET borrower/getBorrowerDetails', signedIn(app), async (request, reply) => {
     const lead = await leadDetail(app.db, request.query.borrowerId, request.loanerId, { versions: request.versions })
-    if (!lead) throw new ApiError('该线索不存在', 404)
+    if (!lead) throw refusal('leadNotFound')
     return detailReply(reply, lead)
   })
 
   appRoute(app, 'GET buy/getPrice', signedIn(app), async (request) => {
     checkZoneLevel(request.query.source as Source, request.loaner?.vip ?? 0)
     const price = await quote(app.db, request.query.borrowerId, request.query.source as Source, request.loanerId)
-    if (price === undefined) throw new ApiError(NOT_FOR_SALE, 404)
+    if (price === undefined) throw refusal('notForSale')
     return ok({ price })
   })
 

@@ -1,5 +1,6 @@
-import { ApiError, ok, okRows, paging } from '../lib/envelope.ts'
-import { NO_ORDER, orderDetail, orderPage, requestChargeBack, type PageOf } from '../repositories/orders.ts'
+import { ok, okRows, paging } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
+import { orderDetail, orderPage, requestChargeBack, type PageOf } from '../repositories/orders.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 import { appRoute } from '../lib/operations.ts'
@@ -22,7 +23,7 @@ export default async function orders(app: App): Promise<void> {
   // another manager's order is answered as if it did not exist
   appRoute(app, 'GET order/getMyOrderDetails', signedIn(app), async (request) => {
     const detail = await orderDetail(app.db, request.loanerId, request.query.borrowerId)
-    if (!detail) throw new ApiError(NO_ORDER, 404)
+    if (!detail) throw refusal('orderNotFound')
     return ok(detail)
   })
 

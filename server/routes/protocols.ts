@@ -1,4 +1,5 @@
-import { ApiError, ok } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { ourInfo, protocolById } from '../repositories/protocols.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
@@ -8,7 +9,7 @@ import { appRoute } from '../lib/operations.ts'
 export default async function protocols(app: App): Promise<void> {
   appRoute(app, 'GET loaner/getProtocolById', async (request) => {
     const protocol = await protocolById(app.db, request.query.protocolId)
-    if (!protocol) throw new ApiError('该协议不存在', 404)
+    if (!protocol) throw refusal('protocolNotFound')
     return ok({ protocolId: protocol.id, protocolTitle: protocol.title, protocolDetail: protocol.html })
   })
 
