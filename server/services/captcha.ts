@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto'
 import captcha from 'trek-captcha'
-import { ApiError } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { MemoryStore, type SharedStore } from '../lib/shared-state.ts'
 
 const LIFETIME = 5 * 60_000
@@ -35,9 +35,9 @@ export class CaptchaStore {
   /** Checks and retires the captcha; throws the refusal the user reads. */
   async take(uuid: string, answer: string, now = Date.now()): Promise<void> {
     const text = uuid ? await this.store.take(`captcha:${uuid}`, now) : undefined
-    if (!answer.trim()) throw new ApiError('请输入图形验证码')
-    if (text === undefined) throw new ApiError('图形验证码已失效，请点击图片刷新')
-    if (text !== answer.trim().toLowerCase()) throw new ApiError('图形验证码错误')
+    if (!answer.trim()) throw refusal('captchaMissing')
+    if (text === undefined) throw refusal('captchaExpired')
+    if (text !== answer.trim().toLowerCase()) throw refusal('captchaWrong')
   }
 
   /** The text of an open captcha (development helper only). */

@@ -1,9 +1,9 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import { ApiError } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { MemoryStore, type SharedStore } from '../lib/shared-state.ts'
 import type { SmsSettings } from '../settings.ts'
-import { gatewayFor, logRefusal, REFUSAL_TEXT, SmsRefusal } from './sms-gateways.ts'
+import { gatewayFor, logRefusal, REFUSAL_OF, SmsRefusal } from './sms-gateways.ts'
 
 /** Mobile numbers the service sends codes to and accounts sign in with. */
 export const PHONE = /^1[3-9]\d{9}$/
@@ -84,18 +84,18 @@ export class SmsCodes {
   }
 
   async send(phone: string, now = Date.now(), address = ''): Promise<string> {
-    if (!PHONE.test(phone)) throw new ApiError('请输入正确的手机号')
+    if (!PHONE.test(phone)) throw refusal('phoneInvalid')
     // reserved before the gateway is waited for, so that parallel requests (on any instance) see each other
     const pause = `sms:pause:${phone}`
     if (!(await this.store.setIfAbsent(pause, String(now), now + this.resendMs, now)))
-      throw new ApiError(`验证码已发送，请${Math.round(this.resendMs / 1000)}秒后再试`, 429)
+      throw refusal('smsResendPause', { seconds: Math.round(this.resendMs / 1000) })
     const day = chinaDay(now)
     const keys = [`sms:day:${day}:phone:${phone}`, `sms:day:${day}:address:${address}`]
     const counted = await Promise.all(keys.map((key) => this.store.add(key, 1, endOfDayCount(now), now)))
     const undo = () => Promise.all(keys.map((key) => this.store.add(key, -1, endOfDayCount(now), now)))
     if (counted[0]! > this.limits.perPhoneDay || counted[1]! > this.limits.perAddressDay) {
       await Promise.all([undo(), this.store.delete(pause, now)])
-      throw new ApiError('今日验证码发送次数已达上限，请明天再试', 429)
+      throw refusal('smsDailyCap')
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const uuid = randomUUID().replaceAll('-', '')
@@ -104,10 +104,9 @@ export class SmsCodes {
     } catch (error) {
       await Promise.all([undo(), this.store.delete(pause, now)])
       this.options.onOutcome?.('refused')
-      const refusal = error instanceof SmsRefusal ? error : new SmsRefusal('failed', 'error', String((error as Error)?.message ?? error))
-      if (this.options.log) logRefusal(this.options.log, this.options.provider ?? 'sms', phone, refusal)
-      const text = REFUSAL_TEXT[refusal.kind]
-      throw new ApiError(text.msg, text.code)
+      const refused = error instanceof SmsRefusal ? error : new SmsRefusal('failed', 'error', String((error as Error)?.message ?? error))
+      if (this.options.log) logRefusal(this.options.log, this.options.provider ?? 'sms', phone, refused)
+      throw refusal(REFUSAL_OF[refused.kind])
     }
     this.options.onOutcome?.('sent')
     // Only the newest code of a number stays valid.
@@ -128,19 +127,19 @@ export class SmsCodes {
    */
   async take(phone: string, uuid: string, code: string, now = Date.now()): Promise<void> {
     await this.check(phone, uuid, code, now)
-    if (!(await this.store.delete(`sms:ticket:${uuid}`, now))) throw new ApiError('验证码已失效，请重新获取')
+    if (!(await this.store.delete(`sms:ticket:${uuid}`, now))) throw refusal('smsCodeExpired')
   }
 
   /** Checks a code for a number and its ticket; a wrong code counts, the fifth wrong one kills the ticket. */
   async check(phone: string, uuid: string, code: string, now = Date.now()): Promise<void> {
-    if (!code) throw new ApiError('请输入验证码')
+    if (!code) throw refusal('smsCodeMissing')
     const text = uuid ? await this.store.get(`sms:ticket:${uuid}`, now) : undefined
     const ticket = text ? (JSON.parse(text) as Ticket) : undefined
-    if (!ticket || ticket.phone !== phone || ticket.expiresAt <= now) throw new ApiError('验证码已失效，请重新获取')
+    if (!ticket || ticket.phone !== phone || ticket.expiresAt <= now) throw refusal('smsCodeExpired')
     if (!timingSafeEqual(hashOf(uuid, code), Buffer.from(ticket.codeHash, 'hex'))) {
       if ((await this.store.add(`sms:wrong:${uuid}`, 1, ticket.expiresAt, now)) >= MAX_WRONG)
         await this.store.delete(`sms:ticket:${uuid}`, now)
-      throw new ApiError('验证码错误')
+      throw refusal('smsCodeWrong')
     }
   }
 
