@@ -18,6 +18,9 @@ import fastifyStatic from '@fastify/static'
 import { type DB, migrate, openConfiguredDatabase } from './db/database.ts'
 import { COMPRESSION } from './lib/compression.ts'
 import { ApiError } from './lib/envelope.ts'
+import { redisState } from './lib/redis-state.ts'
+import { memoryState, type SharedState } from './lib/shared-state.ts'
+import { REFUSAL_HEADER, Refused, refusalEnvelope, sendRefusal } from './lib/refusals.ts'
 import { checkReplies } from './lib/reply-check.ts'
 import { lazyCompilers } from './lib/lazy-compilers.ts'
 import { finiteKeyword, recordRoute, type RouteEntry } from './lib/route-table.ts'
@@ -99,6 +102,8 @@ export interface BuildOptions {
   logStream?: DestinationStream
   /** Fail every reply that does not match its route's response schema (the tests' service does). */
   checkReplies?: boolean
+  /** What this instance shares with others (closed by its creator); by default Redis when REDIS_URL is set, else memory. */
+  shared?: SharedState
 }
 
 /** Builds the whole reference service; `main.ts` listens on it and tests drive it with `inject`. */
@@ -126,7 +131,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (!options.db) await migrate(db)
   app.decorate('db', db)
   app.decorate('settings', settings)
-  app.decorate('pushHub', new PushHub({ perAddress: settings.streamsPerAddress, total: settings.streamsTotal }))
+  const shared =
+    options.shared ??
+    (settings.redisUrl
+      ? await redisState(settings.redisUrl, { onError: (err) => app.log.error({ err }, 'shared state (Redis) failed') })
+      : memoryState())
+  app.decorate('shared', shared)
+  app.decorate(
+    'pushHub',
+    new PushHub({ perAddress: settings.streamsPerAddress, total: settings.streamsTotal }, undefined, shared.bus, settings.instances),
+  )
   app.decorate('chatStatus', { listening: false, sockets: 0 })
   const metrics = new Metrics({ chatSockets: () => app.chatStatus.sockets, pushStreams: () => app.pushHub.size })
   app.decorate('metrics', metrics)
@@ -136,12 +150,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       senderFor(settings),
       { perPhoneDay: settings.smsPerPhoneDay, perAddressDay: settings.smsPerAddressDay, resendMs: settings.smsResendSeconds * 1000 },
       { log: app.log, provider: settings.sms.provider, onOutcome: (outcome) => metrics.sms.inc({ outcome }) },
+      shared.store,
     ),
   )
-  app.decorate('captchas', new CaptchaStore())
+  app.decorate('captchas', new CaptchaStore(shared.store))
   app.decorate('passwords', new Passwords(db, new HashQueue(settings.hashConcurrency, settings.hashQueue)))
   app.passwords.onLockout = () => metrics.lockouts.inc()
-  app.decorate('sessions', new SessionWatch())
+  app.decorate('sessions', new SessionWatch(shared.bus))
   app.decorate('webPush', new WebPushSender(db, vapidKeysOf(settings.webPush, settings.dev), app.log))
   const leadTtl = settings.pushHandoverMinutes * 60
   app.pushHub.relay = (cid, payload) => void app.webPush.toDevice(cid, messageOfPush(payload, leadTtl)).catch(() => 0)
@@ -165,7 +180,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   app.decorate('listSnapshots', new ListSnapshots())
   const rules = parsePushRules(settings.pushHours, settings.pushHandoverMinutes, settings.pushDailyCaps)
-  app.decorate('pushScheduler', new PushScheduler(db, app.pushHub, rules))
+  app.decorate('pushScheduler', new PushScheduler(db, app.pushHub, rules, shared.lease('push-scheduler'), shared.bus))
   app.decorate('followReminders', new FollowReminders(db, app.pushHub))
   // the sandbox's notifications reach the notify endpoint through the whole request path, in-process
   const deliver: Transport = async ({ method, url, headers, body }) => {
@@ -178,12 +193,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
   app.decorate('payments', new Payments({ db, settings: settings.wallet, log: app.log, deliver }))
   app.payments.onNotification = (provider, credited) => metrics.payments.inc({ provider, outcome: credited ? 'credited' : 'refused' })
-  app.decorate('chatHub', new ChatHub())
-  startScheduledWork(app)
+  app.decorate('chatHub', new ChatHub(shared.bus, undefined, settings.instances))
+  startScheduledWork(app, shared.lease('upload-sweep'))
   app.addHook('onClose', async () => {
     app.pushHub.close()
     app.chatHub.close()
     metrics.stop()
+    if (!options.shared) await shared.close()
     if (!options.db) await db.destroy()
   })
 
@@ -198,7 +214,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     encodings: COMPRESSION.encodings,
     globalDecompression: false,
   })
-  await app.register(rateLimit, { global: false })
+  // several instances count in the shared Redis, so that a limit holds for the whole service
+  await app.register(rateLimit, {
+    global: false,
+    ...(shared.rateLimitRedis ? { redis: shared.rateLimitRedis as never, nameSpace: `${shared.keyPrefix ?? ''}rate-limit:` } : {}),
+  })
   setErrorHandler(app)
   if (options.checkReplies) checkReplies(app)
 
@@ -294,19 +314,25 @@ const isDataException = (error: unknown) => {
 
 function setErrorHandler(app: App): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refused) return reply.status(200).header(REFUSAL_HEADER, error.key).send({ code: error.code, msg: error.message })
     if (error instanceof ApiError) return reply.status(200).send({ code: error.code, msg: error.message })
     if (error.validation) {
       const field = error.validation[0]?.instancePath?.replace(/^\//, '') || String(error.validation[0]?.params?.missingProperty ?? '')
-      return reply.status(200).send({ code: 400, msg: field ? `请求参数不正确：${field}` : '请求参数不正确' })
+      return field ? sendRefusal(reply, 200, 'badField', { field }) : sendRefusal(reply, 200, 'badInput')
     }
     // PostgreSQL refuses a value its column type cannot hold (a NUL in a text, letters for a number), where SQLite
     // stores or compares it as it is: a bad field, not a fault of the service
-    if (isDataException(error)) return reply.status(200).send({ code: 400, msg: '请求参数不正确' })
+    if (isDataException(error)) return sendRefusal(reply, 200, 'badInput')
     const status = error.statusCode ?? 500
-    if (status === 429) return reply.status(200).send({ code: 429, msg: '操作过于频繁，请稍后再试' })
-    if (status >= 400 && status < 500) return reply.status(200).send({ code: status, msg: '请求无效' })
+    if (status === 429) return sendRefusal(reply, 200, 'tooFrequent')
+    // the status tells the kind (413 too large, 415 wrong type, …); the text stays the general one
+    if (status >= 400 && status < 500)
+      return reply
+        .status(200)
+        .header(REFUSAL_HEADER, 'invalidRequest')
+        .send({ ...refusalEnvelope('invalidRequest'), code: status })
     request.log.error({ err: error, method: request.method, url: loggableUrl(request.url) }, 'request failed')
-    return reply.status(500).send({ code: 500, msg: '服务器内部错误' })
+    return sendRefusal(reply, 500, 'serverError')
   })
 }
 
@@ -316,6 +342,6 @@ function setNotFoundHandler(app: App, indexPage: IndexPage | undefined, observe:
     reply.raw.once('finish', () => observe(reply.statusCode, reply.elapsedTime))
     // every address of the app that is not a file opens the app
     if (indexPage && request.method === 'GET' && !request.url.startsWith('/prod-api')) return indexPage.send(request, reply)
-    return reply.status(404).send({ code: 404, msg: '请求的资源不存在' })
+    return sendRefusal(reply, 404, 'notFound')
   })
 }

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { readVersions, turnChangeVersions } from '../performance/change-versions.ts'
 import { engineOf, rawHandle } from '../db/database.ts'
-import { ApiError } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { signedInManager } from '../services/tokens.ts'
 import type { App } from '../types.ts'
 
@@ -22,7 +22,7 @@ export function registerAuth(app: App): void {
     const versions = postgres ? await readVersions(app.db) : turnChangeVersions(rawHandle(app.db))
     let loaner = signedInManager(app.db, tokenOf(request), Date.now(), versions)
     if (loaner instanceof Promise) loaner = await loaner
-    if (!loaner) throw new ApiError('登录状态已过期，请重新登录', 401)
+    if (!loaner) throw refusal('sessionExpired')
     request.loanerId = loaner.id
     request.loaner = loaner
     request.versions = versions

@@ -5,7 +5,7 @@ import { runRead } from '../db/run.ts'
 import { answer, one, rows as allOf, sqlBuilder as q, statement, type Steps, versionsUnless } from '../db/statements.ts'
 import type { Database } from '../db/schema.ts'
 import type { BorrowerTable } from '../db/tables/leads.ts'
-import { ApiError } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { chinaTime } from '../lib/time.ts'
 import { VersionedCache } from '../performance/versioned-cache.ts'
 import { FLASH_SALE_KEY, DEFAULT_FLASH_SALE, type FlashSaleWindow, insideWindow } from '../services/flash-sale.ts'
@@ -38,9 +38,6 @@ export interface LeadFlags {
   in_map: number
   push_hold: number
 }
-
-/** The home screen's refusal for a zone above the manager's level; the service answers it too. */
-export const LEVEL_TOO_LOW = '本专区为中高级用户专享，您的等级不足，请前往升级！'
 
 /** How a zone sells: which leads, at what price, with or without vouchers. A zone is one row. */
 export interface ZoneRule {
@@ -92,7 +89,7 @@ export const ZONE_RULES: Record<Source, ZoneRule> = {
 
 /** Refuses a manager whose level the zone does not admit, as the home screen's gate does. */
 export function checkZoneLevel(source: Source, vip: number): void {
-  if (!ZONE_RULES[source].admits(vip)) throw new ApiError(LEVEL_TOO_LOW, 403)
+  if (!ZONE_RULES[source].admits(vip)) throw refusal('levelTooLow')
 }
 
 const HOLDS = statement((a: { borrowerId: number; loanerId: number; now: number }) =>
@@ -361,9 +358,6 @@ export async function flashSaleLeads(db: DB, limit = 1000): Promise<{ total: num
   return { total: Number(total), borrowerIds: rows.map((r) => r.id) }
 }
 
-/** Refusal of a lead whose number a stored lead already has. */
-export const DUPLICATE_LEAD = '该手机号的线索已存在'
-
 /**
  * A new lead with its number (kept apart) and qualifications, inside the caller's transaction; returns its id.
  * A number a stored lead already has is refused.
@@ -376,7 +370,7 @@ export async function insertLead(
 ): Promise<number> {
   // one person is one lead: managers would otherwise pay again for a number they already bought
   const held = await trx.selectFrom('borrower_phone').select('borrower_id').where('phone', '=', phone).executeTakeFirst()
-  if (held) throw new ApiError(DUPLICATE_LEAD)
+  if (held) throw refusal('duplicateLead')
   const row = await trx
     .insertInto('borrower')
     .values({ ...lead, created_at: chinaTime() })

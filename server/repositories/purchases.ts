@@ -1,11 +1,10 @@
 import type { DB } from '../db/database.ts'
+import { isUniqueViolation } from '../db/errors.ts'
 import { runWrite } from '../db/run.ts'
 import { change, one, sqlBuilder as q, statement, type Steps } from '../db/statements.ts'
-import { ApiError } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { chinaTime } from '../lib/time.ts'
 import { checkZoneLevel, leadFlags, priceOf, type Source, ZONE_RULES } from './leads.ts'
-
-export const ALREADY_BOUGHT = '您已购买过该线索，请到客户中心查看'
 
 export interface Purchase {
   loanerId: number
@@ -15,14 +14,6 @@ export interface Purchase {
   couponId: number | null
   now?: number
 }
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = typeof error === 'object' && error !== null ? (error as { code?: string }).code : undefined
-  // SQLite's code, PostgreSQL's SQLSTATE
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
-}
-
-const NOT_FOR_SALE = '该线索已下架或不在本专区出售'
 
 // the purchase's statements, built once
 const MANAGER_STATUS = statement((a: { loanerId: number }) => q.selectFrom('loaner').select(['status', 'vip']).where('id', '=', a.loanerId))
@@ -90,7 +81,7 @@ export async function buyLead(db: DB, p: Purchase): Promise<{ orderId: number; p
     try {
       return yield* purchaseSteps(p, now, time)
     } catch (error) {
-      if (isUniqueViolation(error)) throw new ApiError(ALREADY_BOUGHT, 409)
+      if (isUniqueViolation(error)) throw refusal('alreadyBought')
       throw error
     }
   })
@@ -98,35 +89,35 @@ export async function buyLead(db: DB, p: Purchase): Promise<{ orderId: number; p
 
 function* purchaseSteps(p: Purchase, now: number, time: string): Steps<{ orderId: number; paid: number }> {
   const me = yield* one(MANAGER_STATUS, p)
-  if (me?.status !== 2) throw new ApiError('完成实名认证后才可购买', 403)
+  if (me?.status !== 2) throw refusal('notCertified')
   checkZoneLevel(p.source, me.vip)
   const rule = ZONE_RULES[p.source]
   const lead = yield* leadFlags(p.borrowerId)
-  if (!lead || lead.on_sale !== 1 || !(yield* rule.sells(lead, p.borrowerId, p.loanerId, now))) throw new ApiError(NOT_FOR_SALE, 404)
-  if (yield* one(BOUGHT, p)) throw new ApiError(ALREADY_BOUGHT, 409)
+  if (!lead || lead.on_sale !== 1 || !(yield* rule.sells(lead, p.borrowerId, p.loanerId, now))) throw refusal('notForSale')
+  if (yield* one(BOUGHT, p)) throw refusal('alreadyBought')
 
   const price = yield* priceOf(p.source)
   let discount = 0
   if (p.couponId !== null) {
-    if (!rule.vouchers) throw new ApiError('代金券仅限抢单中心使用')
+    if (!rule.vouchers) throw refusal('vouchersOnlyGrab')
     const coupon = yield* one(COUPON, { couponId: p.couponId })
-    if (!coupon || coupon.loaner_id !== p.loanerId) throw new ApiError('代金券不存在', 404)
-    if (coupon.used_at !== null) throw new ApiError('该代金券已使用', 409)
-    if (coupon.expires_at <= time) throw new ApiError('该代金券已过期', 409)
+    if (!coupon || coupon.loaner_id !== p.loanerId) throw refusal('voucherNotFound')
+    if (coupon.used_at !== null) throw refusal('voucherUsed')
+    if (coupon.expires_at <= time) throw refusal('voucherExpired')
     discount = coupon.amount
   }
   const paid = Math.max(0, price - discount)
 
-  if ((yield* change(DEBIT, { loanerId: p.loanerId, paid })) === 0) throw new ApiError('金币余额不足，请先充值', 409)
+  if ((yield* change(DEBIT, { loanerId: p.loanerId, paid })) === 0) throw refusal('coinsShort')
 
   const order = (yield* one(ORDER, { ...p, price, paid, time }))!
 
   if (p.couponId !== null && (yield* change(USE_COUPON, { couponId: p.couponId, orderId: order.id, time })) === 0) {
-    throw new ApiError('该代金券已使用', 409)
+    throw refusal('voucherUsed')
   }
   // a flash-sale lead is sold once: it leaves the flash sale (and its lists) with its first purchase; a purchase
   // that finds it gone (another manager's, committed meanwhile) is refused
-  if (p.source === 1 && (yield* change(LEAVE_FLASH, p)) === 0) throw new ApiError(NOT_FOR_SALE, 404)
+  if (p.source === 1 && (yield* change(LEAVE_FLASH, p)) === 0) throw refusal('notForSale')
 
   yield* change(COIN_RECORD, { loanerId: p.loanerId, paid, name: lead.name, orderId: order.id, time })
   return { orderId: order.id, paid }
@@ -144,11 +135,11 @@ export async function unlockPhone(db: DB, loanerId: number, borrowerId: number, 
       .where('loaner_id', '=', loanerId)
       .where('borrower_id', '=', borrowerId)
       .executeTakeFirst()
-    if (!order) throw new ApiError('您尚未购买该线索，无法解锁', 403)
-    if (order.order_status === '1' && order.audit_status === '1') throw new ApiError('该订单已退单，无法解锁', 409)
-    if (order.order_status === '1' && order.audit_status !== '2') throw new ApiError('退单中，无法解锁', 409)
+    if (!order) throw refusal('notBought')
+    if (order.order_status === '1' && order.audit_status === '1') throw refusal('unlockChargedBack')
+    if (order.order_status === '1' && order.audit_status !== '2') throw refusal('unlockChargeBackPending')
     const phone = await trx.selectFrom('borrower_phone').select('phone').where('borrower_id', '=', borrowerId).executeTakeFirst()
-    if (!phone) throw new ApiError('该线索暂无联系电话', 404)
+    if (!phone) throw refusal('leadNoPhone')
     // conditional on the state read: a charge-back filed meanwhile (by another instance, on PostgreSQL) wins
     const unlocked = await trx
       .updateTable('lead_order')
@@ -156,7 +147,7 @@ export async function unlockPhone(db: DB, loanerId: number, borrowerId: number, 
       .where('id', '=', order.id)
       .where('order_status', '=', order.order_status)
       .executeTakeFirst()
-    if (Number(unlocked.numUpdatedRows) === 0) throw new ApiError('退单中，无法解锁', 409)
+    if (Number(unlocked.numUpdatedRows) === 0) throw refusal('unlockChargeBackPending')
     return phone.phone
   })
 }

@@ -1,9 +1,10 @@
 import multipart from '@fastify/multipart'
-import { LeadImportProgressReply, LeadImportReply } from '../../contract/console.ts'
-import { ApiError, ok } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { addImportedLeads, sortImportRows } from '../services/lead-intake.ts'
 import { decodeText, NotCsvError, readLeadCsv } from '../services/lead-import.ts'
 import type { App } from '../types.ts'
+import { adminRoute } from '../lib/operations.ts'
 
 const FILE_LIMIT = 2 * 1024 * 1024
 
@@ -25,12 +26,12 @@ export default async function adminLeadImport(app: App): Promise<void> {
   // the imports under way, by operator: the console shows how far its own has got
   const progress = new Map<string, { file: string; total: number; done: number }>()
 
-  app.post('/lead/import', { schema: { response: { 200: LeadImportReply } } }, async (request) => {
+  adminRoute(app, 'POST lead/import', async (request) => {
     // a multipart request without its boundary (or otherwise unreadable) holds no file
     const file = request.isMultipart() ? await request.file().catch(() => undefined) : undefined
-    if (!file) throw new ApiError('请选择要导入的 CSV 文件')
+    if (!file) throw refusal('csvMissing')
     const bytes = await file.toBuffer().catch(() => {
-      throw new ApiError('文件不能超过 2 MB')
+      throw refusal('csvTooLarge')
     })
     const fileName = file.filename.slice(0, 200)
     request.auditNote = { file: fileName }
@@ -38,10 +39,7 @@ export default async function adminLeadImport(app: App): Promise<void> {
     try {
       rows = readLeadCsv(decodeText(bytes))
     } catch (error) {
-      if (error instanceof NotCsvError) {
-        request.auditNote = { file: fileName, refusedFile: error.message }
-        throw new ApiError(error.message)
-      }
+      if (error instanceof NotCsvError) request.auditNote = { file: fileName, refusedFile: error.message }
       throw error
     }
     const { accepted, refused } = await sortImportRows(app.db, rows)
@@ -67,7 +65,7 @@ export default async function adminLeadImport(app: App): Promise<void> {
     return ok({ added: borrowerIds.length, borrowerIds, refused: allRefused })
   })
 
-  app.get('/lead/import/progress', { schema: { response: { 200: LeadImportProgressReply } } }, async (request) => {
+  adminRoute(app, 'GET lead/import/progress', async (request) => {
     const state = progress.get(request.actor)
     return ok(state ? { running: true, ...state } : { running: false, file: '', total: 0, done: 0 })
   })

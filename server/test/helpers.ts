@@ -1,9 +1,12 @@
+import { randomUUID } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { inject } from 'vitest'
 import { buildApp } from '../app.ts'
 import { migrate, openConfiguredDatabase, openDatabase } from '../db/database.ts'
+import { redisState } from '../lib/redis-state.ts'
+import type { SharedState } from '../lib/shared-state.ts'
 import { testSettings, type Settings } from '../settings.ts'
 import type { App } from '../types.ts'
 
@@ -28,6 +31,15 @@ export function buildTestApp(overrides: Partial<Settings> = {}): Promise<App> {
   return readyTestApp(overrides)
 }
 
+/**
+ * With TEST_REDIS_URL (npm run test:server:redis), every test's service shares state through that Redis as one of
+ * several instances would, under keys of its own so that parallel test files do not meet.
+ */
+async function sharedForTest(): Promise<SharedState | undefined> {
+  const url = process.env.TEST_REDIS_URL
+  return url ? redisState(url, { prefix: `test:${randomUUID()}:` }) : undefined
+}
+
 async function readyTestApp(overrides: Partial<Settings>, afterClose?: () => void | Promise<void>): Promise<App> {
   if (onPostgres && overrides.databaseUrl === undefined) {
     const { freshPostgresDatabase } = await import('./support/postgres-databases.ts')
@@ -41,8 +53,10 @@ async function readyTestApp(overrides: Partial<Settings>, afterClose?: () => voi
   const db = settings.databaseUrl ? openConfiguredDatabase(settings) : openDatabase(settings.databaseFile)
   // a copy of the template is migrated already
   if (!settings.databaseUrl) await migrate(db)
-  const app = await buildApp(settings, { db, checkReplies: true })
+  const shared = await sharedForTest()
+  const app = await buildApp(settings, { db, checkReplies: true, shared })
   app.addHook('onClose', async () => {
+    await shared?.close()
     await db.destroy()
     await afterClose?.()
   })

@@ -1,8 +1,11 @@
 // The console's one client of the operator actions: same-origin cookie session, the CSRF token on every
 // change, and the service's message as the error of a refused call. Paths, fields and replies are the
-// contract's (types only: nothing of TypeBox reaches the console's bundle).
+// contract's (types only: nothing of TypeBox reaches the console's bundle). Views call the typed functions of
+// their area beside this file, which name the operations.
 import type { Static, TSchema } from 'typebox'
-import type { CONSOLE_OPERATIONS } from '@contract/console'
+import type { ADMIN_OPERATIONS } from '@contract/admin'
+import type { Envelope } from '@contract/common'
+import type { REFUSAL_HEADER, RefusalKey } from '@contract/refusals'
 
 /** Raised for every refused or failed call; `message` is what the operator reads. */
 export class ConsoleError extends Error {
@@ -14,10 +17,8 @@ export class ConsoleError extends Error {
   }
 }
 
-interface Envelope {
-  code: number
-  msg: string
-}
+/** The header naming a refusal's key (typed against the contract, which the console takes types from only). */
+const refusalHeader: typeof REFUSAL_HEADER = 'x-refusal'
 
 let csrf = ''
 let onSignedOut: () => void = () => {}
@@ -44,7 +45,7 @@ async function call<T>(method: 'GET' | 'POST', url: string, body?: unknown): Pro
   }
   const envelope = (await response.json().catch(() => ({ code: response.status, msg: '服务器返回了无法识别的内容' }))) as Envelope
   // an ended session: its cookie is unknown (401) or the browser has dropped it (403 without any credential)
-  const ended = envelope.code === 401 || (envelope.code === 403 && envelope.msg === '无权操作')
+  const ended = envelope.code === 401 || response.headers.get(refusalHeader) === ('noOperatorCredential' satisfies RefusalKey)
   if (ended && !url.includes('/console/')) onSignedOut()
   if (String(envelope.code).charAt(0) !== '2') throw new ConsoleError(envelope.msg || '操作失败', envelope.code)
   return envelope as T
@@ -55,9 +56,15 @@ const query = (params: Params) => {
   return pairs.length ? `?${new URLSearchParams(pairs.map(([k, v]) => [k, String(v)])).toString()}` : ''
 }
 
-type Operations = typeof CONSOLE_OPERATIONS
+type Operations = typeof ADMIN_OPERATIONS
 type Key = keyof Operations
 type Params = Record<string, string | number | boolean | undefined>
+
+/** The page a list view asks for. */
+export interface Paging {
+  pageNum: number
+  pageSize: number
+}
 
 /** Paths read with GET, changed with a JSON POST, or sent a file to. */
 export type GetPath = { [K in Key]: K extends `GET ${infer P}` ? P : never }[Key]
@@ -95,7 +102,7 @@ export interface SessionInfo {
 }
 
 export const session = {
-  current: () => call<Envelope & { data?: SessionInfo }>('GET', '/prod-api/console/session'),
-  login: (name: string, password: string) => call<Envelope & { data?: SessionInfo }>('POST', '/prod-api/console/login', { name, password }),
+  current: () => call<Envelope<SessionInfo>>('GET', '/prod-api/console/session'),
+  login: (name: string, password: string) => call<Envelope<SessionInfo>>('POST', '/prod-api/console/login', { name, password }),
   logout: () => call<Envelope>('POST', '/prod-api/console/logout'),
 }
