@@ -64,8 +64,12 @@ export async function startPostgres(folder: string, port: number): Promise<{ url
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve()
         child.once('exit', () => resolve())
-        // fast shutdown: end the sessions, no checkpoint wait worth keeping for a throwaway cluster
-        child.kill('SIGINT')
+        // fast shutdown (end the sessions) of the server itself: runuser, the child as root, need not pass it on
+        try {
+          process.kill(Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]), 'SIGINT')
+        } catch {
+          child.kill('SIGINT')
+        }
       }),
   }
 }
