@@ -2,13 +2,13 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import { type DB, openConfiguredDatabase } from '../server/db/database.ts'
 import { type Cluster, findNginx, type Instance, startCluster } from '../scripts/cluster.ts'
 import { redisServerBinary } from '../scripts/servers/redis.ts'
 import { expect, test } from './support/test'
 import { screen } from './support/api'
 
-// Two instances of the service on one database and one Redis behind Debian's nginx with deploy/nginx/kelvora-cluster.conf,
+// Two instances of the service on one PostgreSQL database and one Redis behind Debian's nginx with deploy/nginx/kelvora-cluster.conf,
 // started as `npm run cluster` starts them. The phone talks to nginx, which picks the instance; the journey finds out
 // which instance holds the phone's chat socket and push stream, and sends the operator's side through the other one.
 
@@ -24,6 +24,8 @@ test.skip((!NGINX || !REDIS) && !process.env.CI, 'nginx or redis-server is not i
 
 let dir = ''
 let cluster: Cluster
+/** The instances' database, opened as the service opens it: the fixtures and the checks of what was stored. */
+let db: DB
 
 test.beforeAll(async () => {
   test.setTimeout(180_000)
@@ -35,9 +37,11 @@ test.beforeAll(async () => {
     adminToken: ADMIN_TOKEN,
     env: { CONSOLE_OPERATOR: OPERATOR.name, CONSOLE_PASSWORD: OPERATOR.password, PUSH_HOURS: '00:00-24:00' },
   })
+  db = openConfiguredDatabase({ ...cluster.database, databasePool: 4 })
 })
 
 test.afterAll(async () => {
+  await db?.destroy()
   await cluster?.stop()
   if (dir) fs.rmSync(dir, { recursive: true, force: true })
 })
@@ -120,14 +124,21 @@ test('two instances behind nginx: chat and pushes across them, one lock-out, one
   browser,
 }) => {
   test.setTimeout(240_000)
-  // the demo manager as a push member of 苏州市 (a fixture of the shared database file)
-  const file = path.join(dir, 'data', 'kelvora.db')
-  const db = new Database(file)
-  const demoId = (db.prepare('select id from loaner where phone = ?').get(DEMO.phone) as { id: number }).id
-  db.prepare('update loaner set vip = 4, status = 2, coins = 100000 where id = ?').run(demoId)
-  db.prepare(
-    "insert into push_combo (loaner_id, custom_remark, quality, province, city, updated_at, member_since) values (?, '', '1', '江苏省', '苏州市', '2026-01-01 00:00:00', '2026-01-01 00:00:00')",
-  ).run(demoId)
+  // the demo manager as a push member of 苏州市 (a fixture of the shared database)
+  const demoId = (await db.selectFrom('loaner').select('id').where('phone', '=', DEMO.phone).executeTakeFirstOrThrow()).id
+  await db.updateTable('loaner').set({ vip: 4, status: 2, coins: 100000 }).where('id', '=', demoId).execute()
+  await db
+    .insertInto('push_combo')
+    .values({
+      loaner_id: demoId,
+      custom_remark: '',
+      quality: '1',
+      province: '江苏省',
+      city: '苏州市',
+      updated_at: '2026-01-01 00:00:00',
+      member_since: '2026-01-01 00:00:00',
+    })
+    .execute()
   await page.addInitScript(() => {
     // every push frame the page receives, to count them
     const seen: string[] = []
@@ -205,26 +216,26 @@ test('two instances behind nginx: chat and pushes across them, one lock-out, one
 
   const [a, b] = cluster.instances as [Instance, Instance]
   const token = (await passwordSignIn(a, DEMO.phone, DEMO.password)).data!.token
-  const coins = () => (db.prepare('select coins from loaner where id = ?').get(demoId) as { coins: number }).coins
+  const coins = async () => Number((await db.selectFrom('loaner').select('coins').where('id', '=', demoId).executeTakeFirstOrThrow()).coins)
 
   // a purchase race split across the two instances charges once
   const raced = await addLead(a, '杭州市', [2])
-  const before = coins()
+  const before = await coins()
   const replies = await Promise.all(
     Array.from({ length: 20 }, (_, n) =>
       direct(n % 2 ? b : a, `/prod-api/api/buy/payAmount?borrowerId=${raced}&source=0&couponId=`, { headers: { token } }),
     ),
   )
   expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
-  const orders = db.prepare('select paid from lead_order where borrower_id = ?').all(raced) as { paid: number }[]
+  const orders = await db.selectFrom('lead_order').select('paid').where('borrower_id', '=', raced).execute()
   expect(orders).toHaveLength(1)
-  expect(before - coins()).toBe(orders[0]!.paid)
+  expect(before - (await coins())).toBe(Number(orders[0]!.paid))
 
   // kill -9 of one instance in the middle of a purchase burst through nginx: every acknowledged purchase is stored and
   // charged, and the purchases after it go through the other instance
   const leads: number[] = []
   for (let n = 0; n < 30; n++) leads.push(await addLead(a, '杭州市', [2]))
-  const start = coins()
+  const start = await coins()
   const buy = async (lead: number) => {
     try {
       // the phone's own requests: through nginx, its certificate accepted as the browser accepts it
@@ -243,23 +254,20 @@ test('two instances behind nginx: chat and pushes across them, one lock-out, one
   expect(a.process.signalCode).toBe('SIGKILL')
   const acknowledged = leads.slice(0, 20).filter((_, n) => codes[n] === 200)
   const ordersOf = (ids: number[]) =>
-    db.prepare(`select borrower_id, paid from lead_order where loaner_id = ? and borrower_id in (${ids.join(',')})`).all(demoId) as {
-      borrower_id: number
-      paid: number
-    }[]
-  const stored = (ids: number[]) => ordersOf(ids).map((r) => r.borrower_id)
-  expect(stored(leads.slice(0, 20))).toEqual(expect.arrayContaining(acknowledged))
+    db.selectFrom('lead_order').select(['borrower_id', 'paid']).where('loaner_id', '=', demoId).where('borrower_id', 'in', ids).execute()
+  const stored = async (ids: number[]) => (await ordersOf(ids)).map((r) => Number(r.borrower_id))
+  expect(await stored(leads.slice(0, 20))).toEqual(expect.arrayContaining(acknowledged))
   // nothing is charged that is not stored as a purchase (one order per lead: the table's own rule)
-  expect(start - coins()).toBe(ordersOf(leads.slice(0, 20)).reduce((sum, r) => sum + r.paid, 0))
+  const charged = (await ordersOf(leads.slice(0, 20))).reduce((sum, r) => sum + Number(r.paid), 0)
+  expect(start - (await coins())).toBe(charged)
   // the clients carry on through the other instance
   const later = await Promise.all(leads.slice(20).map(buy))
   expect(later.every((code) => code === 200)).toBe(true)
-  expect(stored(leads.slice(20))).toHaveLength(10)
+  expect(await stored(leads.slice(20))).toHaveLength(10)
 
   // a lock-out counted on one instance holds on the other
   await cluster.restart(0)
   for (let n = 0; n < 5; n++) expect((await passwordSignIn(a, DEMO.phone, 'not-the-password')).code).not.toBe(200)
   const locked = await passwordSignIn(b, DEMO.phone, DEMO.password)
   expect(locked).toMatchObject({ code: 429, msg: '密码错误次数过多，请稍后再试' })
-  db.close()
 })

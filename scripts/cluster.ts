@@ -1,5 +1,6 @@
-// npm run cluster -- --instances N: N instances of the service on one database and one Redis behind Debian's nginx
-// with deploy/nginx/kelvora-cluster.conf, on this machine (a self-signed certificate). Ctrl-C stops everything.
+// npm run cluster -- --instances N: N instances of the service on one PostgreSQL database and one Redis behind
+// Debian's nginx with deploy/nginx/kelvora-cluster.conf, on this machine (a self-signed certificate). Ctrl-C stops
+// everything.
 // The cluster journey (e2e/cluster.spec.ts) starts the same through startCluster.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -8,6 +9,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { startPostgres } from './servers/postgres.ts'
 import { startRedis } from './servers/redis.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -22,7 +24,12 @@ export interface ClusterOptions {
   dev?: boolean
   /** The operator's admin-token, the same on every instance (generated when not given). */
   adminToken?: string
-  /** PostgreSQL's address; without it the instances share one SQLite file (WAL) in the folder. */
+  /**
+   * The database the instances share: PostgreSQL (the default: `databaseUrl`'s server, or a throwaway server
+   * started in the folder) or one SQLite file (WAL) in the folder, which only instances on one machine can share.
+   */
+  database?: 'postgres' | 'sqlite'
+  /** PostgreSQL's address (postgres://…); without it a throwaway server runs in the folder. */
   databaseUrl?: string
   /** More settings for every instance. */
   env?: Record<string, string>
@@ -44,6 +51,8 @@ export interface Cluster {
   chatPort: number
   instances: Instance[]
   redisUrl: string
+  /** The instances' database settings: `databaseUrl` on PostgreSQL, else `databaseFile`. */
+  database: { databaseUrl: string; databaseFile: string }
   adminToken: string
   /** Starts instance `index` again (after a kill), with the same ports. */
   restart(index: number): Promise<void>
@@ -126,7 +135,23 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     ].concat(['-keyout', path.join(folder, 'privkey.pem'), '-out', path.join(folder, 'fullchain.pem')]),
     { stdio: 'ignore' },
   )
-  const redis = await startRedis(path.join(folder, 'redis'), await freePort())
+  const databaseFile = path.join(dataDir, 'kelvora.db')
+  let databaseUrl = ''
+  let postgres: { stop(): Promise<void> } | undefined
+  if (options.database !== 'sqlite') {
+    if (options.databaseUrl) databaseUrl = options.databaseUrl
+    else {
+      // as root the server runs as the postgres user, which must pass through the folder to its own
+      if (process.getuid?.() === 0) fs.chmodSync(folder, fs.statSync(folder).mode | 0o011)
+      const server = await startPostgres(path.join(folder, 'postgres'), await freePort())
+      postgres = server
+      databaseUrl = server.url
+    }
+  }
+  const redis = await startRedis(path.join(folder, 'redis'), await freePort()).catch(async (error: unknown) => {
+    await postgres?.stop()
+    throw error
+  })
   const [tlsPort, tlsChatPort, plainPort] = [await freePort(), await freePort(), await freePort()]
   const instances: Instance[] = []
   for (let index = 0; index < options.instances; index++) {
@@ -148,7 +173,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     APP_DIR: options.appDir,
     KELVORA_DEV: options.dev === false ? '0' : '1',
     LOG_LEVEL: 'warn',
-    ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
+    // the SQLite file is DATA_DIR's; a DATABASE_URL of the caller's environment must not win over the choice
+    DATABASE_URL: databaseUrl,
     ...options.env,
   }
   const launch = async (instance: Instance) => {
@@ -161,7 +187,17 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     await until(`instance ${instance.index}`, async () => (await fetch(`${instance.base}/readyz`)).ok)
   }
   // one after the other: the first migrates (and in development seeds) the database alone
-  for (const instance of instances) await launch(instance)
+  try {
+    for (const instance of instances) await launch(instance)
+  } catch (error) {
+    // nothing of a cluster that did not come up is left running
+    const started = instances.filter((i) => i.process && i.process.exitCode === null && i.process.signalCode === null)
+    for (const i of started) i.process.kill('SIGTERM')
+    await Promise.all(started.map((i) => exited(i.process)))
+    await redis.stop()
+    await postgres?.stop()
+    throw error
+  }
 
   const site = clusterSite(path.join(root, 'deploy/nginx/kelvora-cluster.conf'), {
     instances,
@@ -193,6 +229,7 @@ http { include /etc/nginx/mime.types; access_log off; ${temp} include ${nginxDir
     chatPort: tlsChatPort,
     instances,
     redisUrl: redis.url,
+    database: { databaseUrl, databaseFile },
     adminToken,
     restart: (index) => launch(instances[index]!),
     async stop() {
@@ -200,6 +237,7 @@ http { include /etc/nginx/mime.types; access_log off; ${temp} include ${nginxDir
       for (const i of instances) if (i.process.exitCode === null && i.process.signalCode === null) i.process.kill('SIGTERM')
       await Promise.all([exited(nginx), ...instances.map((i) => exited(i.process))])
       await redis.stop()
+      await postgres?.stop()
     },
   }
 }
@@ -212,6 +250,8 @@ async function main(): Promise<void> {
   }
   const instances = Number(value('--instances') ?? 2)
   if (!Number.isInteger(instances) || instances < 1) throw new Error('--instances takes a whole number from 1')
+  const database = value('--database') ?? 'postgres'
+  if (database !== 'postgres' && database !== 'sqlite') throw new Error('--database takes postgres or sqlite')
   const folder = value('--dir') ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-cluster-'))
   const { ensureBuild } = (await import(pathToFileURL(path.join(root, 'scripts/lib.mjs')).href)) as { ensureBuild: (dir: string) => void }
   ensureBuild('dist')
@@ -220,6 +260,7 @@ async function main(): Promise<void> {
     folder,
     appDir: path.join(root, 'dist'),
     dev: !args.includes('--production'),
+    database,
     databaseUrl: process.env.DATABASE_URL,
   })
   console.log(
@@ -230,7 +271,13 @@ async function main(): Promise<void> {
         (i) => `  instance ${i.index}: ${i.base} (chat ${i.chatPort}), log ${path.join(folder, 'logs', `instance-${i.index}.log`)}`,
       ),
       `  Operator actions: POST ${cluster.base}/prod-api/admin/… with header admin-token: ${cluster.adminToken}`,
-      `  Redis: ${cluster.redisUrl}; database: ${process.env.DATABASE_URL ? 'DATABASE_URL' : path.join(folder, 'data', 'kelvora.db')}`,
+      `  Redis: ${cluster.redisUrl}; database: ${
+        cluster.database.databaseUrl
+          ? process.env.DATABASE_URL && database === 'postgres'
+            ? 'DATABASE_URL'
+            : cluster.database.databaseUrl
+          : cluster.database.databaseFile
+      }`,
       '  Ctrl-C stops them all.',
       '',
     ].join('\n'),
