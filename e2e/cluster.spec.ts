@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { type DB, openConfiguredDatabase } from '../server/db/database.ts'
 import { type Cluster, findNginx, type Instance, startCluster } from '../scripts/cluster.ts'
+import { postgresInstalled } from '../scripts/servers/postgres.ts'
 import { redisServerBinary } from '../scripts/servers/redis.ts'
 import { expect, test } from './support/test'
 import { screen } from './support/api'
@@ -20,7 +21,10 @@ const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 
 const NGINX = findNginx()
 const REDIS = redisServerBinary()
-test.skip((!NGINX || !REDIS) && !process.env.CI, 'nginx or redis-server is not installed (sudo apt-get install nginx redis-server)')
+test.skip(
+  (!NGINX || !REDIS || !postgresInstalled()) && !process.env.CI,
+  'nginx, redis-server or postgresql is not installed (sudo apt-get install nginx redis-server postgresql)',
+)
 
 let dir = ''
 let cluster: Cluster

@@ -11,6 +11,15 @@ function binaries(): string {
   throw new Error('PostgreSQL is not installed (apt-get install postgresql), or set PG_BIN to the folder of its binaries')
 }
 
+/** Whether PostgreSQL's binaries are there to start a throwaway server. */
+export function postgresInstalled(): boolean {
+  try {
+    return fs.existsSync(path.join(binaries(), 'postgres'))
+  } catch {
+    return false
+  }
+}
+
 /** PostgreSQL refuses to run as root: as root the cluster belongs to the postgres user. */
 const asRoot = process.getuid?.() === 0
 const USER = asRoot ? 'postgres' : (process.env.USER ?? 'postgres')
