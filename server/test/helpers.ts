@@ -27,33 +27,37 @@ export const onPostgres = postgresUrl !== ''
  * A fresh service on its own database: in memory on SQLite, a copy of the migrated template on PostgreSQL (named
  * by `app.settings.databaseUrl`); close it in afterEach/afterAll.
  */
-export function buildTestApp(overrides: Partial<Settings> = {}): Promise<App> {
-  return readyTestApp(overrides)
+export function buildTestApp(overrides: Partial<Settings> = {}, options: { stateInProcess?: boolean } = {}): Promise<App> {
+  return readyTestApp(overrides, undefined, options.stateInProcess)
 }
 
 /**
- * With TEST_REDIS_URL (npm run test:server:redis), every test's service shares state through that Redis as one of
+ * With TEST_REDIS_URL (npm run test:service:redis), every test's service shares state through that Redis as one of
  * several instances would, under keys of its own so that parallel test files do not meet.
  */
-async function sharedForTest(): Promise<SharedState | undefined> {
-  const url = process.env.TEST_REDIS_URL
+async function sharedForTest(inProcess = false): Promise<SharedState | undefined> {
+  const url = inProcess ? undefined : process.env.TEST_REDIS_URL
   return url ? redisState(url, { prefix: `test:${randomUUID()}:` }) : undefined
 }
 
-async function readyTestApp(overrides: Partial<Settings>, afterClose?: () => void | Promise<void>): Promise<App> {
+async function readyTestApp(overrides: Partial<Settings>, afterClose?: () => void | Promise<void>, stateInProcess = false): Promise<App> {
   if (onPostgres && overrides.databaseUrl === undefined) {
     const { freshPostgresDatabase } = await import('./support/postgres-databases.ts')
     const fresh = await freshPostgresDatabase(postgresUrl)
-    return readyTestApp({ databasePool: 4, ...overrides, databaseUrl: fresh.url }, async () => {
-      await afterClose?.()
-      await fresh.drop()
-    })
+    return readyTestApp(
+      { databasePool: 4, ...overrides, databaseUrl: fresh.url },
+      async () => {
+        await afterClose?.()
+        await fresh.drop()
+      },
+      stateInProcess,
+    )
   }
   const settings = testSettings(overrides)
   const db = settings.databaseUrl ? openConfiguredDatabase(settings) : openDatabase(settings.databaseFile)
   // a copy of the template is migrated already
   if (!settings.databaseUrl) await migrate(db)
-  const shared = await sharedForTest()
+  const shared = await sharedForTest(stateInProcess)
   const app = await buildApp(settings, { db, checkReplies: true, shared })
   app.addHook('onClose', async () => {
     await shared?.close()
