@@ -31,6 +31,7 @@ import { registerSecurityHeaders } from './plugins/security-headers.ts'
 import { adminRoutes, apiRoutes, consoleSession, rootRoutes } from './routes/index.ts'
 import { CaptchaStore } from './services/captcha.ts'
 import { HashQueue, Passwords } from './services/password.ts'
+import { keptBytesOf, setKeptBytes } from './performance/kept-memory.ts'
 import { ListSnapshots } from './performance/list-snapshots.ts'
 import { messageOfPush, vapidKeysOf, WebPushSender } from './services/web-push.ts'
 import { PushHub } from './services/push-hub.ts'
@@ -123,6 +124,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.setChildLoggerFactory((logger) => logger)
 
   const db = options.db ?? openDatabase(settings.databaseFile)
+  setKeptBytes(db, settings.keptBytes)
   if (!options.db) await migrate(db)
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -163,7 +165,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
     route.onResponse = [...(Array.isArray(route.onResponse) ? route.onResponse : route.onResponse ? [route.onResponse] : []), timing]
   })
-  app.decorate('listSnapshots', new ListSnapshots())
+  app.decorate(
+    'listSnapshots',
+    new ListSnapshots(undefined, undefined, undefined, {
+      firstPages: keptBytesOf(settings.keptBytes, 'firstPages'),
+      snapshots: keptBytesOf(settings.keptBytes, 'snapshots'),
+    }),
+  )
   const rules = parsePushRules(settings.pushHours, settings.pushHandoverMinutes, settings.pushDailyCaps)
   app.decorate('pushScheduler', new PushScheduler(db, app.pushHub, rules))
   app.decorate('followReminders', new FollowReminders(db, app.pushHub))
