@@ -199,13 +199,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorateRequest('actor', '')
   app.decorateRequest('auditNote', null)
   registerSecurityHeaders(app)
-  // JSON and text replies above a kilobyte; built files come pre-compressed from disk. Request bodies are
-  // never compressed by the app, so no request pays for a decompression hook.
-  await app.register(compress, {
-    threshold: COMPRESSION.threshold,
-    encodings: COMPRESSION.encodings,
-    globalDecompression: false,
-  })
+  // JSON and text replies above a kilobyte, with bounded windows and in one call; built files come pre-compressed
+  // from disk. Request bodies are never compressed by the app, so no request pays for a decompression hook.
+  await app.register(compress, COMPRESSION.plugin)
   await app.register(rateLimit, { global: false })
   setErrorHandler(app)
   if (options.checkReplies) checkReplies(app)

@@ -1,4 +1,4 @@
-import { approximateBytes, KeptCache } from './kept-cache.ts'
+import { approximateBytes, KeptCache } from '../lib/kept-cache.ts'
 
 /** Where a page ended: the sort value and id of its last row. */
 export type Cursor = [value: string | number, id: number]

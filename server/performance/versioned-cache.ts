@@ -1,4 +1,4 @@
-import { KeptCache, type KeptBounds } from './kept-cache.ts'
+import { KeptCache, type KeptBounds } from '../lib/kept-cache.ts'
 
 /**
  * Values read while a change counter held one value. All are dropped as soon as it is asked at another value (a

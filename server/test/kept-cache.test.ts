@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { KeptCache } from '../performance/kept-cache.ts'
+import { KeptCache } from '../lib/kept-cache.ts'
 import { ListSnapshots } from '../performance/list-snapshots.ts'
 import { VersionedCache } from '../performance/versioned-cache.ts'
 
