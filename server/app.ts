@@ -16,7 +16,7 @@ import { type DestinationStream, type Logger, pino } from 'pino'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { type DB, migrate, openDatabase } from './db/database.ts'
-import { COMPRESSION } from './lib/compression.ts'
+import { COMPRESSION, compressLargeReplies } from './lib/compression.ts'
 import { ApiError } from './lib/envelope.ts'
 import { checkReplies } from './lib/reply-check.ts'
 import { lazyCompilers } from './lib/lazy-compilers.ts'
@@ -199,8 +199,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorateRequest('actor', '')
   app.decorateRequest('auditNote', null)
   registerSecurityHeaders(app)
-  // JSON and text replies above a kilobyte, with bounded windows and in one call; built files come pre-compressed
-  // from disk. Request bodies are never compressed by the app, so no request pays for a decompression hook.
+  // JSON and text replies above a kilobyte, with bounded windows, large ones in one call on the thread pool; built
+  // files come pre-compressed from disk. Request bodies are never compressed by the app, so no request pays for a
+  // decompression hook.
+  compressLargeReplies(app)
   await app.register(compress, COMPRESSION.plugin)
   await app.register(rateLimit, { global: false })
   setErrorHandler(app)

@@ -10,7 +10,7 @@ import { FavouritePageReply, LeadDetailReply, LeadPageReply } from '../../contra
 import { OrderPageReply } from '../../contract/orders.ts'
 import { zoneListQuery } from '../../server/repositories/lead-lists.ts'
 import { chargeBackRefusal } from '../../server/repositories/orders.ts'
-import { COMPRESSION } from '../../server/lib/compression.ts'
+import { COMPRESSION, compressLargeReplies } from '../../server/lib/compression.ts'
 import { hashToken } from '../../server/services/tokens.ts'
 
 const [port, file] = process.argv.slice(2)
@@ -60,6 +60,7 @@ function manager(request: FastifyRequest, reply: FastifyReply): number | undefin
 type Query = Record<string, string | undefined>
 const listStatements: Record<string, Database.Statement> = {}
 const app = Fastify()
+compressLargeReplies(app)
 await app.register(compress, COMPRESSION.plugin)
 
 app.get('/list', { schema: { response: { 200: LeadPageReply } } }, (request, reply) => {

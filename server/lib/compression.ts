@@ -1,7 +1,6 @@
-import { Transform } from 'node:stream'
 import zlib from 'node:zlib'
 import { Negotiator } from '@fastify/accept-negotiator'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 // the plugin's own brotli settings (text, quality 4) with a window of 256 KiB instead of brotli's 4 MiB: no JSON reply
 // is that large, and the encoder's buffers grow with the window
@@ -18,40 +17,37 @@ const GZIP = { level: 6, windowBits: 15, memLevel: 8 }
 const threshold = 1024
 const encodings: ('br' | 'gzip')[] = ['br', 'gzip']
 
-type OneShot = (body: Buffer, done: (error: Error | null, out: Buffer) => void) => void
+/** Dynamic replies from this many characters on are compressed by `compressLargeReplies`. */
+const LARGE_REPLY = 32 * 1024
+
+const COMPRESSIBLE = /^(application\/json|text\/)/u
 
 /**
- * In place of a compression stream: collects the reply and compresses it in one call on libuv's thread pool. A
- * stream per reply held an encoder (megabytes with brotli's default window) for as long as its client read, and
- * its native memory went only when the collector got to it: with 200 large replies in flight the process grew by
- * hundreds of megabytes. In one call the encoder lives only while it works, on at most the pool's threads at once.
+ * Compresses large JSON and text replies (the favourites' and the customer centre's pages of a thousand rows) in one
+ * call on libuv's thread pool, before the compression plugin's own hook, which then leaves them alone. The plugin
+ * streams such replies: it measured the text, made a stream of it and kept an encoder per reply (megabytes with
+ * brotli's default window) for as long as the client read, its native memory going only when the collector got to
+ * it, so that with hundreds of large replies in flight the process grew by hundreds of megabytes, and the main
+ * thread spent about a millisecond per reply on the stream. In one call the encoder lives only while it works, on
+ * at most the pool's threads at once, with the bounded windows above.
  */
-function oneShot(compress: OneShot): Transform {
-  const chunks: Buffer[] = []
-  return new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      chunks.push(chunk)
-      done()
-    },
-    flush(done) {
-      const body = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks)
-      chunks.length = 0
-      compress(body, done)
-    },
+export function compressLargeReplies(app: FastifyInstance): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' || payload.length < LARGE_REPLY || reply.hasHeader('content-encoding') || reply.statusCode === 206) {
+      return done(null, payload)
+    }
+    const encoding = acceptedEncoding(request)
+    const type = reply.getHeader('content-type')
+    if (encoding === 'identity' || (typeof type === 'string' && !COMPRESSIBLE.test(type))) return done(null, payload)
+    const body = Buffer.from(payload)
+    const finish = (error: Error | null, out: Buffer) => {
+      if (error) return done(error)
+      void reply.header('content-encoding', encoding).header('vary', 'accept-encoding').header('content-length', out.length)
+      done(null, out)
+    }
+    if (encoding === 'br') zlib.brotliCompress(body, BROTLI, finish)
+    else zlib.gzip(body, GZIP, finish)
   })
-}
-
-/** zlib as the compression plugin sees it: its streams compress in one call (see `oneShot`), the rest is zlib's. */
-const oneShotZlib = {
-  createBrotliCompress: (options: zlib.BrotliOptions) => oneShot((body, done) => zlib.brotliCompress(body, options, done)),
-  createGzip: (options: zlib.ZlibOptions) => oneShot((body, done) => zlib.gzip(body, options, done)),
-  createDeflate: (options: zlib.ZlibOptions) => oneShot((body, done) => zlib.deflate(body, options, done)),
-  brotliCompressSync: zlib.brotliCompressSync,
-  gzipSync: zlib.gzipSync,
-  deflateSync: zlib.deflateSync,
-  createBrotliDecompress: zlib.createBrotliDecompress,
-  createGunzip: zlib.createGunzip,
-  createInflate: zlib.createInflate,
 }
 
 /** How the service compresses replies (the compression plugin's options, and replies kept already compressed). */
@@ -61,16 +57,16 @@ export const COMPRESSION = {
   /** In the order of preference. */
   encodings,
   /**
-   * The compression plugin's options: a dynamic reply up to 32 KiB is compressed at once on the main thread (less
-   * than 0.2 ms), a larger one in one call on the thread pool, both with the bounded windows above.
+   * The compression plugin's options: a reply up to 32 KiB is compressed at once on the main thread (less than
+   * 0.2 ms), and what it streams (files without a compressed copy) with the bounded windows above. Large dynamic
+   * replies are compressed before it (`compressLargeReplies`).
    */
   plugin: {
     threshold,
     encodings,
     brotliOptions: BROTLI,
     zlibOptions: GZIP,
-    syncThreshold: 32 * 1024,
-    zlib: oneShotZlib,
+    syncThreshold: LARGE_REPLY,
     globalDecompression: false,
   },
 }
