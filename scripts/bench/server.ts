@@ -290,6 +290,7 @@ async function main() {
     true,
   )
   const floorUrl = `http://127.0.0.1:${floorPort}`
+  const atStart = services.map((s) => memoryOf(s.child.pid))
 
   const signedIn = { token: reader.token }
   const br = { 'accept-encoding': 'br, gzip' }
@@ -492,6 +493,7 @@ async function main() {
       .join(' ')} on ${os.availableParallelism()} cores`,
   )
   console.table(table)
+  services.forEach((s, i) => console.log(`memory at start (${s.name}): ${atStart[i]!.rss} MB resident`))
   for (const [after, byService] of memory)
     for (const [name, m] of byService) console.log(`memory after ${after} (${name}): ${m.rss} MB resident, ${m.peak} MB at most`)
   services.forEach((s, i) => {
