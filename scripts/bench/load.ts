@@ -61,7 +61,9 @@ export async function runJob(job: LoadJob): Promise<LoadReport> {
 }
 
 if (process.send) {
+  // ready once loaded: the parent hands out the jobs when every client is, so that they start together
   process.once('message', (job: LoadJob) => {
     void runJob(job).then((report) => process.send!(report, () => process.exit(0)))
   })
+  process.send('ready')
 }

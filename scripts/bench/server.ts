@@ -125,8 +125,22 @@ interface Row {
 async function measure(job: Job, connections: number, amount?: number): Promise<Row> {
   const n = Math.min(CLIENTS, connections)
   const share = (total: number, i: number) => Math.floor(total / n) + (i < total % n ? 1 : 0)
+  // the clients are started first and given their jobs together, so that none runs alone while others load
+  const clients = await Promise.all(
+    Array.from({ length: n }, () => {
+      const child = fork(path.join(import.meta.dirname, 'load.ts'), { execArgv: ['--import', 'tsx'], stdio: 'inherit' })
+      const report = new Promise<LoadReport>((resolve, reject) => {
+        child.on('message', (message: LoadReport | 'ready') => message !== 'ready' && resolve(message))
+        child.once('error', reject)
+        child.once('exit', (code) => code && reject(new Error(`a client process exited with ${code}`)))
+      })
+      return new Promise<{ child: ChildProcess; report: Promise<LoadReport> }>((resolve) =>
+        child.once('message', () => resolve({ child, report })),
+      )
+    }),
+  )
   const reports = await Promise.all(
-    Array.from({ length: n }, (_, i) => {
+    clients.map(({ child, report }, i) => {
       const part: LoadJob = {
         ...job,
         connections: share(connections, i),
@@ -134,13 +148,8 @@ async function measure(job: Job, connections: number, amount?: number): Promise<
         // a fixed amount of distinct requests (purchases) is split, not repeated; a pool is shared out in turn
         requests: job.requests?.filter((_, k) => k % n === i),
       }
-      return new Promise<LoadReport>((resolve, reject) => {
-        const child = fork(path.join(import.meta.dirname, 'load.ts'), { execArgv: ['--import', 'tsx'], stdio: 'inherit' })
-        child.once('message', (report: LoadReport) => resolve(report))
-        child.once('error', reject)
-        child.once('exit', (code) => code && reject(new Error(`a client process exited with ${code}`)))
-        child.send(part)
-      })
+      child.send(part)
+      return report
     }),
   )
   const replies = reports.reduce((sum, r) => sum + r.replies, 0)
