@@ -3,6 +3,7 @@
 // contract's (types only: nothing of TypeBox reaches the console's bundle).
 import type { Static, TSchema } from 'typebox'
 import type { CONSOLE_OPERATIONS } from '@contract/console'
+import type { REFUSAL_HEADER, RefusalKey } from '@contract/refusals'
 
 /** Raised for every refused or failed call; `message` is what the operator reads. */
 export class ConsoleError extends Error {
@@ -13,6 +14,9 @@ export class ConsoleError extends Error {
     super(message)
   }
 }
+
+/** The header naming a refusal's key (typed against the contract, which the console takes types from only). */
+const refusalHeader: typeof REFUSAL_HEADER = 'x-refusal'
 
 interface Envelope {
   code: number
@@ -44,7 +48,7 @@ async function call<T>(method: 'GET' | 'POST', url: string, body?: unknown): Pro
   }
   const envelope = (await response.json().catch(() => ({ code: response.status, msg: '服务器返回了无法识别的内容' }))) as Envelope
   // an ended session: its cookie is unknown (401) or the browser has dropped it (403 without any credential)
-  const ended = envelope.code === 401 || (envelope.code === 403 && envelope.msg === '无权操作')
+  const ended = envelope.code === 401 || response.headers.get(refusalHeader) === ('noOperatorCredential' satisfies RefusalKey)
   if (ended && !url.includes('/console/')) onSignedOut()
   if (String(envelope.code).charAt(0) !== '2') throw new ConsoleError(envelope.msg || '操作失败', envelope.code)
   return envelope as T

@@ -1,6 +1,6 @@
 import { expect, test } from './support/test'
 import { admin, api, freshPhone, screen, SERVICE, tokenFor, withStoredToken } from './support/api'
-import { consoleMenu, openConsole, uploadAs } from './support/console'
+import { consoleMenu, OPERATOR, openConsole, uploadAs } from './support/console'
 import { png } from './support/png'
 import { DEMO, signIn } from './support/session'
 
@@ -170,5 +170,31 @@ test.describe('operator console', () => {
     const after = await api('order/getMyOrderDetails', { token, query: { borrowerId: String(borrowerId) } })
     expect(after.data.order.auditStatus).toBe('2')
     expect((await api('order/unlockPhone', { token, query: { borrowerId: String(borrowerId) } })).data.phone).toBe(lead.phone)
+  })
+
+  test('an operator whose session cookie is gone is shown the sign-in form at the next action, and signs in again', async ({ browser }) => {
+    const desk = await openConsole(browser)
+    await desk.context().clearCookies()
+    await consoleMenu(desk, '信贷经理')
+    await expect(desk.getByPlaceholder('操作员名称')).toBeVisible()
+    await desk.getByPlaceholder('操作员名称').fill(OPERATOR.name)
+    await desk.getByPlaceholder('密码').fill(OPERATOR.password)
+    await desk.getByRole('button', { name: '登录' }).click()
+    await expect(desk.getByRole('button', { name: '退出登录' })).toBeVisible()
+    await expect(desk.getByPlaceholder('按手机号查找')).toBeVisible()
+  })
+
+  test('signed in again from another tab, the first tab is refused its change but stays signed in', async ({ browser }) => {
+    const desk = await openConsole(browser)
+    // the new session's cookie replaces the first tab's, whose CSRF token belongs to the old session
+    const again = await desk.context().request.post('/prod-api/console/login', { data: OPERATOR })
+    expect((await again.json()).code).toBe(200)
+    await consoleMenu(desk, '公告')
+    await desk.getByPlaceholder('公告标题').fill('两个标签页')
+    await desk.getByPlaceholder('<p>公告内容</p>').fill('<p>内容</p>')
+    await desk.getByRole('button', { name: '发布' }).click()
+    await expect(desk.getByText('请求已失效，请刷新页面后重试')).toBeVisible()
+    await expect(desk.getByPlaceholder('公告标题')).toBeVisible()
+    await expect(desk.getByPlaceholder('操作员名称')).toHaveCount(0)
   })
 })

@@ -18,6 +18,7 @@ import fastifyStatic from '@fastify/static'
 import { type DB, migrate, openDatabase } from './db/database.ts'
 import { COMPRESSION, compressLargeReplies } from './lib/compression.ts'
 import { ApiError } from './lib/envelope.ts'
+import { REFUSAL_HEADER, Refused, refusalEnvelope, sendRefusal } from './lib/refusals.ts'
 import { checkReplies } from './lib/reply-check.ts'
 import { lazyCompilers } from './lib/lazy-compilers.ts'
 import { finiteKeyword, recordRoute, type RouteEntry } from './lib/route-table.ts'
@@ -294,16 +295,22 @@ class RequestLog extends LogController {
 
 function setErrorHandler(app: App): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refused) return reply.status(200).header(REFUSAL_HEADER, error.key).send({ code: error.code, msg: error.message })
     if (error instanceof ApiError) return reply.status(200).send({ code: error.code, msg: error.message })
     if (error.validation) {
       const field = error.validation[0]?.instancePath?.replace(/^\//, '') || String(error.validation[0]?.params?.missingProperty ?? '')
-      return reply.status(200).send({ code: 400, msg: field ? `请求参数不正确：${field}` : '请求参数不正确' })
+      return field ? sendRefusal(reply, 200, 'badField', { field }) : sendRefusal(reply, 200, 'badInput')
     }
     const status = error.statusCode ?? 500
-    if (status === 429) return reply.status(200).send({ code: 429, msg: '操作过于频繁，请稍后再试' })
-    if (status >= 400 && status < 500) return reply.status(200).send({ code: status, msg: '请求无效' })
+    if (status === 429) return sendRefusal(reply, 200, 'tooFrequent')
+    // the status tells the kind (413 too large, 415 wrong type, …); the text stays the general one
+    if (status >= 400 && status < 500)
+      return reply
+        .status(200)
+        .header(REFUSAL_HEADER, 'invalidRequest')
+        .send({ ...refusalEnvelope('invalidRequest'), code: status })
     request.log.error({ err: error, method: request.method, url: loggableUrl(request.url) }, 'request failed')
-    return reply.status(500).send({ code: 500, msg: '服务器内部错误' })
+    return sendRefusal(reply, 500, 'serverError')
   })
 }
 
@@ -313,6 +320,6 @@ function setNotFoundHandler(app: App, indexPage: IndexPage | undefined, observe:
     reply.raw.once('finish', () => observe(reply.statusCode, reply.elapsedTime))
     // every address of the app that is not a file opens the app
     if (indexPage && request.method === 'GET' && !request.url.startsWith('/prod-api')) return indexPage.send(request, reply)
-    return reply.status(404).send({ code: 404, msg: '请求的资源不存在' })
+    return sendRefusal(reply, 404, 'notFound')
   })
 }

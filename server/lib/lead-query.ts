@@ -1,6 +1,6 @@
 import type { ChangeVersions } from '../performance/change-versions.ts'
 import type { LeadFilter, PageRequest } from '../repositories/lead-lists.ts'
-import { ApiError } from './envelope.ts'
+import { refusal } from './refusals.ts'
 
 /** Largest page of a lead list. */
 export const MAX_LEAD_PAGE = 100
@@ -9,7 +9,7 @@ export const MAX_LEAD_PAGE = 100
 export function bound(text: string | undefined): number | undefined {
   if (text === undefined || text.trim() === '') return undefined
   const n = Number(text)
-  if (!Number.isFinite(n) || n < 0) throw new ApiError('额度范围不正确')
+  if (!Number.isFinite(n) || n < 0) throw refusal('amountRange')
   return n
 }
 
@@ -61,6 +61,6 @@ export function leadPaging(request: {
 export function couponIdOf(text: string | undefined): number | null {
   const t = (text ?? '').trim()
   if (t === '') return null
-  if (!/^\d{1,15}$/.test(t)) throw new ApiError('代金券不正确')
+  if (!/^\d{1,15}$/.test(t)) throw refusal('voucherBad')
   return Number(t)
 }

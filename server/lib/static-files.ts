@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { sendRefusal } from './refusals.ts'
 
 /** Built files whose names carry their content hash: they never change, so browsers keep them a year. */
 const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
@@ -23,7 +24,7 @@ export function cacheControlOf(sent: string): string {
  * envelope of an unknown one: such a name never changes content, so browsers keep it a year.
  */
 export function sendStoredFile(reply: FastifyReply, file: string, row: { mime: string; size: number } | undefined) {
-  if (!row || !fs.existsSync(file)) return reply.status(404).send({ code: 404, msg: '请求的资源不存在' })
+  if (!row || !fs.existsSync(file)) return sendRefusal(reply, 404, 'notFound')
   return reply
     .header('content-type', row.mime)
     .header('content-length', row.size)

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { ApiError } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { writeAudit } from '../repositories/audit.ts'
 import { SESSION_MS, sessionOperator } from '../repositories/operators.ts'
 import type { App } from '../types.ts'
@@ -52,20 +52,20 @@ export function requireAdmin(app: App) {
     if (typeof given === 'string') {
       if (!same(given, app.settings.adminToken)) {
         await auditEvent(app, request, { actor: 'admin-token', event: 'admin-token refused', result: 403 })
-        throw new ApiError('无权操作', 403)
+        throw refusal('adminTokenRefused')
       }
       request.actor = 'admin-token'
       return
     }
     const cookie = request.cookies[SESSION_COOKIE]
-    if (!cookie) throw new ApiError('无权操作', 403)
+    if (!cookie) throw refusal('noOperatorCredential')
     const operator = await sessionOperator(app.db, cookie)
-    if (!operator) throw new ApiError('请先登录管理后台', 401)
+    if (!operator) throw refusal('operatorSignedOut')
     if (changes(request)) {
       const csrf = request.headers[CSRF_HEADER]
       if (typeof csrf !== 'string' || !same(csrf, operator.csrf)) {
         await auditEvent(app, request, { actor: operator.name, event: 'csrf refused', result: 403 })
-        throw new ApiError('请求已失效，请刷新页面后重试', 403)
+        throw refusal('csrfRefused')
       }
     }
     if (operator.renewed) void reply.setCookie(SESSION_COOKIE, cookie, sessionCookie(request.protocol === 'https'))

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyReply } from 'fastify'
+import { sendRefusal } from '../lib/refusals.ts'
 import type { Settings } from '../settings.ts'
 
 /** The meta element through which the app learns the run-time settings of the service that serves it. */
@@ -27,7 +28,7 @@ export function appPage(settings: Settings): ((reply: FastifyReply) => FastifyRe
   let cached: { mtimeMs: number; html: string } | undefined
   return (reply) => {
     const stat = fs.statSync(file, { throwIfNoEntry: false })
-    if (!stat) return reply.status(404).send({ code: 404, msg: '请求的资源不存在' })
+    if (!stat) return sendRefusal(reply, 404, 'notFound')
     if (!cached || cached.mtimeMs !== stat.mtimeMs)
       cached = { mtimeMs: stat.mtimeMs, html: injectSettings(fs.readFileSync(file, 'utf8'), settings) }
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(cached.html)

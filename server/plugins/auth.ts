@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { turnChangeVersions } from '../performance/change-versions.ts'
 import { rawHandle } from '../db/database.ts'
-import { ApiError } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { signedInManager } from '../services/tokens.ts'
 import type { App } from '../types.ts'
 
@@ -19,7 +19,7 @@ export function registerAuth(app: App): void {
     // the sign-in check and a kept list page both go by them; onRequest runs as the request is read
     const versions = turnChangeVersions(rawHandle(app.db))
     const loaner = signedInManager(app.db, tokenOf(request), Date.now(), versions)
-    if (!loaner) throw new ApiError('登录状态已过期，请重新登录', 401)
+    if (!loaner) throw refusal('sessionExpired')
     request.loanerId = loaner.id
     request.loaner = loaner
     request.versions = versions

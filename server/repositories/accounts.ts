@@ -1,6 +1,7 @@
 import type { ManagerSelector } from '../../contract/common.ts'
 import type { DB } from '../db/database.ts'
-import { ApiError } from '../lib/envelope.ts'
+import { isUniqueViolation } from '../db/errors.ts'
+import { refusal } from '../lib/refusals.ts'
 import { chinaTime } from '../lib/time.ts'
 
 /** The account holding a number, with what a password sign-in checks. */
@@ -50,13 +51,13 @@ export async function updateProfile(db: DB, loanerId: number, changes: { nicknam
 /** Moves the account to a new number; refuses one another account holds. */
 export async function setPhone(db: DB, loanerId: number, phone: string): Promise<void> {
   const holder = await db.selectFrom('loaner').select('id').where('phone', '=', phone).executeTakeFirst()
-  if (holder?.id === loanerId) throw new ApiError('新手机号与当前手机号相同')
-  if (holder) throw new ApiError('该手机号已被注册', 409)
+  if (holder?.id === loanerId) throw refusal('samePhone')
+  if (holder) throw refusal('phoneTaken')
   try {
     await db.updateTable('loaner').set({ phone }).where('id', '=', loanerId).execute()
   } catch (error) {
     // Another account took the number between the check and the change.
-    if (String(error).includes('UNIQUE')) throw new ApiError('该手机号已被注册', 409)
+    if (isUniqueViolation(error)) throw refusal('phoneTaken')
     throw error
   }
 }
@@ -71,10 +72,10 @@ export async function setPasswordHash(db: DB, loanerId: number, hash: string): P
  */
 export async function managerOf(db: DB, who: ManagerSelector) {
   const phone = who.phone?.trim()
-  if (who.loanerId === undefined && !phone) throw new ApiError('请指定用户')
+  if (who.loanerId === undefined && !phone) throw refusal('managerUnnamed')
   let q = db.selectFrom('loaner').select(['id', 'push_cid'])
   q = who.loanerId !== undefined ? q.where('id', '=', who.loanerId) : q.where('phone', '=', phone!)
   const row = await q.executeTakeFirst()
-  if (!row) throw new ApiError('用户不存在', 404)
+  if (!row) throw refusal('managerNotFound')
   return row
 }

@@ -1,14 +1,14 @@
 import type { PhotoKind } from '../../contract/certification.ts'
 import type { DB } from '../db/database.ts'
 import type { CertificationTable } from '../db/tables/certification.ts'
-import { ApiError } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { chinaTime } from '../lib/time.ts'
 import { managerOf } from './accounts.ts'
 
 /** Why a manager in this state may not apply (states 0 and 3 may). */
-const REFUSAL: Partial<Record<number, string>> = {
-  1: '您的认证正在审核，请不要重复提交认证申请',
-  2: '您已经成功认证，请不要重复认证',
+const REFUSAL: Partial<Record<number, 'certUnderReview' | 'certAlreadyDone'>> = {
+  1: 'certUnderReview',
+  2: 'certAlreadyDone',
 }
 
 export type Application = Pick<
@@ -19,8 +19,8 @@ export type Application = Pick<
 /** Throws the refusal when the manager's state allows no new application. */
 export async function checkMayApply(db: DB, loanerId: number): Promise<void> {
   const { status } = await db.selectFrom('loaner').select('status').where('id', '=', loanerId).executeTakeFirstOrThrow()
-  const refusal = REFUSAL[status]
-  if (refusal) throw new ApiError(refusal, 409)
+  const why = REFUSAL[status]
+  if (why) throw refusal(why)
 }
 
 /** Stores an application and puts the manager under review. */
@@ -33,7 +33,7 @@ export async function submitApplication(db: DB, loanerId: number, application: A
       .where('id', '=', loanerId)
       .where('status', 'in', [0, 3])
       .executeTakeFirst()
-    if (Number(changed.numUpdatedRows) === 0) throw new ApiError(REFUSAL[1]!, 409)
+    if (Number(changed.numUpdatedRows) === 0) throw refusal('certUnderReview')
     await trx
       .insertInto('certification')
       .values({ loaner_id: loanerId, ...application, status: 1, reason: null, created_at: chinaTime(), reviewed_at: null })
@@ -93,7 +93,7 @@ export async function reviewApplication(
       .where('status', '=', 1)
       .orderBy('id', 'desc')
       .executeTakeFirst()
-    if (!pending) throw new ApiError('该用户没有待审核的认证申请', 409)
+    if (!pending) throw refusal('certNonePending')
     await trx.updateTable('certification').set({ status, reason, reviewed_at: chinaTime() }).where('id', '=', pending.id).execute()
     await trx.updateTable('loaner').set({ status }).where('id', '=', loaner.id).execute()
     if (status === 2) await onApproved(trx, loaner.id)

@@ -9,9 +9,9 @@ import {
   type Funnel,
 } from '../../contract/follow.ts'
 import type { DB } from '../db/database.ts'
-import { ApiError } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { chinaDayEnd, chinaMonth, chinaTime, chinaTimeMs } from '../lib/time.ts'
-import { maskPhone, NO_ORDER } from './orders.ts'
+import { maskPhone } from './orders.ts'
 
 /** A note may be deleted by its author this long after it was written. */
 export const NOTE_DELETE_MS = 5 * 60_000
@@ -21,7 +21,6 @@ const HOUR_MS = 3600_000
 
 /** How far along each stage is; "declined" means the applicant was reached. */
 const RANK: Record<FollowStage, number> = { new: 0, contacted: 1, interested: 2, collecting: 3, submitted: 4, granted: 5, declined: 1 }
-const CLOSED = '该订单已退单，跟进记录只可查看'
 
 const asStage = (s: string | null | undefined): FollowStage =>
   (FOLLOW_STAGES as readonly string[]).includes(s ?? '') ? (s as FollowStage) : 'new'
@@ -42,13 +41,13 @@ async function ownOrder(db: DB, loanerId: number, orderId: number): Promise<OwnO
     .where('id', '=', orderId)
     .where('loaner_id', '=', loanerId)
     .executeTakeFirst()
-  if (!order) throw new ApiError(NO_ORDER, 404)
+  if (!order) throw refusal('orderNotFound')
   return order
 }
 
 async function openOrder(db: DB, loanerId: number, orderId: number): Promise<OwnOrder> {
   const order = await ownOrder(db, loanerId, orderId)
-  if (isClosed(order.audit_status)) throw new ApiError(CLOSED, 409)
+  if (isClosed(order.audit_status)) throw refusal('followClosed')
   return order
 }
 
@@ -70,7 +69,7 @@ async function moveStage(trx: DB, loanerId: number, orderId: number, stage: Foll
   await ensureState(trx, loanerId, orderId, now)
   const state = (await stateOf(trx, orderId))!
   if (state.stage === stage) return
-  if (stage === 'new') throw new ApiError('已联系过的订单不能改回待联系', 409)
+  if (stage === 'new') throw refusal('stageBackToNew')
   await trx
     .updateTable('follow_state')
     .set({
@@ -88,7 +87,7 @@ async function moveStage(trx: DB, loanerId: number, orderId: number, stage: Foll
 }
 
 async function putReminder(trx: DB, loanerId: number, orderId: number, nextAt: number | null, now: number): Promise<void> {
-  if (nextAt !== null && nextAt < now - PAST_SLACK_MS) throw new ApiError('跟进时间不能早于现在', 400)
+  if (nextAt !== null && nextAt < now - PAST_SLACK_MS) throw refusal('followTimePast')
   await ensureState(trx, loanerId, orderId, now)
   await trx
     .updateTable('follow_state')
@@ -167,7 +166,7 @@ export async function setStage(db: DB, loanerId: number, orderId: number, stage:
 /** Appends a note (plain text, trimmed); returns its id. */
 export async function addNote(db: DB, loanerId: number, orderId: number, text: string, now: number): Promise<number> {
   const body = text.trim()
-  if (!body) throw new ApiError('请输入备注内容', 400)
+  if (!body) throw refusal('noteEmpty')
   await openOrder(db, loanerId, orderId)
   const row = await db
     .insertInto('follow_entry')
@@ -185,9 +184,9 @@ export async function deleteNote(db: DB, loanerId: number, entryId: number, now:
     .where('id', '=', entryId)
     .where('loaner_id', '=', loanerId)
     .executeTakeFirst()
-  if (!entry) throw new ApiError('记录不存在', 404)
-  if (entry.kind !== 'note') throw new ApiError('只有备注可以删除', 409)
-  if (now - entry.created_at > NOTE_DELETE_MS) throw new ApiError('备注已超过5分钟，不能删除', 409)
+  if (!entry) throw refusal('entryNotFound')
+  if (entry.kind !== 'note') throw refusal('onlyNotesDeleted')
+  if (now - entry.created_at > NOTE_DELETE_MS) throw refusal('noteTooOld')
   await db.deleteFrom('follow_entry').where('id', '=', entryId).where('loaner_id', '=', loanerId).execute()
 }
 
@@ -202,7 +201,7 @@ export async function setReminder(db: DB, loanerId: number, orderId: number, nex
 /** A call to the applicant's real number: only once it is unlocked. Returns the entry that will hold the outcome. */
 export async function recordCall(db: DB, loanerId: number, orderId: number, now: number): Promise<number> {
   const order = await openOrder(db, loanerId, orderId)
-  if (order.order_status !== '2') throw new ApiError('请先解锁号码', 409)
+  if (order.order_status !== '2') throw refusal('unlockFirst')
   const row = await db
     .insertInto('follow_entry')
     .values({ order_id: orderId, loaner_id: loanerId, kind: 'call', text: '', created_at: now })
@@ -228,8 +227,8 @@ export async function callOutcome(
       .where('id', '=', change.entryId)
       .where('loaner_id', '=', loanerId)
       .executeTakeFirst()
-    if (!entry || entry.kind !== 'call') throw new ApiError('通话记录不存在', 404)
-    if (entry.outcome !== null) throw new ApiError('该通话已记录结果', 409)
+    if (!entry || entry.kind !== 'call') throw refusal('callNotFound')
+    if (entry.outcome !== null) throw refusal('callRecorded')
     await openOrder(trx, loanerId, entry.order_id)
     await trx
       .updateTable('follow_entry')

@@ -6,7 +6,7 @@ import { withConnection } from '../db/prepared.ts'
 import { allRows, getRow, sqlBuilder as q, statement } from '../db/statements.ts'
 import type { Database } from '../db/schema.ts'
 import type { BorrowerTable } from '../db/tables/leads.ts'
-import { ApiError } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { chinaTime } from '../lib/time.ts'
 import { approximateBytes } from '../lib/kept-cache.ts'
 import { keptBytes } from '../performance/kept-memory.ts'
@@ -41,9 +41,6 @@ export interface LeadFlags {
   in_map: number
   push_hold: number
 }
-
-/** The home screen's refusal for a zone above the manager's level; the service answers it too. */
-export const LEVEL_TOO_LOW = '本专区为中高级用户专享，您的等级不足，请前往升级！'
 
 /** How a zone sells: which leads, at what price, with or without vouchers. A zone is one row. */
 export interface ZoneRule {
@@ -88,7 +85,7 @@ export const ZONE_RULES: Record<Source, ZoneRule> = {
 
 /** Refuses a manager whose level the zone does not admit, as the home screen's gate does. */
 export function checkZoneLevel(source: Source, vip: number): void {
-  if (!ZONE_RULES[source].admits(vip)) throw new ApiError(LEVEL_TOO_LOW, 403)
+  if (!ZONE_RULES[source].admits(vip)) throw refusal('levelTooLow')
 }
 
 const HOLDS = statement((a: { borrowerId: number; loanerId: number; now: number }) =>
@@ -356,9 +353,6 @@ export async function flashSaleLeads(db: DB, limit = 1000): Promise<{ total: num
   return { total: Number(total), borrowerIds: rows.map((r) => r.id) }
 }
 
-/** Refusal of a lead whose number a stored lead already has. */
-export const DUPLICATE_LEAD = '该手机号的线索已存在'
-
 /**
  * A new lead with its number (kept apart) and qualifications, inside the caller's transaction; returns its id.
  * A number a stored lead already has is refused.
@@ -371,7 +365,7 @@ export async function insertLead(
 ): Promise<number> {
   // one person is one lead: managers would otherwise pay again for a number they already bought
   const held = await trx.selectFrom('borrower_phone').select('borrower_id').where('phone', '=', phone).executeTakeFirst()
-  if (held) throw new ApiError(DUPLICATE_LEAD)
+  if (held) throw refusal('duplicateLead')
   const row = await trx
     .insertInto('borrower')
     .values({ ...lead, created_at: chinaTime() })

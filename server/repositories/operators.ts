@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../db/database.ts'
-import { ApiError } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { chinaTime } from '../lib/time.ts'
 import { hashPassword } from '../services/password.ts'
 
@@ -14,10 +14,10 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 export const OPERATOR_NAME = /^[A-Za-z0-9._-]{2,32}$/
 
 export async function createOperator(db: DB, name: string, password: string): Promise<number> {
-  if (!OPERATOR_NAME.test(name)) throw new ApiError('操作员名称只能包含字母、数字、点、横线和下划线（2 到 32 个字符）')
-  if (password.length < 10) throw new ApiError('密码至少 10 个字符')
+  if (!OPERATOR_NAME.test(name)) throw refusal('operatorNameBad')
+  if (password.length < 10) throw refusal('operatorPasswordShort')
   const exists = await db.selectFrom('operator').select('id').where('name', '=', name).executeTakeFirst()
-  if (exists) throw new ApiError('操作员已存在', 409)
+  if (exists) throw refusal('operatorExists')
   const row = await db
     .insertInto('operator')
     .values({ name, password_hash: await hashPassword(password), created_at: chinaTime() })

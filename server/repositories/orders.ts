@@ -1,12 +1,11 @@
 import type { AuditStatus, ChargeBackRow, OrderDetail, OrderRow, OrderStatus } from '../../contract/orders.ts'
 import type { DB } from '../db/database.ts'
-import { ApiError } from '../lib/envelope.ts'
+import { refusal, refusalText } from '../lib/refusals.ts'
 import { chinaTime } from '../lib/time.ts'
 import { qualificationsOf, SOURCES } from './leads.ts'
 
 /** A charge-back may be requested this long after the purchase (the rules page promises 24 hours). */
 export const CHARGE_BACK_WINDOW_MS = 24 * 3600_000
-export const NO_ORDER = '订单不存在'
 
 type Page = { offset: number; pageSize: number }
 /** Rows of one page and whether another row follows it. */
@@ -57,8 +56,9 @@ export async function orderPage(db: DB, loanerId: number, status: string, page: 
       orderStatus: orderStatus(r.orderStatus),
       auditStatus: auditStatus(r.auditStatus),
       auditReason: r.auditReason ?? '',
-      chargeBackClosed:
-        chargeBackRefusal({ order_status: r.orderStatus, audit_status: r.auditStatus, source, created_at: r.createTime }, now) ?? '',
+      chargeBackClosed: closedText(
+        chargeBackRefusal({ order_status: r.orderStatus, audit_status: r.auditStatus, source, created_at: r.createTime }, now),
+      ),
     })),
     page,
   )
@@ -104,14 +104,19 @@ interface ChargeBackCandidate {
   created_at: string
 }
 
+type ChargeBackRefusal = 'flashNoChargeBack' | 'chargeBackFiled' | 'chargeBackState' | 'chargeBackLate'
+
+/** What the order list tells the buyer about a charge-back it cannot file (empty when it can). */
+const closedText = (why: ChargeBackRefusal | undefined) => (why ? refusalText(why) : '')
+
 /** Why an order cannot be charged back now, or undefined when it can. */
-export function chargeBackRefusal(order: ChargeBackCandidate, now: number): string | undefined {
+export function chargeBackRefusal(order: ChargeBackCandidate, now: number): ChargeBackRefusal | undefined {
   // a flash-sale purchase is final
-  if (order.source === SOURCES.flash) return '特价秒单线索不支持退单'
+  if (order.source === SOURCES.flash) return 'flashNoChargeBack'
   // one charge-back per order: a refused one is not filed again
-  if (order.audit_status !== null) return '该订单已申请过退单'
-  if (order.order_status !== '0' && order.order_status !== '2') return '该订单当前状态不能退单'
-  if (now - chinaTimeMs(order.created_at) > CHARGE_BACK_WINDOW_MS) return '已超过24小时退单时限'
+  if (order.audit_status !== null) return 'chargeBackFiled'
+  if (order.order_status !== '0' && order.order_status !== '2') return 'chargeBackState'
+  if (now - chinaTimeMs(order.created_at) > CHARGE_BACK_WINDOW_MS) return 'chargeBackLate'
   return undefined
 }
 
@@ -128,9 +133,9 @@ export async function requestChargeBack(db: DB, loanerId: number, orderId: numbe
       .where('id', '=', orderId)
       .where('loaner_id', '=', loanerId)
       .executeTakeFirst()
-    if (!order) throw new ApiError(NO_ORDER, 404)
-    const refusal = chargeBackRefusal(order, now)
-    if (refusal) throw new ApiError(refusal, 409)
+    if (!order) throw refusal('orderNotFound')
+    const why = chargeBackRefusal(order, now)
+    if (why) throw refusal(why)
     const filed = await trx
       .updateTable('lead_order')
       .set({ order_status: '1', audit_status: '0', charge_back_at: chinaTime(now), charge_back_reason: reason.trim() || null })
@@ -138,7 +143,7 @@ export async function requestChargeBack(db: DB, loanerId: number, orderId: numbe
       .where('order_status', '=', order.order_status)
       .where('audit_status', 'is', null)
       .executeTakeFirst()
-    if (Number(filed.numUpdatedRows) === 0) throw new ApiError('该订单已申请过退单', 409)
+    if (Number(filed.numUpdatedRows) === 0) throw refusal('chargeBackFiled')
   })
 }
 
@@ -205,7 +210,7 @@ async function markReviewed(trx: DB, orderId: number, audit: '1' | '2', reason: 
     .select(['o.loaner_id', 'o.borrower_id', 'o.paid', 'o.order_status', 'o.audit_status', 'l.push_cid', 'b.name'])
     .where('o.id', '=', orderId)
     .executeTakeFirst()
-  if (!order) throw new ApiError(NO_ORDER, 404)
+  if (!order) throw refusal('orderNotFound')
   const done = await trx
     .updateTable('lead_order')
     .set({ audit_status: audit, audit_reason: reason, audited_at: time })
@@ -214,7 +219,7 @@ async function markReviewed(trx: DB, orderId: number, audit: '1' | '2', reason: 
     .where('audit_status', '=', '0')
     .executeTakeFirst()
   if (Number(done.numUpdatedRows) === 0) {
-    throw new ApiError(order.audit_status === '1' || order.audit_status === '2' ? '该退单已审核' : '该订单没有待审核的退单', 409)
+    throw refusal(order.audit_status === '1' || order.audit_status === '2' ? 'chargeBackReviewed' : 'chargeBackNonePending')
   }
   return order
 }

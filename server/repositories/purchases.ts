@@ -1,11 +1,10 @@
 import type { DB } from '../db/database.ts'
+import { isUniqueViolation } from '../db/errors.ts'
 import { groupCommit } from '../performance/group-commit.ts'
 import { getRow, runStatement, sqlBuilder as q, statement } from '../db/statements.ts'
-import { ApiError } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { chinaTime } from '../lib/time.ts'
 import { checkZoneLevel, leadFlagsSync, priceOfSync, type Source, ZONE_RULES } from './leads.ts'
-
-export const ALREADY_BOUGHT = '您已购买过该线索，请到客户中心查看'
 
 export interface Purchase {
   loanerId: number
@@ -14,10 +13,6 @@ export interface Purchase {
   /** The chosen voucher, or null for none. */
   couponId: number | null
   now?: number
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
 // the purchase's statements, built once
@@ -79,33 +74,33 @@ export async function buyLead(db: DB, p: Purchase): Promise<{ orderId: number; p
   return groupCommit(db, (sqlite) => {
     const run = () => {
       const me = getRow(sqlite, MANAGER_STATUS, p)
-      if (me?.status !== 2) throw new ApiError('完成实名认证后才可购买', 403)
+      if (me?.status !== 2) throw refusal('notCertified')
       checkZoneLevel(p.source, me.vip)
       const rule = ZONE_RULES[p.source]
       const lead = leadFlagsSync(sqlite, p.borrowerId)
       if (!lead || lead.on_sale !== 1 || !rule.sells(sqlite, lead, p.borrowerId, p.loanerId, now)) {
-        throw new ApiError('该线索已下架或不在本专区出售', 404)
+        throw refusal('notForSale')
       }
-      if (getRow(sqlite, BOUGHT, p)) throw new ApiError(ALREADY_BOUGHT, 409)
+      if (getRow(sqlite, BOUGHT, p)) throw refusal('alreadyBought')
 
       const price = priceOfSync(sqlite, p.source)
       let discount = 0
       if (p.couponId !== null) {
-        if (!rule.vouchers) throw new ApiError('代金券仅限抢单中心使用')
+        if (!rule.vouchers) throw refusal('vouchersOnlyGrab')
         const coupon = getRow(sqlite, COUPON, { couponId: p.couponId })
-        if (!coupon || coupon.loaner_id !== p.loanerId) throw new ApiError('代金券不存在', 404)
-        if (coupon.used_at !== null) throw new ApiError('该代金券已使用', 409)
-        if (coupon.expires_at <= time) throw new ApiError('该代金券已过期', 409)
+        if (!coupon || coupon.loaner_id !== p.loanerId) throw refusal('voucherNotFound')
+        if (coupon.used_at !== null) throw refusal('voucherUsed')
+        if (coupon.expires_at <= time) throw refusal('voucherExpired')
         discount = coupon.amount
       }
       const paid = Math.max(0, price - discount)
 
-      if (runStatement(sqlite, DEBIT, { loanerId: p.loanerId, paid }) === 0) throw new ApiError('金币余额不足，请先充值', 409)
+      if (runStatement(sqlite, DEBIT, { loanerId: p.loanerId, paid }) === 0) throw refusal('coinsShort')
 
       const order = getRow(sqlite, ORDER, { ...p, price, paid, time })!
 
       if (p.couponId !== null && runStatement(sqlite, USE_COUPON, { couponId: p.couponId, orderId: order.id, time }) === 0) {
-        throw new ApiError('该代金券已使用', 409)
+        throw refusal('voucherUsed')
       }
       // a flash-sale lead is sold once: it leaves the flash sale (and its lists) with its first purchase
       if (p.source === 1) runStatement(sqlite, LEAVE_FLASH, p)
@@ -116,7 +111,7 @@ export async function buyLead(db: DB, p: Purchase): Promise<{ orderId: number; p
     try {
       return run()
     } catch (error) {
-      if (isUniqueViolation(error)) throw new ApiError(ALREADY_BOUGHT, 409)
+      if (isUniqueViolation(error)) throw refusal('alreadyBought')
       throw error
     }
   })
@@ -134,11 +129,11 @@ export async function unlockPhone(db: DB, loanerId: number, borrowerId: number, 
       .where('loaner_id', '=', loanerId)
       .where('borrower_id', '=', borrowerId)
       .executeTakeFirst()
-    if (!order) throw new ApiError('您尚未购买该线索，无法解锁', 403)
-    if (order.order_status === '1' && order.audit_status === '1') throw new ApiError('该订单已退单，无法解锁', 409)
-    if (order.order_status === '1' && order.audit_status !== '2') throw new ApiError('退单中，无法解锁', 409)
+    if (!order) throw refusal('notBought')
+    if (order.order_status === '1' && order.audit_status === '1') throw refusal('unlockChargedBack')
+    if (order.order_status === '1' && order.audit_status !== '2') throw refusal('unlockChargeBackPending')
     const phone = await trx.selectFrom('borrower_phone').select('phone').where('borrower_id', '=', borrowerId).executeTakeFirst()
-    if (!phone) throw new ApiError('该线索暂无联系电话', 404)
+    if (!phone) throw refusal('leadNoPhone')
     await trx
       .updateTable('lead_order')
       .set({ order_status: '2', unlocked_at: order.unlocked_at ?? chinaTime(now) })

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/database.ts'
+import { isUniqueViolation } from '../db/errors.ts'
 import type { Database } from '../db/schema.ts'
-import { ApiError } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { chinaTime } from '../lib/time.ts'
 import type { WalletSettings } from '../settings.ts'
 
@@ -31,7 +32,7 @@ export async function signIn(db: DB, loanerId: number, coins: number, at = Date.
       .values({ loaner_id: loanerId, day: signDay, coins, created_at: now })
       .onConflict((oc) => oc.doNothing())
       .executeTakeFirst()
-    if (Number(taken.numInsertedOrUpdatedRows ?? 0n) === 0) throw new ApiError('今天已经签到过了，明天再来吧', 409)
+    if (Number(taken.numInsertedOrUpdatedRows ?? 0n) === 0) throw refusal('alreadySignedIn')
     if (coins > 0) await grant(trx, loanerId, coins, '1', now)
     return { signDay, addCount: coins }
   })
@@ -94,14 +95,13 @@ async function rewardWithinCap(db: Conn, inviterId: number, coins: number, s: Wa
  * Creates the invitee's account bound to the inviter and rewards the inviter once. Only a new number
  * counts: an existing account (the inviter's own included) gets no binding and no reward.
  */
-const ALREADY_REGISTERED = '该手机号已注册，请直接打开App登录'
 
 export async function registerInvitee(db: DB, inviterId: number, phone: string, s: WalletSettings): Promise<number> {
   try {
     return await createInvitee(db, inviterId, phone, s)
   } catch (error) {
     // the number was registered in the meantime (UNIQUE phone): the same answer as an existing account
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ApiError(ALREADY_REGISTERED, 409)
+    if (isUniqueViolation(error)) throw refusal('inviteeRegistered')
     throw error
   }
 }
@@ -110,7 +110,7 @@ async function createInvitee(db: DB, inviterId: number, phone: string, s: Wallet
   const now = chinaTime()
   return db.transaction().execute(async (trx) => {
     const existing = await trx.selectFrom('loaner').select('id').where('phone', '=', phone).executeTakeFirst()
-    if (existing) throw new ApiError(ALREADY_REGISTERED, 409)
+    if (existing) throw refusal('inviteeRegistered')
     const invitee = await trx
       .insertInto('loaner')
       .values({ phone, nickname: `用户${phone.slice(-4)}`, avatar: null, password_hash: null, push_cid: null, created_at: now })

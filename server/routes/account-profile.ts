@@ -1,6 +1,7 @@
 import { OkReply } from '../../contract/common.ts'
 import { ForgetPwdQuery, MyInfoReply, SetMyInfoBody, SetMyPasswordBody, UpdatePhoneQuery } from '../../contract/accounts.ts'
-import { ApiError, ok } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { signedIn, tokenOf } from '../plugins/auth.ts'
 import { loanerByPhone, passwordOf, profileOf, setPasswordHash, setPhone, updateProfile } from '../repositories/accounts.ts'
 import { DIGEST, emptyPasswordDigest, isRefusedNewDigest } from '../services/password.ts'
@@ -20,9 +21,9 @@ export default async function accountProfile(app: App): Promise<void> {
   }
 
   function checkNewDigest(digest: string): void {
-    if (!DIGEST.test(digest)) throw new ApiError('密码格式不正确')
-    if (digest === emptyPasswordDigest(app.settings.passwordSalt)) throw new ApiError('新密码不能为空')
-    if (isRefusedNewDigest(digest, app.settings.passwordSalt)) throw new ApiError('密码过于简单，请换一个更安全的密码')
+    if (!DIGEST.test(digest)) throw refusal('passwordFormat')
+    if (digest === emptyPasswordDigest(app.settings.passwordSalt)) throw refusal('passwordEmpty')
+    if (isRefusedNewDigest(digest, app.settings.passwordSalt)) throw refusal('passwordTooSimple')
   }
 
   app.get('/loaner/getMyInfo', { ...signedIn(app), schema: { response: { 200: MyInfoReply } } }, async (request) => {
@@ -40,12 +41,12 @@ export default async function accountProfile(app: App): Promise<void> {
   app.post('/loaner/setMyInfo', { ...signedIn(app), schema: { body: SetMyInfoBody, response: { 200: OkReply } } }, async (request) => {
     const nickname = (request.body.loanerNickname ?? '').trim()
     const icon = (request.body.loanerIcon ?? '').trim()
-    if ([...nickname].length > NICKNAME_MAX) throw new ApiError(`昵称不能超过${NICKNAME_MAX}个字`)
+    if ([...nickname].length > NICKNAME_MAX) throw refusal('nicknameTooLong', { max: NICKNAME_MAX })
     // An empty field leaves that part of the profile as it is.
     const changes: { nickname?: string; avatar?: string } = {}
     if (nickname) changes.nickname = nickname
     if (icon) {
-      if (!(await publishOwnUpload(app.db, request.loanerId, icon))) throw new ApiError('头像图片不存在，请重新上传')
+      if (!(await publishOwnUpload(app.db, request.loanerId, icon))) throw refusal('avatarMissing')
       changes.avatar = icon
     }
     await updateProfile(app.db, request.loanerId, changes)
@@ -57,7 +58,7 @@ export default async function accountProfile(app: App): Promise<void> {
     { ...signedIn(app), schema: { querystring: UpdatePhoneQuery, response: { 200: OkReply } } },
     async (request) => {
       const { newPhone, phoneCode, uuid } = request.query
-      if (!PHONE.test(newPhone)) throw new ApiError('请输入正确的手机号')
+      if (!PHONE.test(newPhone)) throw refusal('phoneInvalid')
       app.sms.take(newPhone, uuid, phoneCode)
       await setPhone(app.db, request.loanerId, newPhone)
       await endOtherSessions(request.loanerId, tokenOf(request))
@@ -74,7 +75,7 @@ export default async function accountProfile(app: App): Promise<void> {
       const me = await passwordOf(app.db, request.loanerId)
       const right =
         DIGEST.test(oldPassword) && (await app.passwords.check({ loanerId: me.id, address: request.ip }, oldPassword, me.password_hash))
-      if (!right) throw new ApiError(me.password_hash ? '原密码错误' : '您尚未设置密码，请通过忘记密码设置')
+      if (!right) throw refusal(me.password_hash ? 'oldPasswordWrong' : 'noPasswordYet')
       await setPasswordHash(app.db, me.id, await app.passwords.hash(newPassword))
       await endOtherSessions(me.id, tokenOf(request))
       return ok()
@@ -89,11 +90,11 @@ export default async function accountProfile(app: App): Promise<void> {
     },
     async (request) => {
       const { newPwd, phoneCode, uuid, loanerPhone } = request.query
-      if (!PHONE.test(loanerPhone)) throw new ApiError('请输入正确的手机号')
+      if (!PHONE.test(loanerPhone)) throw refusal('phoneInvalid')
       checkNewDigest(newPwd)
       app.sms.take(loanerPhone, uuid, phoneCode)
       const me = await loanerByPhone(app.db, loanerPhone)
-      if (!me) throw new ApiError('该手机号尚未注册')
+      if (!me) throw refusal('phoneNotRegistered')
       await setPasswordHash(app.db, me.id, await app.passwords.hash(newPwd))
       await app.passwords.clearGuards(me.id)
       // recovery carries no token: every sign-in of the account ends

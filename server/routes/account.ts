@@ -1,6 +1,7 @@
 import { OkReply } from '../../contract/common.ts'
 import { CaptchaReply, SendSmsQuery, SignInBody, SignInReply, SmsTicketReply, TokenReply } from '../../contract/accounts.ts'
-import { ApiError, ok } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { signedIn, tokenOf } from '../plugins/auth.ts'
 import { loanerByPhone, loanerOfNewPhone, setPushCid, standingOf } from '../repositories/accounts.ts'
 import { DIGEST } from '../services/password.ts'
@@ -34,17 +35,17 @@ export default async function account(app: App): Promise<void> {
     // The captcha goes first: every attempt uses one up, whatever else is wrong with it.
     app.captchas.take(body.verifyUuid ?? '', body.verifyCode ?? '')
     const phone = body.loanerPhone.trim()
-    if (!PHONE.test(phone)) throw new ApiError('请输入正确的手机号')
+    if (!PHONE.test(phone)) throw refusal('phoneInvalid')
     let loaner = await loanerByPhone(app.db, phone)
     let newAccount = false
     if (mode === 'password') {
       const digest = body.password ?? ''
-      if (!digest) throw new ApiError('请输入密码')
+      if (!digest) throw refusal('passwordMissing')
       // Unknown numbers get the same answer as wrong passwords, so the sign-in tells nobody which numbers exist.
       const right = loaner
         ? DIGEST.test(digest) && (await app.passwords.check({ loanerId: loaner.id, address }, digest, loaner.password_hash))
         : await app.passwords.checkNobody(digest)
-      if (!loaner || !right) throw new ApiError('手机号或密码错误')
+      if (!loaner || !right) throw refusal('signInWrong')
     } else {
       app.sms.take(phone, body.uuid ?? '', body.phoneCode ?? '')
       if (!loaner) {

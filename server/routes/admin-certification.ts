@@ -9,7 +9,8 @@ import {
   ReviewBody,
   ReviewReply,
 } from '../../contract/certification.ts'
-import { ApiError, RawOrRefusal, ok, okPage, paging } from '../lib/envelope.ts'
+import { RawOrRefusal, ok, okPage, paging } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { applicationPage, applicationPhoto, reviewApplication } from '../repositories/certification.ts'
 import type { DB } from '../db/database.ts'
 import { rewardAuthenticatedInvitee } from '../repositories/rewards.ts'
@@ -33,7 +34,7 @@ export default async function adminCertification(app: App): Promise<void> {
 
   app.post('/certification/refuse', { schema: { body: RefuseBody, response: { 200: ReviewReply } } }, async (request) => {
     const reason = request.body.reason.trim()
-    if (!reason) throw new ApiError('请填写拒绝原因')
+    if (!reason) throw refusal('rejectReasonMissing')
     return review(request.body, 3, reason)
   })
 
@@ -69,7 +70,7 @@ export default async function adminCertification(app: App): Promise<void> {
       const { id, kind } = request.params
       const stored = await applicationPhoto(app.db, id, kind)
       const file = stored && storedFile(app.settings.dataDir, stored.path)
-      if (!stored || !file) throw new ApiError('照片不存在', 404)
+      if (!stored || !file) throw refusal('photoNotFound')
       reply.header('cache-control', 'private, no-store').header('x-content-type-options', 'nosniff')
       return reply.type(stored.mime).send(fs.createReadStream(file))
     },

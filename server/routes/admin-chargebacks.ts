@@ -5,7 +5,8 @@ import {
   ChargeBackReviewReply,
   RefuseChargeBackBody,
 } from '../../contract/orders.ts'
-import { ApiError, ok, paging } from '../lib/envelope.ts'
+import { ok, paging } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { approveChargeBack, chargeBackPage, refuseChargeBack, type Reviewed } from '../repositories/orders.ts'
 import type { App } from '../types.ts'
 import { pageReply } from './orders.ts'
@@ -30,7 +31,7 @@ export default async function adminChargeBacks(app: App): Promise<void> {
 
   app.post('/chargeback/refuse', { schema: { body: RefuseChargeBackBody, response: { 200: ChargeBackReviewReply } } }, async (request) => {
     const reason = request.body.reason.trim()
-    if (!reason) throw new ApiError('请填写拒绝原因')
+    if (!reason) throw refusal('rejectReasonMissing')
     const reviewed = await refuseChargeBack(app.db, request.body.orderId, reason)
     return ok({ orderId: request.body.orderId, auditStatus: '2' as const, refunded: 0, delivered: told(reviewed) })
   })

@@ -7,6 +7,7 @@ import { AgentBody, ConversationsReply, MessagesQuery, MessagesReply, ReplyBody,
 import { OurInfo, ProtocolBody } from '../../contract/content.ts'
 import { PageQuery } from '../../contract/common.ts'
 import { ApiError, ok, paging } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { openEventStream } from '../lib/event-stream.ts'
 import { chinaTime } from '../lib/time.ts'
 import { addChatPicture, addMessage, conversationPage, historyPage, isChatPicture, loanerAvatar, markRead } from '../repositories/chat.ts'
@@ -39,9 +40,9 @@ export default async function adminChat(app: App): Promise<void> {
   app.post('/chat/reply', { schema: { body: ReplyBody, response: { 200: ReplyReply } } }, async (request) => {
     const { loanerId, msgType } = request.body
     const content = msgType === '0' ? request.body.content.trim() : request.body.content
-    if (content === '') throw new ApiError('回复内容不能为空')
-    if ((await loanerAvatar(app.db, loanerId)) === undefined) throw new ApiError('该用户不存在', 404)
-    if (msgType === '1' && !(await isChatPicture(app.db, content))) throw new ApiError('图片不存在，请先上传')
+    if (content === '') throw refusal('replyEmpty')
+    if ((await loanerAvatar(app.db, loanerId)) === undefined) throw refusal('chatManagerNotFound')
+    if (msgType === '1' && !(await isChatPicture(app.db, content))) throw refusal('chatPictureMissing')
     const message = await addMessage(app.db, {
       loanerId,
       dir: 0,
@@ -60,24 +61,23 @@ export default async function adminChat(app: App): Promise<void> {
     let content: Buffer
     try {
       const file = request.isMultipart() ? await request.file() : undefined
-      if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
+      if (!file || file.fieldname !== 'file') throw refusal('uploadNoFile')
       content = await file.toBuffer()
     } catch (error) {
       if (error instanceof ApiError) throw error
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('图片过大', 413)
-      throw new ApiError('上传内容无法读取')
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refusal('chatPictureTooLarge')
+      throw refusal('uploadUnreadable')
     }
     const kind = sniffImage(content)
-    if (!kind) throw new ApiError('只能上传JPEG、PNG、GIF或WebP图片')
+    if (!kind) throw refusal('uploadNotPicture')
     // stored as a manager's upload is: only what decodes as the picture, within the space all uploads may take
     try {
       content = await reencodePicture(content, kind, app.settings.uploadPixels)
     } catch (error) {
-      if (error instanceof NotAPictureError) throw new ApiError('只能上传JPEG、PNG、GIF或WebP图片')
+      if (error instanceof NotAPictureError) throw refusal('uploadNotPicture')
       throw error
     }
-    if ((await storedUploadBytes(app.db)) + content.length > app.settings.uploadFolderBytes)
-      throw new ApiError('服务器存储空间已满，暂时无法上传图片', 507)
+    if ((await storedUploadBytes(app.db)) + content.length > app.settings.uploadFolderBytes) throw refusal('chatStorageFull')
     const stored = `/chat/${chinaTime().slice(0, 10).replaceAll('-', '/')}/${randomBytes(16).toString('hex')}.${kind.ext}`
     const file = path.join(root, stored)
     await fs.promises.mkdir(path.dirname(file), { recursive: true })
@@ -99,7 +99,7 @@ export default async function adminChat(app: App): Promise<void> {
 
   app.post('/chat/agent', { schema: { body: AgentBody, response: { 200: OkReply } } }, async (request) => {
     const { avatar } = request.body
-    if (avatar !== '' && !(await isChatPicture(app.db, avatar))) throw new ApiError('图片不存在，请先上传')
+    if (avatar !== '' && !(await isChatPicture(app.db, avatar))) throw refusal('chatPictureMissing')
     await setAgentAvatar(app.db, avatar)
     return ok()
   })

@@ -13,7 +13,8 @@ import {
 } from '../../contract/console.ts'
 import { chinaTime } from '../lib/time.ts'
 import { creditedPage } from '../repositories/pay-orders.ts'
-import { ApiError, ok, okRows, paging } from '../lib/envelope.ts'
+import { ok, okRows, paging } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { auditPage } from '../repositories/audit.ts'
 import { dashboard } from '../repositories/dashboard.ts'
 import { consoleLeadPage } from '../repositories/lead-admin.ts'
@@ -84,7 +85,7 @@ export default async function adminConsole(app: App): Promise<void> {
     },
     async (request) => {
       const found = await managerDetail(app.db, request.query.loanerId)
-      if (!found) throw new ApiError('用户不存在', 404)
+      if (!found) throw refusal('managerNotFound')
       return ok({
         account: account(found.account),
         records: found.records.map((r) => ({

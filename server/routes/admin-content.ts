@@ -1,5 +1,6 @@
 import { FlashSaleReply, FlashSaleWindow } from '../../contract/content.ts'
-import { ApiError, ok } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { writeSetting } from '../repositories/settings.ts'
 import { FLASH_SALE_KEY, flashSaleWindow } from '../services/flash-sale.ts'
 import type { App } from '../types.ts'
@@ -8,7 +9,7 @@ import type { App } from '../types.ts'
 export default async function adminContent(app: App): Promise<void> {
   app.post('/flash-sale', { schema: { body: FlashSaleWindow, response: { 200: FlashSaleReply } } }, async (request) => {
     const window = request.body
-    if (window.start >= window.end) throw new ApiError('开始时间必须早于结束时间')
+    if (window.start >= window.end) throw refusal('windowOrder')
     await writeSetting(app.db, FLASH_SALE_KEY, window)
     return ok(window)
   })

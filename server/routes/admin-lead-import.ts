@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart'
 import { LeadImportProgressReply, LeadImportReply } from '../../contract/console.ts'
-import { ApiError, ok } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { addImportedLeads, sortImportRows } from '../services/lead-intake.ts'
 import { decodeText, NotCsvError, readLeadCsv } from '../services/lead-import.ts'
 import type { App } from '../types.ts'
@@ -28,9 +29,9 @@ export default async function adminLeadImport(app: App): Promise<void> {
   app.post('/lead/import', { schema: { response: { 200: LeadImportReply } } }, async (request) => {
     // a multipart request without its boundary (or otherwise unreadable) holds no file
     const file = request.isMultipart() ? await request.file().catch(() => undefined) : undefined
-    if (!file) throw new ApiError('请选择要导入的 CSV 文件')
+    if (!file) throw refusal('csvMissing')
     const bytes = await file.toBuffer().catch(() => {
-      throw new ApiError('文件不能超过 2 MB')
+      throw refusal('csvTooLarge')
     })
     const fileName = file.filename.slice(0, 200)
     request.auditNote = { file: fileName }
@@ -38,10 +39,7 @@ export default async function adminLeadImport(app: App): Promise<void> {
     try {
       rows = readLeadCsv(decodeText(bytes))
     } catch (error) {
-      if (error instanceof NotCsvError) {
-        request.auditNote = { file: fileName, refusedFile: error.message }
-        throw new ApiError(error.message)
-      }
+      if (error instanceof NotCsvError) request.auditNote = { file: fileName, refusedFile: error.message }
       throw error
     }
     const { accepted, refused } = await sortImportRows(app.db, rows)

@@ -8,7 +8,8 @@ import {
   PriceBody,
   PriceListReply,
 } from '../../contract/leads.ts'
-import { ApiError, ok } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { chinaTime } from '../lib/time.ts'
 import { managerOf } from '../repositories/accounts.ts'
 import { grantCoins } from '../repositories/coins.ts'
@@ -40,7 +41,7 @@ export default async function adminLeads(app: App): Promise<void> {
 
   app.post('/price/set', { schema: { body: PriceBody, response: { 200: PriceListReply } } }, async (request) => {
     const { source, price } = request.body
-    if (source === 3) throw new ApiError('地图专区按抢单中心价格的一半出售，请设置抢单中心价格')
+    if (source === 3) throw refusal('mapPriceFollows')
     await setPrice(app.db, source as 0 | 1 | 2, price)
     return ok(await allPrices(app.db))
   })

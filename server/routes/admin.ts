@@ -8,7 +8,8 @@ import {
 } from '../../contract/console.ts'
 import { AppVersion, NoticeBody, NoticeCreatedReply } from '../../contract/content.ts'
 import { PushBody, PushReply } from '../../contract/push.ts'
-import { ApiError, ok, okRows, paging } from '../lib/envelope.ts'
+import { ok, okRows, paging } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { managerOf } from '../repositories/accounts.ts'
 import { consoleNoticePage, insertNotice, updateNotice, withdrawNotice } from '../repositories/content.ts'
 import { readSetting, writeSetting } from '../repositories/settings.ts'
@@ -41,12 +42,12 @@ export default async function adminCore(app: App): Promise<void> {
 
   app.post('/notice/update', { schema: { body: NoticeUpdateBody, response: { 200: OkReply } } }, async (request) => {
     const { noticeId, title, content } = request.body
-    if (!(await updateNotice(app.db, noticeId, { title, content }))) throw new ApiError('该公告不存在', 404)
+    if (!(await updateNotice(app.db, noticeId, { title, content }))) throw refusal('noticeNotFound')
     return ok()
   })
 
   app.post('/notice/withdraw', { schema: { body: NoticeWithdrawBody, response: { 200: OkReply } } }, async (request) => {
-    if (!(await withdrawNotice(app.db, request.body.noticeId))) throw new ApiError('该公告不存在', 404)
+    if (!(await withdrawNotice(app.db, request.body.noticeId))) throw refusal('noticeNotFound')
     return ok()
   })
 
@@ -64,7 +65,7 @@ export default async function adminCore(app: App): Promise<void> {
   app.post('/push', { schema: { body: PushBody, response: { 200: PushReply } } }, async (request) => {
     const { cid, payload } = request.body
     const target = cid ?? (await managerOf(app.db, request.body)).push_cid
-    if (!target) throw new ApiError('该用户没有可用的推送标识', 404)
+    if (!target) throw refusal('managerNoPushId')
     return ok({ delivered: app.pushHub.send(target, payload) })
   })
 }

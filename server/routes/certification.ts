@@ -1,6 +1,7 @@
 import { OkReply } from '../../contract/common.ts'
 import { ApplicationBody, FailReasonReply } from '../../contract/certification.ts'
-import { ApiError, ok } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { signedIn } from '../plugins/auth.ts'
 import { checkMayApply, lastRefusalReason, submitApplication } from '../repositories/certification.ts'
 import { ownsUploads } from '../services/uploads.ts'
@@ -19,17 +20,17 @@ export default async function certification(app: App): Promise<void> {
       const organ = b.loanerOrgan.trim()
       const province = b.loanerQuality4.trim()
       const city = b.loanerQuality5.trim()
-      if (!name) throw new ApiError('请输入姓名')
-      if (!idno) throw new ApiError('请输入证件号码')
-      if (!organ) throw new ApiError('请输入所属机构')
+      if (!name) throw refusal('certNameMissing')
+      if (!idno) throw refusal('certIdnoMissing')
+      if (!organ) throw refusal('certOrganMissing')
       const [front, back, hand, badge] = [b.loanerIdphoto, b.loanerIdphotoBack, b.loanerIdphotoHand, b.loanerQuality1].map((p) => p.trim())
-      if (!front || !back || !hand) throw new ApiError('请上传身份证照片')
-      if (!badge) throw new ApiError('请上传资质')
-      if (!province || !city) throw new ApiError('请输入所在省市')
+      if (!front || !back || !hand) throw refusal('certPhotosMissing')
+      if (!badge) throw refusal('certBadgeMissing')
+      if (!province || !city) throw refusal('certPlaceMissing')
 
       await checkMayApply(app.db, loanerId)
       // Only files this manager uploaded may be named: a path of someone else's upload is refused.
-      if (!(await ownsUploads(app.db, loanerId, [front, back, hand, badge]))) throw new ApiError('照片无效，请重新上传')
+      if (!(await ownsUploads(app.db, loanerId, [front, back, hand, badge]))) throw refusal('certPhotosInvalid')
       await submitApplication(app.db, loanerId, {
         name,
         idno,

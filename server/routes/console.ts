@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import { auditEvent, SESSION_COOKIE, sessionCookie } from '../plugins/admin.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
+import { REFUSAL_HEADER, Refused, refusal, refusalEnvelope } from '../lib/refusals.ts'
 import { closeSession, openSession, operatorByName, sessionOperator } from '../repositories/operators.ts'
 import type { App } from '../types.ts'
 
@@ -31,14 +32,14 @@ export default async function consoleSession(app: App): Promise<void> {
         right = await app.passwords.checkOperator({ name, address: request.ip }, password, operator?.password_hash ?? null)
       } catch (error) {
         if (error instanceof ApiError) {
-          const event = error.code === 429 && error.message.includes('次数过多') ? 'sign-in paused' : 'sign-in refused'
+          const event = error instanceof Refused && error.key === 'passwordLockedOut' ? 'sign-in paused' : 'sign-in refused'
           await auditEvent(app, request, { actor: name, event, result: error.code, fields: { reason: error.message } })
         }
         throw error
       }
       if (!right || !operator) {
         await auditEvent(app, request, { actor: name, event: 'sign-in failed', result: 401, fields: { known: !!operator } })
-        throw new ApiError('用户名或密码错误', 401)
+        throw refusal('operatorSignInWrong')
       }
       const session = await openSession(app.db, operator.id)
       await auditEvent(app, request, { actor: name, event: 'signed in', result: 200 })
@@ -52,7 +53,9 @@ export default async function consoleSession(app: App): Promise<void> {
     const token = request.cookies[SESSION_COOKIE] ?? ''
     const operator = await sessionOperator(app.db, token)
     if (operator?.renewed) void reply.setCookie(SESSION_COOKIE, token, sessionCookie(request.protocol === 'https'))
-    return operator ? ok({ name: operator.name, csrf: operator.csrf }) : { code: 401, msg: '请先登录管理后台' }
+    if (operator) return ok({ name: operator.name, csrf: operator.csrf })
+    void reply.header(REFUSAL_HEADER, 'operatorSignedOut')
+    return refusalEnvelope('operatorSignedOut')
   })
 
   app.post('/console/logout', { schema: { response: { 200: SessionReply } } }, async (request, reply) => {

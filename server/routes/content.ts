@@ -9,7 +9,8 @@ import {
   VersionQuery,
   VersionReply,
 } from '../../contract/content.ts'
-import { ApiError, ok, okPage, paging } from '../lib/envelope.ts'
+import { ok, okPage, paging } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { compareVersions } from '../lib/version.ts'
 import { tokenOf } from '../plugins/auth.ts'
 import { newestNotices, noticeById, noticePage, takeUnseenNotices } from '../repositories/content.ts'
@@ -44,7 +45,7 @@ export default async function content(app: App): Promise<void> {
 
   app.get('/notice/getNoticeById', { schema: { querystring: NoticeQuery, response: { 200: NoticeReply } } }, async (request) => {
     const n = await noticeById(app.db, request.query.noticeId)
-    if (!n) throw new ApiError('该公告不存在或已删除', 404)
+    if (!n) throw refusal('noticeGone')
     return ok({ notice: { ...noticeRow(n), noticeContent: n.content } })
   })
 

@@ -1,5 +1,6 @@
 import { DevCaptchaQuery, DevCaptchaReply, DevSmsQuery, DevSmsReply } from '../../contract/accounts.ts'
-import { ApiError, ok } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
+import { refusal, sendRefusal } from '../lib/refusals.ts'
 import { DevOutbox } from '../services/sms.ts'
 import type { App } from '../types.ts'
 
@@ -18,19 +19,19 @@ export default async function dev(app: App): Promise<void> {
   if (!app.settings.dev) return
   // SMS codes and captcha texts are for the person at this machine only
   app.addHook('onRequest', async (request, reply) => {
-    if (!isLoopback(request.ip)) return reply.status(404).send({ code: 404, msg: '请求的资源不存在' })
+    if (!isLoopback(request.ip)) return sendRefusal(reply, 404, 'notFound')
   })
 
   app.get('/dev/sms', { schema: { querystring: DevSmsQuery, response: { 200: DevSmsReply } } }, async (request) => {
     const sender = app.sms.sender
     const last = sender instanceof DevOutbox ? sender.last.get(request.query.phone) : undefined
-    if (!last) throw new ApiError('没有发往该号码的短信', 404)
+    if (!last) throw refusal('devNoSms')
     return ok({ code: last.code, sentAt: last.sentAt })
   })
 
   app.get('/dev/captcha', { schema: { querystring: DevCaptchaQuery, response: { 200: DevCaptchaReply } } }, async (request) => {
     const text = app.captchas.peek(request.query.uuid)
-    if (text === undefined) throw new ApiError('图形验证码不存在或已失效', 404)
+    if (text === undefined) throw refusal('devNoCaptcha')
     return ok({ text })
   })
 

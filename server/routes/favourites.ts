@@ -1,6 +1,7 @@
 import { OkReply } from '../../contract/common.ts'
 import { FavouriteListQuery, FavouritePageReply, LeadIdQuery } from '../../contract/leads.ts'
-import { ApiError, ok, okPage, paging } from '../lib/envelope.ts'
+import { ok, okPage, paging } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { addFavourite, favouritePage, leadExists, removeFavourite } from '../repositories/favourites.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
@@ -24,7 +25,7 @@ export default async function favourites(app: App): Promise<void> {
     '/collect/collectBorrower',
     { ...signedIn(app), schema: { querystring: LeadIdQuery, response: { 200: OkReply } } },
     async (request) => {
-      if (!(await leadExists(app.db, request.query.borrowerId))) throw new ApiError('该线索不存在', 404)
+      if (!(await leadExists(app.db, request.query.borrowerId))) throw refusal('leadNotFound')
       await addFavourite(app.db, request.loanerId, request.query.borrowerId)
       return ok(undefined, '已收藏')
     },

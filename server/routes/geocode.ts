@@ -1,5 +1,6 @@
 import { AddressReply, ReverseQuery } from '../../contract/geocode.ts'
-import { ApiError, ok } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { reverseGeocode } from '../services/geocode.ts'
 import type { App } from '../types.ts'
 
@@ -13,7 +14,7 @@ export default async function geocode(app: App): Promise<void> {
     },
     async (request) => {
       const found = reverseGeocode(request.query.latitude, request.query.longitude)
-      if (!found) throw new ApiError('当前位置不在服务范围内（仅支持中国境内）', 404)
+      if (!found) throw refusal('outsideChina')
       return ok(found)
     },
   )

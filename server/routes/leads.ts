@@ -10,7 +10,8 @@ import {
   QualificationListQuery,
   SnatchListQuery,
 } from '../../contract/leads.ts'
-import { ApiError, ok } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { couponIdOf, leadFilter, leadPaging } from '../lib/lead-query.ts'
 import { grabPage, qualificationPage } from '../repositories/lead-lists.ts'
 import { checkZoneLevel, leadDetail, quote, type Source } from '../repositories/leads.ts'
@@ -18,8 +19,6 @@ import { buyLead, unlockPhone } from '../repositories/purchases.ts'
 import { detailReply, pageReply } from '../performance/kept-reply.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
-
-export const NOT_FOR_SALE = '该线索已下架或不在本专区出售'
 
 /** The grab centre, qualification search, lead details, prices, purchase and phone unlock. */
 export default async function leads(app: App): Promise<void> {
@@ -46,7 +45,7 @@ export default async function leads(app: App): Promise<void> {
     { ...signedIn(app), schema: { querystring: LeadIdQuery, response: { 200: LeadDetailReply } } },
     async (request, reply) => {
       const lead = await leadDetail(app.db, request.query.borrowerId, request.loanerId, { versions: request.versions })
-      if (!lead) throw new ApiError('该线索不存在', 404)
+      if (!lead) throw refusal('leadNotFound')
       return detailReply(reply, lead)
     },
   )
@@ -54,7 +53,7 @@ export default async function leads(app: App): Promise<void> {
   app.get('/buy/getPrice', { ...signedIn(app), schema: { querystring: PriceQuery, response: { 200: PriceReply } } }, async (request) => {
     checkZoneLevel(request.query.source as Source, request.loaner?.vip ?? 0)
     const price = await quote(app.db, request.query.borrowerId, request.query.source as Source, request.loanerId)
-    if (price === undefined) throw new ApiError(NOT_FOR_SALE, 404)
+    if (price === undefined) throw refusal('notForSale')
     return ok({ price })
   })
 

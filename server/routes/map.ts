@@ -1,5 +1,6 @@
 import { LeadDetailReply, LeadIdQuery, LeadPageReply, MapListQuery } from '../../contract/leads.ts'
-import { ApiError, okRows } from '../lib/envelope.ts'
+import { okRows } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { leadPaging } from '../lib/lead-query.ts'
 import { mapPage } from '../repositories/lead-lists.ts'
 import { checkZoneLevel, leadDetail } from '../repositories/leads.ts'
@@ -29,7 +30,7 @@ export default async function mapZone(app: App): Promise<void> {
       checkZoneLevel(3, request.loaner?.vip ?? 0)
       const { borrowerId } = request.query
       const lead = await leadDetail(app.db, borrowerId, request.loanerId, { zone: 'in_map', versions: request.versions })
-      if (!lead) throw new ApiError('该线索不存在', 404)
+      if (!lead) throw refusal('leadNotFound')
       return detailReply(reply, lead)
     },
   )

@@ -10,7 +10,8 @@ import {
   PushHistoryReply,
   PushPageQuery,
 } from '../../contract/membership.ts'
-import { ApiError, ok, paging } from '../lib/envelope.ts'
+import { ok, paging } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { leadDetail } from '../repositories/leads.ts'
 import { memberOf, pushedLeadsPage, pushHistoryPage, saveCriteria, wasPushedTo } from '../repositories/membership.ts'
 import { checkCaps, isPushLevel, normalised, parseQuality, SELECTION_NAMES } from '../services/membership/levels.ts'
@@ -47,7 +48,7 @@ export default async function membership(app: App): Promise<void> {
     async (request) => {
       const { customRemark = '', quality = '', province = '', city = '' } = request.query
       const { vip } = await memberOf(app.db, request.loanerId)
-      if (!isPushLevel(vip)) throw new ApiError('请先开通推送套餐', 403)
+      if (!isPushLevel(vip)) throw refusal('pushLevelFirst')
       const criteria = { customRemark, codes: parseQuality(quality), province, city }
       checkCaps(vip, criteria)
       await saveCriteria(app.db, request.loanerId, normalised(vip, criteria))
@@ -84,7 +85,7 @@ export default async function membership(app: App): Promise<void> {
       const { borrowerId } = request.query
       const pushed = await wasPushedTo(app.db, request.loanerId, borrowerId)
       const lead = pushed && (await leadDetail(app.db, borrowerId, request.loanerId, { versions: request.versions }))
-      if (!lead) throw new ApiError('该线索不存在', 404)
+      if (!lead) throw refusal('leadNotFound')
       // its reply schema is its own, so it is serialised as usual rather than from the detail's kept bytes
       return ok(lead)
     },

@@ -6,8 +6,9 @@ import {
   OrderListQuery,
   OrderPageReply,
 } from '../../contract/orders.ts'
-import { ApiError, ok, okRows, paging } from '../lib/envelope.ts'
-import { NO_ORDER, orderDetail, orderPage, requestChargeBack, type PageOf } from '../repositories/orders.ts'
+import { ok, okRows, paging } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
+import { orderDetail, orderPage, requestChargeBack, type PageOf } from '../repositories/orders.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
 
@@ -36,7 +37,7 @@ export default async function orders(app: App): Promise<void> {
     { ...signedIn(app), schema: { querystring: OrderDetailQuery, response: { 200: OrderDetailReply } } },
     async (request) => {
       const detail = await orderDetail(app.db, request.loanerId, request.query.borrowerId)
-      if (!detail) throw new ApiError(NO_ORDER, 404)
+      if (!detail) throw refusal('orderNotFound')
       return ok(detail)
     },
   )

@@ -10,7 +10,8 @@ import {
   WeChatPayQuery,
   WeChatPayReply,
 } from '../../contract/wallet.ts'
-import { ApiError, RawOrRefusal, ok } from '../lib/envelope.ts'
+import { RawOrRefusal, ok } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { findLoaner } from '../repositories/wallet.ts'
 import { checkoutPage, checkoutScript } from '../services/payments/checkout-page.ts'
 import type { ProviderName } from '../services/payments/provider.ts'
@@ -119,7 +120,7 @@ export async function paySandbox(app: App): Promise<void> {
       try {
         return ok({ rawdata: await app.payments.sandbox!.pay(request.body.provider, request.body.order) })
       } catch (error) {
-        if (error instanceof SandboxError) throw new ApiError(error.message, 409)
+        if (error instanceof SandboxError) throw refusal('sandboxRefused', { reason: error.message })
         throw error
       }
     },
@@ -130,9 +131,9 @@ export async function paySandbox(app: App): Promise<void> {
 export async function adminPay(app: App): Promise<void> {
   app.post('/transfer/confirm', { schema: { body: TransferConfirmBody, response: { 200: TransferConfirmReply } } }, async (request) => {
     const { loanerId, phone, amount } = request.body
-    if (loanerId === undefined && !phone) throw new ApiError('请指定用户')
+    if (loanerId === undefined && !phone) throw refusal('managerUnnamed')
     const loaner = await findLoaner(app.db, loanerId !== undefined ? { id: loanerId } : { phone: phone! })
-    if (!loaner) throw new ApiError('用户不存在', 404)
+    if (!loaner) throw refusal('managerNotFound')
     return ok({ loanerId: loaner.id, ...(await app.payments.confirmTransfer(loaner.id, amount)) })
   })
 }

@@ -1,5 +1,6 @@
 import { OurInfoReply, ProtocolQuery, ProtocolReply } from '../../contract/content.ts'
-import { ApiError, ok } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { ourInfo, protocolById } from '../repositories/protocols.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
@@ -8,7 +9,7 @@ import type { App } from '../types.ts'
 export default async function protocols(app: App): Promise<void> {
   app.get('/loaner/getProtocolById', { schema: { querystring: ProtocolQuery, response: { 200: ProtocolReply } } }, async (request) => {
     const protocol = await protocolById(app.db, request.query.protocolId)
-    if (!protocol) throw new ApiError('该协议不存在', 404)
+    if (!protocol) throw refusal('protocolNotFound')
     return ok({ protocolId: protocol.id, protocolTitle: protocol.title, protocolDetail: protocol.html })
   })
 

@@ -1,6 +1,7 @@
 import { OkReply } from '../../contract/common.ts'
 import { PushStreamQuery } from '../../contract/push.ts'
 import { openEventStream } from '../lib/event-stream.ts'
+import { sendRefusal } from '../lib/refusals.ts'
 import { boundDevice } from '../services/push-devices.ts'
 import type { App } from '../types.ts'
 
@@ -18,11 +19,11 @@ export default async function push(app: App): Promise<void> {
     },
     async (request, reply) => {
       // refused before the database is asked, so that a flood of streams costs nothing
-      if (!app.pushHub.admits(request.ip)) return reply.status(429).send({ code: 429, msg: '连接过多，请稍后再试' })
+      if (!app.pushHub.admits(request.ip)) return sendRefusal(reply, 429, 'pushTooManyStreams')
       if (!(await boundDevice(app.db, request.query.cid, request.query.key))) {
-        return reply.status(403).send({ code: 403, msg: '推送标识与设备不符或未登录' })
+        return sendRefusal(reply, 403, 'pushStreamRefused')
       }
-      if (!app.pushHub.admits(request.ip)) return reply.status(429).send({ code: 429, msg: '连接过多，请稍后再试' })
+      if (!app.pushHub.admits(request.ip)) return sendRefusal(reply, 429, 'pushTooManyStreams')
       app.pushHub.attach(request.query.cid, openEventStream(reply), request.ip)
     },
   )

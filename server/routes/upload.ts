@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart'
 import { OkReply } from '../../contract/common.ts'
 import { StoredFileParams, UploadReply } from '../../contract/uploads.ts'
 import { ApiError, RawOrRefusal } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { signedIn } from '../plugins/auth.ts'
 import { storeUpload } from '../services/upload-store.ts'
 import { publicUpload } from '../services/uploads.ts'
@@ -17,7 +18,7 @@ export default async function upload(app: App): Promise<void> {
 
   app.post('/common/upload1', { ...signedIn(app), schema: { response: { 200: UploadReply } } }, async (request) => {
     const file = request.isMultipart() ? await request.file().catch(() => undefined) : undefined
-    if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
+    if (!file || file.fieldname !== 'file') throw refusal('uploadNoFile')
     try {
       const stored = await storeUpload(app.db, root, request.loanerId, file.file, {
         pixels: app.settings.uploadPixels,
@@ -28,8 +29,8 @@ export default async function upload(app: App): Promise<void> {
       return { code: 200, msg: '上传成功', fileName: stored }
     } catch (error) {
       if (error instanceof ApiError) throw error
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(`图片不能超过${sizeText(limit)}`, 413)
-      throw new ApiError('上传内容无法读取')
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refusal('uploadTooLarge', { limit: sizeText(limit) })
+      throw refusal('uploadUnreadable')
     }
   })
 

@@ -12,7 +12,8 @@ import {
   SignListReply,
   SignReply,
 } from '../../contract/wallet.ts'
-import { ApiError, ok, RawOrRefusal } from '../lib/envelope.ts'
+import { ok, RawOrRefusal } from '../lib/envelope.ts'
+import { refusal, refusalText } from '../lib/refusals.ts'
 import { inviterOf, registerInvitee, shareCodeOf, shareStats, signDays, signIn } from '../repositories/rewards.ts'
 import { coinPage, rechargePage } from '../repositories/wallet.ts'
 import { agreementPage, invitePage, inviteScript } from '../services/invite-page.ts'
@@ -75,9 +76,9 @@ export async function invitation(app: App): Promise<void> {
       // the same proofs, in the same order, as the app's SMS-code registration
       app.captchas.take(b.verifyUuid, b.verifyCode)
       const phone = b.loanerPhone.trim()
-      if (!PHONE.test(phone)) throw new ApiError('请输入正确的手机号')
+      if (!PHONE.test(phone)) throw refusal('phoneInvalid')
       const inviter = await inviterOf(app.db, b.shareCode)
-      if (!inviter) throw new ApiError('邀请链接无效', 404)
+      if (!inviter) throw refusal('inviteInvalid')
       app.sms.take(phone, b.uuid, b.phoneCode)
       await registerInvitee(app.db, inviter.loaner_id, phone, app.settings.wallet)
       return ok(undefined, '注册成功')
@@ -94,7 +95,11 @@ export async function invitation(app: App): Promise<void> {
     { schema: { params: Type.Object({ code: Type.String({ maxLength: 64 }) }), response: { 200: RawOrRefusal, 404: RawOrRefusal } } },
     async (request, reply) => {
       const known = await inviterOf(app.db, request.params.code)
-      if (!known) return reply.status(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>邀请链接无效</p>')
+      if (!known)
+        return reply
+          .status(404)
+          .type('text/html; charset=utf-8')
+          .send(`<!doctype html><meta charset="utf-8"><p>${refusalText('inviteInvalid')}</p>`)
       return reply.type('text/html; charset=utf-8').send(invitePage(request.params.code, `${publicAddress(app, request)}/`))
     },
   )

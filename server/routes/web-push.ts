@@ -1,6 +1,7 @@
 import { OkReply } from '../../contract/common.ts'
 import { WebPushKeyReply, WebPushSubscribeBody } from '../../contract/push.ts'
-import { ApiError, ok } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { signedIn, tokenOf } from '../plugins/auth.ts'
 import { saveSubscription } from '../repositories/web-push.ts'
 import { acceptableEndpoint } from '../services/web-push.ts'
@@ -14,13 +15,13 @@ export default async function webPush(app: App): Promise<void> {
   )
 
   app.post('/push/subscribe', { ...signedIn(app), schema: { body: WebPushSubscribeBody, response: { 200: OkReply } } }, async (request) => {
-    if (!app.webPush.publicKey) throw new ApiError('系统通知暂未开通', 404)
+    if (!app.webPush.publicKey) throw refusal('webPushOff')
     const { endpoint, keys } = request.body
     // the service posts to this address: a push service's, over HTTPS
-    if (!acceptableEndpoint(endpoint)) throw new ApiError('请求参数不正确：endpoint')
+    if (!acceptableEndpoint(endpoint)) throw refusal('badField', { field: 'endpoint' })
     // the device is the one the sign-in was made on, so that the sign-in's end removes the subscription
     const cid = await pushCidOfToken(app.db, tokenOf(request))
-    if (!cid) throw new ApiError('该设备没有可用的推送标识')
+    if (!cid) throw refusal('deviceNoPushId')
     await saveSubscription(app.db, { endpoint, cid, loanerId: request.loanerId, p256dh: keys.p256dh, auth: keys.auth })
     return ok()
   })

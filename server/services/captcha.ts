@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto'
 import captcha from 'trek-captcha'
-import { ApiError } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 
 const LIFETIME = 5 * 60_000
 const MAX_OPEN = 10_000
@@ -32,9 +32,9 @@ export class CaptchaStore {
   take(uuid: string, answer: string, now = Date.now()): void {
     const entry = this.pending.get(uuid)
     this.pending.delete(uuid)
-    if (!answer.trim()) throw new ApiError('请输入图形验证码')
-    if (!entry || entry.expiresAt <= now) throw new ApiError('图形验证码已失效，请点击图片刷新')
-    if (entry.text !== answer.trim().toLowerCase()) throw new ApiError('图形验证码错误')
+    if (!answer.trim()) throw refusal('captchaMissing')
+    if (!entry || entry.expiresAt <= now) throw refusal('captchaExpired')
+    if (entry.text !== answer.trim().toLowerCase()) throw refusal('captchaWrong')
   }
 
   /** The text of an open captcha (development helper only). */

@@ -5,6 +5,7 @@ import proxyAddr from '@fastify/proxy-addr'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import { Compile } from 'typebox/compile'
 import { OutgoingFrame, type RefusalFrame } from '../../contract/chat.ts'
+import { refusalEnvelope, type RefusalKey } from '../lib/refusals.ts'
 import { addManagerMessage } from '../repositories/chat.ts'
 import type { App } from '../types.ts'
 import { hashToken, loanerIdOfToken } from './tokens.ts'
@@ -106,22 +107,23 @@ function parseFrame(data: RawData, isBinary: boolean): unknown {
 }
 
 /** A refusal that names the refused frame when the frame named itself. */
-function refusalOf(code: number, msg: string, frame: unknown): RefusalFrame {
+function refusalOf(key: RefusalKey, frame: unknown): RefusalFrame {
   const seq = seqOf(frame)
+  const { code, msg } = refusalEnvelope(key)
   return seq === undefined ? { code, msg } : { code, msg, seq }
 }
 
 /** The frame as a message to store, or the refusal to answer with. */
 async function readFrame(app: App, loanerId: number, data: RawData, isBinary: boolean) {
   const frame = parseFrame(data, isBinary)
-  const refuse = (code: number, msg: string): { refusal: RefusalFrame } => ({ refusal: refusalOf(code, msg, frame) })
-  if (frame === undefined) return refuse(400, '消息格式不正确')
+  const refuse = (key: RefusalKey): { refusal: RefusalFrame } => ({ refusal: refusalOf(key, frame) })
+  if (frame === undefined) return refuse('chatFrameBad')
   // Only msgType and msgContent: a frame that names its own direction or sender is refused.
-  if (!checkFrame.Check(frame)) return refuse(400, '消息格式不正确')
+  if (!checkFrame.Check(frame)) return refuse('chatFrameBad')
   const content = frame.msgType === '0' ? frame.msgContent.trim() : frame.msgContent
-  if (content === '') return refuse(400, '消息不能为空')
+  if (content === '') return refuse('chatMessageEmpty')
   // A picture must be one this manager uploaded; sending it makes it viewable for both sides.
-  if (frame.msgType === '1' && !(await publishOwnUpload(app.db, loanerId, content))) return refuse(403, '图片不存在或已失效')
+  if (frame.msgType === '1' && !(await publishOwnUpload(app.db, loanerId, content))) return refuse('chatPictureGone')
   return { message: { msgType: frame.msgType === '1' ? (1 as const) : (0 as const), content } }
 }
 
@@ -225,7 +227,7 @@ export async function startChatServer(app: App, port: number, host: string, opti
           let queue = Promise.resolve()
           app.chatStatus.sockets += 1
           ws.on('message', (data, isBinary) => {
-            if (!allowed(loanerId)) return answer(ws, refusalOf(429, '发送过于频繁，请稍后再试', parseFrame(data, isBinary)))
+            if (!allowed(loanerId)) return answer(ws, refusalOf('chatTooFast', parseFrame(data, isBinary)))
             queue = queue.then(() => onFrame(ws, loanerId, data, isBinary))
             // a stop waits for the frames already received to be stored
             const pending = queue
@@ -257,11 +259,11 @@ export async function startChatServer(app: App, port: number, host: string, opti
       const read = await readFrame(app, loanerId, data, isBinary)
       if ('refusal' in read) return answer(ws, read.refusal)
       const stored = await addManagerMessage(app.db, { loanerId, ...read.message })
-      if (!stored) return answer(ws, { code: 401, msg: '请重新登录' })
+      if (!stored) return answer(ws, refusalEnvelope('chatSignedOut'))
       app.chatHub.toOperators(loanerId, stored)
     } catch (err) {
       app.log.error({ err, loanerId }, 'chat message not stored')
-      answer(ws, refusalOf(500, '发送失败，请重试', parseFrame(data, isBinary)))
+      answer(ws, refusalOf('chatSendFailed', parseFrame(data, isBinary)))
     }
   }
 

@@ -1,4 +1,5 @@
 import { parse } from 'csv-parse/sync'
+import { Refused, refusalText, type RefusalKey } from '../lib/refusals.ts'
 
 /** Columns of a lead file: the console's Chinese headings, or the field names of `lead/add`. */
 const COLUMNS = {
@@ -24,7 +25,8 @@ const FLAGS: Column[] = ['inFlash', 'inMap']
 /** The most rows one file may hold. */
 export const MAX_IMPORT_ROWS = 5000
 
-export class NotCsvError extends Error {}
+/** A file refused as a whole (not one of its rows). */
+export class NotCsvError<K extends RefusalKey = RefusalKey> extends Refused<K> {}
 
 export interface ImportRow {
   /** Line of the file, counting the heading as line 1. */
@@ -33,14 +35,14 @@ export interface ImportRow {
 }
 
 /** Refusal of a file that is neither clean UTF-8 nor GB18030. */
-export const UNREADABLE_ENCODING = '文件编码无法读取：请另存为 UTF-8 或 GB18030（GBK）编码的 CSV 文件'
+export const UNREADABLE_ENCODING = refusalText('csvEncoding')
 
 /**
  * Text of an uploaded file: UTF-8 (with or without BOM), or the GB18030 that spreadsheet programs write. A file
  * that is mostly UTF-8 with a few broken bytes is refused: read as GB18030 it would turn into other characters.
  */
 export function decodeText(bytes: Buffer): string {
-  if (bytes.includes(0)) throw new NotCsvError('文件不是 CSV 文本文件')
+  if (bytes.includes(0)) throw new NotCsvError('csvNotText')
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes).replace(/^\uFEFF/, '')
   } catch {
@@ -52,7 +54,7 @@ export function decodeText(bytes: Buffer): string {
       if (char === '\uFFFD') broken += 1
       else if (char.charCodeAt(0) > 0x7f) valid += 1
     }
-    if (valid > broken) throw new NotCsvError(UNREADABLE_ENCODING)
+    if (valid > broken) throw new NotCsvError('csvEncoding')
     return new TextDecoder('gb18030').decode(bytes)
   }
 }
@@ -79,18 +81,18 @@ export function readLeadCsv(text: string): ImportRow[] {
   try {
     records = parse(text, { relax_column_count: true, skip_empty_lines: true, trim: true }) as string[][]
   } catch {
-    throw new NotCsvError('文件不是有效的 CSV')
+    throw new NotCsvError('csvInvalid')
   }
   const [heading, ...body] = records
-  if (!heading) throw new NotCsvError('文件是空的')
+  if (!heading) throw new NotCsvError('csvEmpty')
   const index = new Map<Column, number>()
   for (const column of Object.keys(COLUMNS) as Column[]) {
     const at = heading.findIndex((h) => (COLUMNS[column] as readonly string[]).includes(h))
     if (at >= 0) index.set(column, at)
   }
   const missing = REQUIRED.filter((c) => !index.has(c))
-  if (missing.length) throw new NotCsvError(`缺少列：${missing.map((c) => COLUMNS[c][0]).join('、')}`)
-  if (body.length > MAX_IMPORT_ROWS) throw new NotCsvError(`一次最多导入 ${MAX_IMPORT_ROWS} 条`)
+  if (missing.length) throw new NotCsvError('csvColumnsMissing', { columns: missing.map((c) => COLUMNS[c][0]).join('、') })
+  if (body.length > MAX_IMPORT_ROWS) throw new NotCsvError('csvTooManyRows', { max: MAX_IMPORT_ROWS })
   return body.map((record, i) => {
     const fields: Record<string, unknown> = {}
     for (const [column, at] of index) {

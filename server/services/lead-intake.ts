@@ -4,7 +4,8 @@ import { LeadBody } from '../../contract/leads.ts'
 import type { DB } from '../db/database.ts'
 import type { BorrowerTable } from '../db/tables/leads.ts'
 import { ApiError } from '../lib/envelope.ts'
-import { DUPLICATE_LEAD, insertLead, phonesOfLeads } from '../repositories/leads.ts'
+import { refusal, refusalText } from '../lib/refusals.ts'
+import { insertLead, phonesOfLeads } from '../repositories/leads.ts'
 import { isKnownCityName } from './regions.ts'
 
 /** A lead as it is stored: the record, its number (kept apart) and its qualification codes. */
@@ -22,9 +23,9 @@ export function maskName(name: string): string {
 
 /** The checks beyond the schema, and the stored form of a lead; throws ApiError for a refused one. */
 export function newLead(b: LeadBody): NewLead {
-  if (!b.name.trim()) throw new ApiError('请填写姓名')
+  if (!b.name.trim()) throw refusal('leadNameMissing')
   const city = b.city.trim()
-  if (!isKnownCityName(city)) throw new ApiError('城市名称不正确')
+  if (!isKnownCityName(city)) throw refusal('cityNameBad')
   return {
     lead: {
       name: maskName(b.name),
@@ -83,7 +84,7 @@ export async function sortImportRows(db: DB, rows: { line: number; fields: Recor
   const stored = await phonesOfLeads(db, checked.map((c) => c.phone).filter(Boolean))
   const outcome: ImportOutcome = { accepted: [], refused: [] }
   for (const c of checked) {
-    if (!c.repeated && stored.has(c.phone)) c.problems.push(DUPLICATE_LEAD)
+    if (!c.repeated && stored.has(c.phone)) c.problems.push(refusalText('duplicateLead'))
     if (c.problems.length) outcome.refused.push({ line: c.line, reason: c.problems.join('；') })
     else outcome.accepted.push({ line: c.line, lead: newLead(c.body as LeadBody) })
   }
@@ -101,8 +102,8 @@ function rowProblems(body: Record<string, unknown>): string[] {
   const problems: string[] = []
   for (const field of Object.keys(HEADING)) {
     if (fields.has(field)) problems.push(`${HEADING[field]}填写不正确`)
-    else if (field === 'name' && !String(body.name).trim()) problems.push('请填写姓名')
-    else if (field === 'city' && !isKnownCityName(String(body.city).trim())) problems.push('城市名称不正确')
+    else if (field === 'name' && !String(body.name).trim()) problems.push(refusalText('leadNameMissing'))
+    else if (field === 'city' && !isKnownCityName(String(body.city).trim())) problems.push(refusalText('cityNameBad'))
   }
   for (const field of fields) if (!(field in HEADING)) problems.push(`${field}填写不正确`)
   return problems

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/database.ts'
-import { ApiError } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import {
   type Backoff,
   clearGuards,
@@ -158,7 +158,7 @@ export class HashQueue {
 
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queue) throw new ApiError('登录人数较多，请稍后再试', 429)
+      if (this.waiting.length >= this.queue) throw refusal('signInBusy')
       await new Promise<void>((resolve) => this.waiting.push(resolve))
     } else this.running += 1
     try {
@@ -217,7 +217,7 @@ export class Passwords {
     const reservation = await reserveAttempt(this.db, tables, who, rules, now)
     if (!reservation) {
       this.onLockout?.()
-      throw new ApiError('密码错误次数过多，请稍后再试', 429)
+      throw refusal('passwordLockedOut')
     }
     let right: boolean
     try {

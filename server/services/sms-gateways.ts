@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import type { RefusalKey } from '../../contract/refusals.ts'
 import type { SmsSettings } from '../settings.ts'
 import { maskedPhone, type SmsSender } from './sms.ts'
 
@@ -146,13 +147,13 @@ export class NoGateway implements SmsSender {
   }
 }
 
-/** What the app is told for each kind of refusal. */
-export const REFUSAL_TEXT: Record<RefusalKind, { msg: string; code: number }> = {
-  blocked: { msg: '该手机号暂时无法接收短信，请更换号码或使用密码登录', code: 400 },
-  'rate-limited': { msg: '短信发送过于频繁，请稍后再试', code: 429 },
-  template: { msg: '短信发送失败，请稍后再试', code: 503 },
-  off: { msg: '短信验证码登录暂未开通，请使用密码登录', code: 503 },
-  failed: { msg: '短信发送失败，请稍后再试', code: 503 },
+/** What the app is told for each kind of refusal: a template fault is the operator's to fix, the user reads "failed". */
+export const REFUSAL_OF: Record<RefusalKind, RefusalKey> = {
+  blocked: 'smsBlocked',
+  'rate-limited': 'smsRateLimited',
+  template: 'smsFailed',
+  off: 'smsOff',
+  failed: 'smsFailed',
 }
 
 /** Logs a refusal for the operator: the masked number, the provider's code and what to do about it. */

@@ -1,8 +1,8 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import { ApiError } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import type { SmsSettings } from '../settings.ts'
-import { gatewayFor, logRefusal, REFUSAL_TEXT, SmsRefusal } from './sms-gateways.ts'
+import { gatewayFor, logRefusal, REFUSAL_OF, SmsRefusal } from './sms-gateways.ts'
 
 /** Mobile numbers the service sends codes to and accounts sign in with. */
 export const PHONE = /^1[3-9]\d{9}$/
@@ -90,15 +90,14 @@ export class SmsCodes {
   }
 
   async send(phone: string, now = Date.now(), address = ''): Promise<string> {
-    if (!PHONE.test(phone)) throw new ApiError('请输入正确的手机号')
+    if (!PHONE.test(phone)) throw refusal('phoneInvalid')
     this.prune(now)
     const last = this.lastSent.get(phone)
-    if (last !== undefined && now - last < this.resendMs)
-      throw new ApiError(`验证码已发送，请${Math.round(this.resendMs / 1000)}秒后再试`, 429)
+    if (last !== undefined && now - last < this.resendMs) throw refusal('smsResendPause', { seconds: Math.round(this.resendMs / 1000) })
     const day = chinaDay(now)
     const keys = [`phone:${phone}`, `address:${address}`]
     if (this.sentToday(keys[0]!, day) >= this.limits.perPhoneDay || this.sentToday(keys[1]!, day) >= this.limits.perAddressDay) {
-      throw new ApiError('今日验证码发送次数已达上限，请明天再试', 429)
+      throw refusal('smsDailyCap')
     }
     // reserved before the gateway is waited for, so that parallel requests see each other
     this.lastSent.set(phone, now)
@@ -111,10 +110,9 @@ export class SmsCodes {
       if (this.lastSent.get(phone) === now) this.lastSent.delete(phone)
       for (const key of keys) this.count(key, day, -1)
       this.options.onOutcome?.('refused')
-      const refusal = error instanceof SmsRefusal ? error : new SmsRefusal('failed', 'error', String((error as Error)?.message ?? error))
-      if (this.options.log) logRefusal(this.options.log, this.options.provider ?? 'sms', phone, refusal)
-      const text = REFUSAL_TEXT[refusal.kind]
-      throw new ApiError(text.msg, text.code)
+      const refused = error instanceof SmsRefusal ? error : new SmsRefusal('failed', 'error', String((error as Error)?.message ?? error))
+      if (this.options.log) logRefusal(this.options.log, this.options.provider ?? 'sms', phone, refused)
+      throw refusal(REFUSAL_OF[refused.kind])
     }
     this.options.onOutcome?.('sent')
     // Only the newest code of a number stays valid.
@@ -134,13 +132,13 @@ export class SmsCodes {
 
   /** Checks a code for a number and its ticket; a wrong code counts, the fifth wrong one kills the ticket. */
   check(phone: string, uuid: string, code: string, now = Date.now()): void {
-    if (!code) throw new ApiError('请输入验证码')
+    if (!code) throw refusal('smsCodeMissing')
     const ticket = this.tickets.get(uuid)
-    if (!ticket || ticket.phone !== phone || ticket.expiresAt <= now) throw new ApiError('验证码已失效，请重新获取')
+    if (!ticket || ticket.phone !== phone || ticket.expiresAt <= now) throw refusal('smsCodeExpired')
     if (!timingSafeEqual(hashOf(uuid, code), ticket.codeHash)) {
       ticket.wrong += 1
       if (ticket.wrong >= MAX_WRONG) this.tickets.delete(uuid)
-      throw new ApiError('验证码错误')
+      throw refusal('smsCodeWrong')
     }
   }
 

@@ -5,12 +5,10 @@ import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
 import { imageSize } from 'image-size'
 import type { DB } from '../db/database.ts'
-import { ApiError } from '../lib/envelope.ts'
+import { refusal } from '../lib/refusals.ts'
 import { chinaTime } from '../lib/time.ts'
 import { NotAPictureError, reencodePicture } from './picture-check.ts'
 import { forgetUploads, type ImageKind, recordUploadWithin, sniffImage, unreferencedUploads, type UploadRefusal } from './uploads.ts'
-
-const NOT_A_PICTURE = '只能上传JPEG、PNG、GIF或WebP图片'
 
 /** Bytes read from the start of a stored file to tell its kind and dimensions. */
 const HEAD_BYTES = 512 * 1024
@@ -61,15 +59,15 @@ export async function storeUpload(db: DB, root: string, loanerId: number, source
     if ((source as Readable & { truncated?: boolean }).truncated)
       throw Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })
     const picture = pictureOf(await readHead(part))
-    if (!picture) throw new ApiError(NOT_A_PICTURE)
+    if (!picture) throw refusal('uploadNotPicture')
     if (picture.width * picture.height > limits.pixels)
-      throw new ApiError(`图片像素过大，请不要超过${Math.floor(limits.pixels / 10_000)}万像素`, 413)
+      throw refusal('uploadTooManyPixels', { tenThousands: Math.floor(limits.pixels / 10_000) })
     // only what decodes as the picture its header claims is kept, written anew
     let content: Buffer
     try {
       content = await reencodePicture(part, picture, limits.pixels)
     } catch (error) {
-      if (error instanceof NotAPictureError) throw new ApiError(NOT_A_PICTURE)
+      if (error instanceof NotAPictureError) throw refusal('uploadNotPicture')
       throw error
     }
 
@@ -78,16 +76,15 @@ export async function storeUpload(db: DB, root: string, loanerId: number, source
     const file = path.join(root, stored)
     await fs.promises.mkdir(path.dirname(file), { recursive: true })
     await fs.promises.writeFile(file, content, { flag: 'wx' })
-    let refusal: UploadRefusal | null = 'count'
+    let over: UploadRefusal | null = 'count'
     try {
-      refusal = await recordUploadWithin(db, { loanerId, path: stored, mime: picture.mime, size: content.length, createdAt: now }, limits)
+      over = await recordUploadWithin(db, { loanerId, path: stored, mime: picture.mime, size: content.length, createdAt: now }, limits)
     } finally {
-      if (refusal) await fs.promises.rm(file, { force: true })
+      if (over) await fs.promises.rm(file, { force: true })
     }
-    if (refusal === 'count') throw new ApiError('今日上传次数已达上限，请明天再试', 429)
-    if (refusal === 'bytes')
-      throw new ApiError(`今日上传的图片已达 ${Math.round(limits.bytesPerDay / 1024 / 1024)} MB 上限，请明天再试`, 429)
-    if (refusal === 'folder') throw new ApiError('服务器存储空间已满，暂时无法上传图片，请联系客服', 507)
+    if (over === 'count') throw refusal('uploadDailyCount')
+    if (over === 'bytes') throw refusal('uploadDailyBytes', { mb: Math.round(limits.bytesPerDay / 1024 / 1024) })
+    if (over === 'folder') throw refusal('uploadStorageFull')
     return stored
   } finally {
     await fs.promises.rm(part, { force: true })

@@ -1,5 +1,5 @@
 import { GROUP_A as QUALIFICATION_GROUP_A, GROUP_B as QUALIFICATION_GROUP_B, QUALIFICATIONS } from '../../../contract/qualifications.ts'
-import { ApiError } from '../../lib/envelope.ts'
+import { refusal } from '../../lib/refusals.ts'
 import { isKnownCity } from '../regions.ts'
 
 /** Membership levels: 11 the grab package, 1..4 the push levels; 0 is no membership. */
@@ -22,7 +22,7 @@ export const SELECTION_NAMES: Record<number, string> = Object.fromEntries(QUALIF
 /** The price of a level for this member: the tier price for a newcomer, price − cumulative recharge for an upgrade. */
 export function amountFor(level: number, currentVip: number, sum: number): number {
   const price = LEVEL_PRICES[level]
-  if (price === undefined) throw new ApiError('套餐等级不正确')
+  if (price === undefined) throw refusal('levelBad')
   if (rank(currentVip) === 0) return price
   // in thousandths, as the upgrade screen computes it, so that 988 − 64.07 is 923.93
   return (price * 1000 - sum * 1000) / 1000
@@ -32,8 +32,8 @@ export function amountFor(level: number, currentVip: number, sum: number): numbe
 export function parseQuality(text: string): number[] {
   if (text.trim() === '') return []
   const codes = text.split(',').map((part) => Number(part.trim()))
-  if (codes.some((c) => !Number.isInteger(c) || !(c in SELECTION_NAMES))) throw new ApiError('资质选项不正确')
-  if (new Set(codes).size !== codes.length) throw new ApiError('资质选项重复')
+  if (codes.some((c) => !Number.isInteger(c) || !(c in SELECTION_NAMES))) throw refusal('selectionBad')
+  if (new Set(codes).size !== codes.length) throw refusal('selectionRepeated')
   return codes
 }
 
@@ -55,22 +55,21 @@ function count(codes: number[], group: number[]) {
 
 /** The editor's caps and basic checks, which every saved configuration meets. */
 export function checkCaps(level: number, c: Criteria): void {
-  if (!isKnownCity(c.province, c.city)) throw new ApiError('请选择城市')
-  if (c.codes.length === 0) throw new ApiError('请选择套餐')
-  if (level === 1 && count(c.codes, GROUP_A) > 2) throw new ApiError('VIP等级一只能在A类中选择两项')
-  if (level === 1 && count(c.codes, GROUP_B) > 2) throw new ApiError('VIP等级一只能在B类中选择两项')
-  if (level === 2 && c.codes.length > 5) throw new ApiError('VIP-2 只能任意选择 5 项资质')
-  if (level === 3 && c.codes.length > 10) throw new ApiError('VIP-3 只能任意选择 10 项')
-  if (c.customRemark.length > 500) throw new ApiError('推送需求不能超过500字')
+  if (!isKnownCity(c.province, c.city)) throw refusal('cityMissing')
+  if (c.codes.length === 0) throw refusal('packageMissing')
+  if (level === 1 && count(c.codes, GROUP_A) > 2) throw refusal('vip1GroupA')
+  if (level === 1 && count(c.codes, GROUP_B) > 2) throw refusal('vip1GroupB')
+  if (level === 2 && c.codes.length > 5) throw refusal('vip2Max')
+  if (level === 3 && c.codes.length > 10) throw refusal('vip3Max')
+  if (c.customRemark.length > 500) throw refusal('remarkTooLong')
 }
 
 /** The level's rule for a package purchase: 2 + 2, exactly 5, 3 to 10, at least 1. */
 export function checkPackageRule(level: number, c: Criteria): void {
   checkCaps(level, c)
-  if (level === 1 && (count(c.codes, GROUP_A) !== 2 || count(c.codes, GROUP_B) !== 2))
-    throw new ApiError('VIP-1 需在A类和B类资质中各选两项')
-  if (level === 2 && c.codes.length !== 5) throw new ApiError('请设置5项资质')
-  if (level === 3 && c.codes.length < 3) throw new ApiError('请设置 3-10 项资质')
+  if (level === 1 && (count(c.codes, GROUP_A) !== 2 || count(c.codes, GROUP_B) !== 2)) throw refusal('vip1Pairs')
+  if (level === 2 && c.codes.length !== 5) throw refusal('vip2Count')
+  if (level === 3 && c.codes.length < 3) throw refusal('vip3Count')
 }
 
 /** The remark belongs to the custom level only; other levels store none. */

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely'
 import type { DB } from '../../db/database.ts'
 import type { Database } from '../../db/schema.ts'
-import { ApiError } from '../../lib/envelope.ts'
+import { refusal } from '../../lib/refusals.ts'
 import { applyPackage, memberOf } from '../../repositories/membership.ts'
 import type { PackagePlanner, PaymentPlan, PushCriteria } from '../payment-plan.ts'
 import { amountFor, checkPackageRule, type Criteria, isPushLevel, LEVEL_PRICES, normalised, parseQuality, rank } from './levels.ts'
@@ -34,13 +34,13 @@ export class MembershipPlanner implements PackagePlanner {
   ) {}
 
   async plan(loanerId: number, amount: number, pushCriteria: PushCriteria): Promise<PaymentPlan> {
-    if (!Number.isFinite(amount) || amount <= 0) throw new ApiError('该套餐无需支付，请返回重新选择', 400)
+    if (!Number.isFinite(amount) || amount <= 0) throw refusal('packageFree')
     const { vip, sum } = await memberOf(this.db, loanerId)
     const criteria = toCriteria(pushCriteria)
     // the upgrade's difference first, so that an amount that is both keeps buying the higher level
     const upgrade = LEVELS.find((l) => rank(l) > rank(vip) && sameFen(amountFor(l, vip, sum), amount))
     const level = upgrade ?? LEVELS.find((l) => sameFen(LEVEL_PRICES[l] ?? 0, amount))
-    if (level === undefined) throw new ApiError('支付金额与套餐价格不符', 400)
+    if (level === undefined) throw refusal('amountMismatch')
     const keepsCriteria = isPushLevel(level) && rank(level) >= rank(vip)
     if (keepsCriteria) checkPackageRule(level, criteria)
     return {
@@ -65,13 +65,13 @@ export class MembershipPlanner implements PackagePlanner {
  * same rules as a paid one.
  */
 export async function grantCoveredUpgrade(db: DB, loanerId: number, level: number, pushCriteria: PushCriteria): Promise<number> {
-  if (!isPushLevel(level)) throw new ApiError('套餐等级不正确')
+  if (!isPushLevel(level)) throw refusal('levelBad')
   const criteria = toCriteria(pushCriteria)
   return db.transaction().execute(async (trx) => {
     const { vip, sum } = await memberOf(trx, loanerId)
-    if (rank(vip) === 0) throw new ApiError('请先开通会员', 403)
-    if (rank(level) <= rank(vip)) throw new ApiError('请您选择更高等级的VIP进行升级', 409)
-    if (amountFor(level, vip, sum) > 0) throw new ApiError('累计充值不足，请支付升级费用', 409)
+    if (rank(vip) === 0) throw refusal('memberFirst')
+    if (rank(level) <= rank(vip)) throw refusal('upgradeHigher')
+    if (amountFor(level, vip, sum) > 0) throw refusal('upgradeShort')
     checkPackageRule(level, criteria)
     await applyPackage(trx, loanerId, { level, criteria: normalised(level, criteria) }, (a, b) => rank(a) > rank(b))
     return level

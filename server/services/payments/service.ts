@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { paymentName, RECHARGE_NAME } from '../../../contract/packages.ts'
 import type { DB } from '../../db/database.ts'
-import { ApiError } from '../../lib/envelope.ts'
+import { refusal } from '../../lib/refusals.ts'
 import { chinaTime } from '../../lib/time.ts'
 import { creditOrder, creditTransfer, insertOrder, orderBySn, ownOrder, setPrepayId } from '../../repositories/pay-orders.ts'
 import type { WalletSettings } from '../../settings.ts'
@@ -41,7 +41,7 @@ export interface PayInfo {
 /** Yuan as the app sends them (a number or digits in a text), with at most two decimals. */
 export function parseYuan(value: number | string): number {
   const text = String(value).trim()
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(text)) throw new ApiError('支付金额不正确')
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(text)) throw refusal('payAmountBad')
   return Number(text)
 }
 
@@ -97,22 +97,22 @@ export class Payments {
 
   #provider(name: ProviderName): PaymentProvider {
     const provider = this.#adapters.get(name)
-    if (!provider) throw new ApiError(name === 'wechat' ? '微信支付暂未开通' : '支付宝支付暂未开通', 403)
+    if (!provider) throw refusal(name === 'wechat' ? 'wechatOff' : 'alipayOff')
     return provider
   }
 
   /** A recharge of one of the five amounts: coins per the setting, and the tier's level. */
   rechargePlan(amount: number): PaymentPlan {
     const vipLevel = RECHARGE_LEVELS.get(amount)
-    if (vipLevel === undefined) throw new ApiError('充值金额不正确')
+    if (vipLevel === undefined) throw refusal('rechargeAmountBad')
     return { kind: 'recharge', amount, coins: Math.floor(amount * this.o.settings.coinsPerYuan), vipLevel, criteria: null }
   }
 
   async #plan(loanerId: number, amount: number, criteria: PushCriteria | null): Promise<PaymentPlan> {
     if (!criteria) return this.rechargePlan(amount)
-    if (!this.#planner) throw new ApiError('套餐购买暂未开放', 403)
+    if (!this.#planner) throw refusal('packagesClosed')
     const plan = await this.#planner.plan(loanerId, amount, criteria)
-    if (!(plan.amount > 0) || Math.round(plan.amount * 100) !== Math.round(amount * 100)) throw new ApiError('支付金额不正确')
+    if (!(plan.amount > 0) || Math.round(plan.amount * 100) !== Math.round(amount * 100)) throw refusal('payAmountBad')
     return plan
   }
 
@@ -132,7 +132,7 @@ export class Payments {
       created = await adapter.createOrder({ sn, amountFen: Math.round(plan.amount * 100), description: describePlan(plan) })
     } catch (error) {
       this.o.log.error({ err: error, provider, sn }, 'payment order failed')
-      throw new ApiError('支付下单失败，请稍后再试', 409)
+      throw refusal('payOrderFailed')
     }
     if (created.prepayId) await setPrepayId(this.o.db, id, created.prepayId)
     return created
@@ -162,9 +162,9 @@ export class Payments {
   /** What a credited order recorded, for its owner; an unpaid one is "支付未完成". */
   async confirm(loanerId: number, by: { prepayId: string } | { sn: string }): Promise<PayInfo> {
     let order = await ownOrder(this.o.db, loanerId, by)
-    if (!order) throw new ApiError('订单不存在', 404)
+    if (!order) throw refusal('orderNotFound')
     if (order.status !== '1' && (await this.#reconcile(order.provider, order.sn))) order = await ownOrder(this.o.db, loanerId, by)
-    if (!order || order.status !== '1') throw new ApiError('支付未完成', 409)
+    if (!order || order.status !== '1') throw refusal('payUnfinished')
     return { vip: order.vip_after ?? 0, payMoney: order.amount_fen / 100, curMoney: order.coins_after ?? 0 }
   }
 
@@ -192,12 +192,12 @@ export class Payments {
   /** A bank transfer the operator received, credited as a recharge of its amount. */
   async confirmTransfer(loanerId: number, amount: number): Promise<PayInfo & { sn: string }> {
     const yuan = parseYuan(amount)
-    if (!(yuan > 0)) throw new ApiError('金额不正确')
+    if (!(yuan > 0)) throw refusal('transferAmountBad')
     const plan: PaymentPlan = RECHARGE_LEVELS.has(yuan)
       ? this.rechargePlan(yuan)
       : { kind: 'recharge', amount: yuan, coins: Math.floor(yuan * this.o.settings.coinsPerYuan), vipLevel: null, criteria: null }
     // coins are whole: a fraction of a coin is not credited, and an amount that buys none is refused
-    if (plan.coins < 1) throw new ApiError('金额不足 1 金币，未入账')
+    if (plan.coins < 1) throw refusal('transferBelowCoin')
     const sn = newSn()
     await creditTransfer(this.o.db, sn, loanerId, plan, this.#planner)
     const order = await orderBySn(this.o.db, sn)
