@@ -26,10 +26,10 @@ const COMPRESSIBLE = /^(application\/json|text\/)/u
  * Compresses large JSON and text replies (the favourites' and the customer centre's pages of a thousand rows) in one
  * call on libuv's thread pool, before the compression plugin's own hook, which then leaves them alone. The plugin
  * streams such replies: it measured the text, made a stream of it and kept an encoder per reply (megabytes with
- * brotli's default window) for as long as the client read, its native memory going only when the collector got to
- * it, so that with hundreds of large replies in flight the process grew by hundreds of megabytes, and the main
- * thread spent about a millisecond per reply on the stream. In one call the encoder lives only while it works, on
- * at most the pool's threads at once, with the bounded windows above.
+ * brotli's default window) for as long as the client read, so that with hundreds of large replies in flight the
+ * process grew by hundreds of megabytes, and the main thread spent about a millisecond per reply on the stream. In
+ * one call the encoder lives only while it works, on at most the pool's threads at once, with the bounded windows
+ * above.
  */
 export function compressLargeReplies(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -42,7 +42,10 @@ export function compressLargeReplies(app: FastifyInstance): void {
     const body = Buffer.from(payload)
     const finish = (error: Error | null, out: Buffer) => {
       if (error) return done(error)
-      void reply.header('content-encoding', encoding).header('vary', 'accept-encoding').header('content-length', out.length)
+      const vary = reply.getHeader('vary')
+      if (!vary) void reply.header('vary', 'accept-encoding')
+      else if (!/accept-encoding/iu.test(String(vary))) void reply.header('vary', `${String(vary)}, accept-encoding`)
+      void reply.header('content-encoding', encoding).header('content-length', out.length)
       done(null, out)
     }
     if (encoding === 'br') zlib.brotliCompress(body, BROTLI, finish)

@@ -116,6 +116,7 @@ describe('compressed JSON replies', () => {
     ] as const) {
       const res = await read(encoding)
       expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers.vary).toMatch(/accept-encoding/u)
       expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4)
       expect(decode(res.rawPayload).toString()).toBe(plain.body)
     }
