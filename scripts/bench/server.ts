@@ -245,6 +245,10 @@ async function startService(name: string, serviceRoot: string, dir: string, dbFi
 }
 
 async function main() {
+  // the baseline's start installs its dependencies when its lock file is newer than them (an archive just
+  // unpacked): through a link that would replace this checkout's own
+  if (args.baseline && fs.lstatSync(path.join(args.baseline, 'node_modules'), { throwIfNoEntry: false })?.isSymbolicLink())
+    throw new Error(`${args.baseline}/node_modules is a link: give the baseline dependencies of its own (npm ci there)`)
   ensureBuild('dist')
   await ensureServerBuild()
 
