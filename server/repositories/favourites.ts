@@ -1,9 +1,12 @@
-import type { AuditStatus, OrderStatus } from '../../contract/orders.ts'
+import type { FavouriteRow } from '../../contract/leads.ts'
 import type { DB } from '../db/database.ts'
 import { withConnection } from '../db/prepared.ts'
 import { allRows, getRow, sqlBuilder as q, statement } from '../db/statements.ts'
 import { chinaTime } from '../lib/time.ts'
 import { LEAD_COLUMNS } from './leads.ts'
+
+/** A row as read, before it is completed. */
+type FavouriteRead = { orderId?: number | null; orderStatus?: string | null; auditStatus?: string | null }
 
 const starred = (loanerId: number) =>
   q.selectFrom('favourite as f').innerJoin('borrower', 'borrower.id', 'f.borrower_id').where('f.loaner_id', '=', loanerId)
@@ -23,12 +26,13 @@ const FAVOURITE_COUNT = statement((a: { loanerId: number }) => starred(a.loanerI
 /** One page of a manager's favourite leads, the latest starred first, each with the manager's order of it, if any. */
 export async function favouritePage(db: DB, loanerId: number, page: { offset: number; pageSize: number }) {
   return withConnection(db, (sqlite) => {
-    const found = allRows(sqlite, FAVOURITE_PAGE, { loanerId, limit: page.pageSize, offset: page.offset })
-    const rows = found.map(({ orderId, orderStatus, auditStatus, ...lead }) =>
-      orderId === null
-        ? lead
-        : { ...lead, orderId, orderStatus: orderStatus as OrderStatus, auditStatus: (auditStatus ?? '') as AuditStatus },
-    )
+    // the rows are this request's own: each is completed in place instead of copied (a page may hold 10 000), a
+    // lead not bought losing its order fields (the serialiser leaves out what is undefined)
+    const rows = allRows(sqlite, FAVOURITE_PAGE, { loanerId, limit: page.pageSize, offset: page.offset }) as FavouriteRow[]
+    for (const row of rows as FavouriteRead[]) {
+      if (row.orderId === null) row.orderId = row.orderStatus = row.auditStatus = undefined
+      else row.auditStatus ??= ''
+    }
     const total = getRow(sqlite, FAVOURITE_COUNT, { loanerId })?.total ?? 0
     return { rows, total: Number(total) }
   })
