@@ -103,6 +103,27 @@ export default tseslint.config(
     },
   },
   {
+    // views and components call their area's typed functions in console/api/, which name the operations
+    files: ['console/**/*.ts', 'console/**/*.vue'],
+    ignores: ['console/api/**', 'console/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['../api/client', './api/client'].map((name) => ({
+            name,
+            importNames: ['admin'],
+            message: "call the area's function in console/api/ instead",
+          })),
+          patterns: [
+            { regex: '^@/|(^|/)app/', message: 'the console imports nothing from the app' },
+            { regex: CONTRACT_TYPES_ONLY, allowTypeImports: true, message: 'import only types from the contract' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // the device layer knows nothing of the app: the app hands it what it needs at start-up
     files: ['app/platform/**/*.ts', 'app/platform/**/*.vue'],
     ignores: ['app/platform/**/*.test.ts'],

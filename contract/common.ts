@@ -12,6 +12,25 @@ export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Ty
 /** Row ids as the database hands them out. */
 export const Id = BoundedInt(1, 2_147_483_647)
 
+/**
+ * The envelope every reply is: `code` 200 means success (other codes say the kind of refusal) and `msg` what the user
+ * reads. `data` carries the payload, absent on a refusal; a page of a list carries `rows` instead.
+ */
+export interface Envelope<T = never> {
+  code: number
+  msg: string
+  data?: T
+}
+
+/** The envelope of one page of a list: `last` is true when no row follows this page. */
+export interface PageEnvelope<R> {
+  code: number
+  msg: string
+  rows?: R[]
+  total?: number
+  last?: boolean
+}
+
 /** The envelope of a reply that carries nothing but its code and message. */
 export const OkReply = Type.Object({ code: Type.Number(), msg: Type.String() })
 
@@ -45,5 +64,4 @@ export const ManagerSelector = {
 export const ManagerSelectorBody = Type.Object(ManagerSelector)
 export type ManagerSelector = Static<typeof ManagerSelectorBody>
 
-/** Envelope types as the app reads them. */
 export type OkReply = Static<typeof OkReply>

@@ -16,6 +16,10 @@ export const LeadFilterQuery = {
   sort: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('asc'), Type.Literal('desc')])),
 }
 
+/** The sort and filter of a lead list as it is sent: every field present, '' for none. */
+export const LeadFilter = Type.Object(LeadFilterQuery)
+export type LeadQuery = Required<Static<typeof LeadFilter>>
+
 export const SnatchListQuery = Type.Object({
   city: Type.Optional(Type.String({ maxLength: 50 })),
   ...LeadFilterQuery,

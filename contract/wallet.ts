@@ -24,6 +24,8 @@ export type WeChatPayBody = Static<typeof WeChatPayBody>
 
 export const AliPayBody = Type.Object({ totalAmount: Amount, ...CriteriaFields })
 export type AliPayBody = Static<typeof AliPayBody>
+/** The push criteria of a package payment, as either provider's body carries them. */
+export type PaymentCriteria = Pick<AliPayBody, keyof typeof CriteriaFields>
 
 /** The WeChat app-payment parameters the payment kit takes unchanged. */
 export const WeChatAppOrder = Type.Object({

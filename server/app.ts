@@ -18,6 +18,8 @@ import fastifyStatic from '@fastify/static'
 import { type DB, migrate, openDatabase } from './db/database.ts'
 import { COMPRESSION, compressLargeReplies } from './lib/compression.ts'
 import { ApiError } from './lib/envelope.ts'
+import { redisState } from './lib/redis-state.ts'
+import { memoryState, type SharedState } from './lib/shared-state.ts'
 import { REFUSAL_HEADER, Refused, refusalEnvelope, sendRefusal } from './lib/refusals.ts'
 import { checkReplies } from './lib/reply-check.ts'
 import { lazyCompilers } from './lib/lazy-compilers.ts'
@@ -101,6 +103,8 @@ export interface BuildOptions {
   logStream?: DestinationStream
   /** Fail every reply that does not match its route's response schema (the tests' service does). */
   checkReplies?: boolean
+  /** What this instance shares with others (closed by its creator); by default Redis when REDIS_URL is set, else memory. */
+  shared?: SharedState
 }
 
 /** Builds the whole reference service; `main.ts` listens on it and tests drive it with `inject`. */
@@ -129,7 +133,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (!options.db) await migrate(db)
   app.decorate('db', db)
   app.decorate('settings', settings)
-  app.decorate('pushHub', new PushHub({ perAddress: settings.streamsPerAddress, total: settings.streamsTotal }))
+  const shared =
+    options.shared ??
+    (settings.redisUrl
+      ? await redisState(settings.redisUrl, { onError: (err) => app.log.error({ err }, 'shared state (Redis) failed') })
+      : memoryState())
+  app.decorate('shared', shared)
+  app.decorate(
+    'pushHub',
+    new PushHub({ perAddress: settings.streamsPerAddress, total: settings.streamsTotal }, undefined, shared.bus, settings.instances),
+  )
   app.decorate('chatStatus', { listening: false, sockets: 0 })
   const metrics = new Metrics({ chatSockets: () => app.chatStatus.sockets, pushStreams: () => app.pushHub.size })
   app.decorate('metrics', metrics)
@@ -139,12 +152,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       senderFor(settings),
       { perPhoneDay: settings.smsPerPhoneDay, perAddressDay: settings.smsPerAddressDay, resendMs: settings.smsResendSeconds * 1000 },
       { log: app.log, provider: settings.sms.provider, onOutcome: (outcome) => metrics.sms.inc({ outcome }) },
+      shared.store,
     ),
   )
-  app.decorate('captchas', new CaptchaStore())
+  app.decorate('captchas', new CaptchaStore(shared.store))
   app.decorate('passwords', new Passwords(db, new HashQueue(settings.hashConcurrency, settings.hashQueue)))
   app.passwords.onLockout = () => metrics.lockouts.inc()
-  app.decorate('sessions', new SessionWatch())
+  app.decorate('sessions', new SessionWatch(shared.bus))
   app.decorate('webPush', new WebPushSender(db, vapidKeysOf(settings.webPush, settings.dev), app.log))
   const leadTtl = settings.pushHandoverMinutes * 60
   app.pushHub.relay = (cid, payload) => void app.webPush.toDevice(cid, messageOfPush(payload, leadTtl)).catch(() => 0)
@@ -174,7 +188,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }),
   )
   const rules = parsePushRules(settings.pushHours, settings.pushHandoverMinutes, settings.pushDailyCaps)
-  app.decorate('pushScheduler', new PushScheduler(db, app.pushHub, rules))
+  app.decorate('pushScheduler', new PushScheduler(db, app.pushHub, rules, shared.lease('push-scheduler'), shared.bus))
   app.decorate('followReminders', new FollowReminders(db, app.pushHub))
   // the sandbox's notifications reach the notify endpoint through the whole request path, in-process
   const deliver: Transport = async ({ method, url, headers, body }) => {
@@ -187,12 +201,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
   app.decorate('payments', new Payments({ db, settings: settings.wallet, log: app.log, deliver }))
   app.payments.onNotification = (provider, credited) => metrics.payments.inc({ provider, outcome: credited ? 'credited' : 'refused' })
-  app.decorate('chatHub', new ChatHub())
-  startScheduledWork(app)
+  app.decorate('chatHub', new ChatHub(shared.bus, undefined, settings.instances))
+  startScheduledWork(app, shared.lease('upload-sweep'))
   app.addHook('onClose', async () => {
     app.pushHub.close()
     app.chatHub.close()
     metrics.stop()
+    if (!options.shared) await shared.close()
     if (!options.db) await db.destroy()
   })
 
@@ -205,7 +220,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // decompression hook.
   compressLargeReplies(app)
   await app.register(compress, COMPRESSION.plugin)
-  await app.register(rateLimit, { global: false })
+  // several instances count in the shared Redis, so that a limit holds for the whole service
+  await app.register(rateLimit, {
+    global: false,
+    ...(shared.rateLimitRedis ? { redis: shared.rateLimitRedis as never, nameSpace: `${shared.keyPrefix ?? ''}rate-limit:` } : {}),
+  })
   setErrorHandler(app)
   if (options.checkReplies) checkReplies(app)
 

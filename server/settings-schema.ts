@@ -151,6 +151,14 @@ export const SettingsSchema = Type.Object({
     pattern: '^(mailto:\\S+|https://\\S+)$',
     accepts: 'a mailto: or https: address',
   }),
+  // More than one instance: what they share
+  REDIS_URL: text('the Redis the instances share (chat and push fan-out, limits, leases); empty: all in this process', {
+    pattern: '^rediss?://\\S+$',
+    secret: true,
+    accepts: 'a redis:// or rediss:// address',
+  }),
+  INSTANCES: int(1, 1000, 1, 'instances of the service running on the same database (above 1 requires REDIS_URL)'),
+  UPLOAD_DIR: text('folder of the uploaded files, shared by every instance; default DATA_DIR'),
 })
 
 export type SettingName = keyof typeof SettingsSchema.properties
@@ -253,6 +261,9 @@ function crossChecks(v: RawSettings, env: NodeJS.ProcessEnv): [SettingName, stri
     const missing = given('VAPID_PUBLIC_KEY') ? 'VAPID_PRIVATE_KEY' : 'VAPID_PUBLIC_KEY'
     found.push([missing, `${accepts(missing)} (VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together)`])
   }
+  // instances without a shared Redis would each keep their own chat, pushes and limits
+  if (typeof v.INSTANCES === 'number' && v.INSTANCES > 1 && !given('REDIS_URL'))
+    found.push(['REDIS_URL', `${accepts('REDIS_URL')} (required with INSTANCES above 1)`])
   for (const name of requiredInProduction) if (!dev && !given(name)) found.push([name, `${accepts(name)} (required in production)`])
   const provider = v.SMS_PROVIDER
   if (provider === 'aliyun' || provider === 'tencent') {

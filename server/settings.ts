@@ -90,6 +90,12 @@ export interface Settings {
   wallet: WalletSettings
   /** Web Push to the installed app while it is closed. */
   webPush: WebPushSettings
+  /** The Redis shared by several instances; empty: chat, pushes, limits and leases stay in this process. */
+  redisUrl: string
+  /** How many instances run against the same database (more than one needs `redisUrl`). */
+  instances: number
+  /** Folder of the uploaded files (one that every instance reaches); DATA_DIR unless set. */
+  uploadDir: string
 }
 
 /**
@@ -239,6 +245,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       subject: str('VAPID_SUBJECT'),
       keyFile: dev ? path.join(dataDir, 'vapid.json') : '',
     },
+    redisUrl: str('REDIS_URL'),
+    instances: num('INSTANCES'),
+    uploadDir: str('UPLOAD_DIR') ? path.resolve(str('UPLOAD_DIR')) : dataDir,
   }
 }
 
@@ -325,5 +334,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     // generated per process: tests write nothing into the data folder
     webPush: { ...base.webPush, keyFile: '' },
     ...overrides,
+    // uploads go to the test's data folder unless it names a folder of their own
+    uploadDir: overrides.uploadDir ?? overrides.dataDir ?? base.uploadDir,
   }
 }

@@ -10,6 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ChangeVersions } from './performance/change-versions.ts'
 import type { DB } from './db/database.ts'
 import type { RouteEntry } from './lib/route-table.ts'
+import type { SharedState } from './lib/shared-state.ts'
 import type { CaptchaStore } from './services/captcha.ts'
 import type { Passwords } from './services/password.ts'
 import type { ListSnapshots } from './performance/list-snapshots.ts'
@@ -38,6 +39,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     settings: Settings
+    /** What the instances of the service share (in this process alone without REDIS_URL). */
+    shared: SharedState
     pushHub: PushHub
     /** Web Push to the installed app's worker, for the pushes of the stream and a few more while the app is closed. */
     webPush: WebPushSender

@@ -1,30 +1,14 @@
 import type { Static, TSchema } from 'typebox'
 import type { APP_OPERATIONS } from '@contract/app'
+import type { Envelope } from '@contract/common'
 import { base_url } from '@/config'
 import { getToken } from '@/lib/account'
 import { request as send, showToast } from '@/platform'
 
-/** A reply whose payload is `data` (`code` 200 means success; other codes never reach a caller). */
-export interface Envelope<T> {
-  code: number | string
-  msg: string
-  data?: T
-}
-
-/** One page of a list: `last` is true when no row follows this page. */
-export interface PageEnvelope<R> {
-  code: number | string
-  msg: string
-  rows?: R[]
-  total?: number
-  last?: boolean
-}
+export type { Envelope, PageEnvelope } from '@contract/common'
 
 /** What every reply holds; an operation's own reply type adds `data`, `rows` or fields of its own. */
-export interface Reply {
-  code: number | string
-  msg: string
-}
+export type Reply = Omit<Envelope, 'data'>
 
 export interface RequestConfig {
   /** Path relative to the REST root; may carry a query of its own. */
@@ -59,14 +43,18 @@ type Operations = typeof APP_OPERATIONS
 /** An operation of the contract's table, as "METHOD path". */
 export type Operation = keyof Operations
 type Sent<K extends Operation> = Operations[K] extends { query: infer Q } ? Q : Operations[K] extends { body: infer B } ? B : null
+/** A GET's query travels as text that the service reads by the field's schema, so a number field takes its text too. */
+type AsQuery<T> = { [F in keyof T]: T[F] extends number ? T[F] | string : T[F] }
 /**
- * The fields an operation sends, by the contract's names (a misspelt field fails to compile); the values are the
- * app's own (numbers, lists), which the service reads from the query's text.
+ * The fields an operation sends, typed by the contract's schema (a misspelt field, a missing required one or a value
+ * of another type fails to compile): a POST's JSON body exactly, a GET's query as its text may carry it.
  */
 export type FieldsOf<K extends Operation> = [Sent<K>] extends [null]
   ? Record<string, never>
-  : Sent<K> extends TSchema
-    ? { [F in keyof Static<Sent<K>>]?: unknown }
+  : Sent<K> extends infer S extends TSchema
+    ? K extends `GET ${string}`
+      ? AsQuery<Static<S>>
+      : Static<S>
     : never
 /** The reply envelope of an operation. */
 export type ReplyOf<K extends Operation> = Static<Operations[K]['reply']>

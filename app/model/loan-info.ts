@@ -1,13 +1,8 @@
-import { HTTP } from './http'
+import type { LeadQuery } from '@contract/leads'
+import { HTTP, type FieldsOf } from './http'
 
-/** Query of the lead lists that sort and filter (amounts in yuan, '' for no bound). */
-export interface LeadQuery {
-  maxBlan: number | ''
-  minBlan: number | ''
-  purposes: string[]
-  orderType: '' | 'time' | 'balance' | 'line'
-  sort: '' | 'asc' | 'desc'
-}
+/** Query of the lead lists that sort and filter: amounts in yuan and purposes joined with commas, '' for none. */
+export type { LeadQuery }
 
 /** Marketplace a lead is priced and bought from: 0 grab centre, 1 flash sale, 2 pushed, 3 map. */
 export type LeadSource = 0 | 1 | 2 | 3
@@ -45,12 +40,12 @@ export class LoanInfo extends HTTP {
   }
   /** `couponId` '' buys without a voucher. */
   buyUserInfo(borrowerId: Id, source: LeadSource, couponId: Id | '') {
-    return this.call('GET buy/payAmount', { borrowerId, source, couponId })
+    return this.call('GET buy/payAmount', { borrowerId, source, couponId: String(couponId) })
   }
   getUserInfoPhone(borrowerId: Id) {
     return this.call('GET order/unlockPhone', { borrowerId })
   }
-  getUserInfoDetailAfterBuy(data: Record<string, unknown>) {
+  getUserInfoDetailAfterBuy(data: FieldsOf<'GET borrower/getBorrowerDetails'>) {
     return this.call('GET borrower/getBorrowerDetails', data)
   }
   getInfoCouponList(pageNum: number, pageSize: number) {

@@ -13,7 +13,7 @@ vi.unmock('@/platform')
 
 afterEach(() => vi.restoreAllMocks())
 
-const query: LeadQuery = { maxBlan: 0, minBlan: 15000, purposes: ['消费'], orderType: 'time', sort: 'desc' }
+const query: LeadQuery = { maxBlan: '0', minBlan: '15000', purposes: '消费,零用', orderType: 'time', sort: 'desc' }
 const user = new UserModel()
 const loan = new LoanInfo()
 const order = new OrderModel()
@@ -118,7 +118,7 @@ it.each<[string, () => unknown, unknown[]]>([
   [
     'setMyTaocanInfo',
     () => vip.setMyTaocanInfo('要 上海 本地客户, 急', [1, 5, 12], '上海市', '上海市'),
-    ['GET push/updateMyComboInfo', { customRemark: '要 上海 本地客户, 急', quality: [1, 5, 12], province: '上海市', city: '上海市' }],
+    ['GET push/updateMyComboInfo', { customRemark: '要 上海 本地客户, 急', quality: '1,5,12', province: '上海市', city: '上海市' }],
   ],
   ['getMyPushHistory', () => vip.getMyPushHistory(2, 10), ['GET push/getPushHistoryList', { pageNum: 2, pageSize: 10 }]],
   ['getCitys', () => common.getCitys(), ['GET region/getRegionList']],

@@ -1,3 +1,4 @@
+import type { OrderListQuery } from '@contract/orders'
 import { HTTP } from './http'
 
 type Id = string | number
@@ -5,7 +6,7 @@ type Id = string | number
 /** The leads the manager bought, and charge-back. */
 export class OrderModel extends HTTP {
   /** `orderStatus` '' lists every state. */
-  getOrderListByState(orderStatus: string, pageNum: number, pageSize: number) {
+  getOrderListByState(orderStatus: NonNullable<OrderListQuery['orderStatus']>, pageNum: number, pageSize: number) {
     return this.call('GET order/getMyOrderList', { orderStatus, pageNum, pageSize })
   }
   /** The order is found by its lead, not by `orderId`. */

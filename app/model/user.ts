@@ -1,28 +1,13 @@
+import type { SignInBody } from '@contract/accounts'
+import type { PaymentCriteria } from '@contract/wallet'
 import { getPushKey } from '@/platform'
-import { HTTP } from './http'
+import { HTTP, type FieldsOf } from './http'
 
-/** Fields of `register`; the registration screen leaves out `password`, `loginType` and `platform`. */
-export interface RegisterFields {
-  loanerPhone: string
-  password?: string | null
-  phoneCode: string
-  uuid: string
-  verifyCode: string
-  verifyUuid: string
-  referralSalesman: string
-  referrer: ''
-  shareCode: ''
-  loginType?: 'phonecode' | 'password'
-  platform?: string
-}
+/** Fields of `register` as the contract has them; the model adds the device key. */
+export type RegisterFields = Omit<SignInBody, 'pushKey'>
 
 /** Extra criteria a package purchase carries with its payment. */
-export interface PushCriteria {
-  customRemark?: string
-  quality?: string
-  province?: string
-  city?: string
-}
+export type PushCriteria = PaymentCriteria
 
 /** The signed-in manager's own account: sign-in, profile, credentials, authentication, payment and records. */
 export class UserModel extends HTTP {
@@ -36,7 +21,7 @@ export class UserModel extends HTTP {
     // the device key proves that the push identifier sent as referralSalesman is this device's
     return this.call('POST loaner/register', { ...data, pushKey: getPushKey() })
   }
-  login(data: Record<string, unknown>) {
+  login(data: FieldsOf<'POST loaner/login'>) {
     return this.call('POST loaner/login', data)
   }
   refreshToken() {

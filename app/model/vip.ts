@@ -20,7 +20,7 @@ export class VipModel extends HTTP {
   }
   /** Saves the push criteria; `quality` travels in the client's comma form ("1,5,12"). */
   setMyTaocanInfo(customRemark: string, quality: (string | number)[], province: string, city: string) {
-    return this.call('GET push/updateMyComboInfo', { customRemark, quality, province, city })
+    return this.call('GET push/updateMyComboInfo', { customRemark, quality: quality.join(','), province, city })
   }
   /** An upgrade the cumulative recharge already covers: granted without payment. */
   freeUpgrade(vipLevel: number, criteria: { customRemark: string; quality: number[]; province: string; city: string }) {

@@ -1,4 +1,4 @@
-import type { AuditRow } from '@contract/console'
+import type { AuditRow } from '@contract/admin'
 
 /** Operator actions by method and path, as the log names them. */
 const ACTIONS: Record<string, string> = {

@@ -1,16 +1,15 @@
+import type { Static } from 'typebox'
 import { shallowRef, watch, type Ref } from 'vue'
-import { admin } from '../api'
+import type { ManagerFollowRow } from '@contract/follow'
+import { followFigures } from '../api/managers'
 
 /** A share as a whole percentage, or "—" when nothing was bought. */
 export function rate(part: number, whole: number): string {
   return whole > 0 ? `${Math.round((part / whole) * 100)}%` : '—'
 }
 
-export interface FollowRates {
-  bought: number
-  contacted: number
-  chargedBack: number
-}
+/** How a manager's bought leads fared. */
+export type FollowRates = Static<typeof ManagerFollowRow>
 
 /** The contact and charge-back figures of the managers on the page, read again whenever the page changes. */
 export function useFollowRates(rows: Ref<{ loanerId: number }[]>) {
@@ -18,7 +17,7 @@ export function useFollowRates(rows: Ref<{ loanerId: number }[]>) {
   watch(rows, async (list) => {
     if (list.length === 0) return (byManager.value = new Map())
     try {
-      const reply = await admin.get('follow/managers', { loanerIds: list.map((r) => r.loanerId).join(',') })
+      const reply = await followFigures(list.map((r) => r.loanerId))
       byManager.value = new Map((reply.data ?? []).map((r) => [r.loanerId, r]))
     } catch {
       // the columns stay empty; the page itself loaded

@@ -1,4 +1,4 @@
-export type { Account as ManagerRow } from '@contract/console'
+export type { Account as ManagerRow } from '@contract/admin'
 
 export const AUTH_STATE: Record<number, string> = { 0: '未提交', 1: '审核中', 2: '已认证', 3: '未通过' }
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { admin } from '../api'
+import { admin } from '../api/client'
 import { useConversations } from './use-conversations'
 
-vi.mock('../api', () => ({ admin: { get: vi.fn(), post: vi.fn() } }))
+vi.mock('../api/client', () => ({ admin: { get: vi.fn(), post: vi.fn() } }))
 
 const conversation = (loanerId: number, unread = 0) => ({
   loanerId,

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import type { ChatMessage as ChatMessageRow, Conversation, StreamEvent } from '@contract/chat'
-import { admin } from '../api'
+import { conversationPage, messagePage } from '../api/chat'
 
 export type { Conversation }
 export type ChatMessage = ChatMessageRow & { loanerId?: number }
@@ -23,7 +23,7 @@ export function useConversations(fail: (error: Error) => void) {
   async function loadConversations() {
     loadingList.value = true
     try {
-      conversations.value = (await admin.get('chat/conversations', { pageNum: 1, pageSize: 100 })).rows ?? []
+      conversations.value = (await conversationPage({ pageNum: 1, pageSize: 100 })).rows ?? []
     } catch (error) {
       fail(error as Error)
     } finally {
@@ -32,7 +32,7 @@ export function useConversations(fail: (error: Error) => void) {
   }
 
   async function page(loanerId: number, num: number) {
-    const reply = await admin.get('chat/messages', { loanerId, pageNum: num, pageSize: PAGE })
+    const reply = await messagePage(loanerId, { pageNum: num, pageSize: PAGE })
     // page 1 holds the newest messages; every page comes oldest first, as the thread reads
     return { rows: reply.rows ?? [], last: reply.last ?? true }
   }

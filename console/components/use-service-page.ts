@@ -38,3 +38,6 @@ export function useServicePage<Row>(
 
   return { rows, pageNum, last, loading, load, next: () => load(pageNum.value + 1), previous: () => load(Math.max(1, pageNum.value - 1)) }
 }
+
+/** A page as `useServicePage` keeps it, which the paged table shows. */
+export type ServicePageState<Row> = ReturnType<typeof useServicePage<Row>>

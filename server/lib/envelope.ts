@@ -1,22 +1,6 @@
 import type { Readable } from 'node:stream'
 import { Type } from 'typebox'
-import { OkReply } from '../../contract/common.ts'
-
-/** A reply of the API: `code` 200 means success. */
-export interface Envelope<T> {
-  code: number
-  msg: string
-  data?: T
-}
-
-/** One page of a list: `last` is true when no row follows this page. */
-export interface PageEnvelope<R> {
-  code: number
-  msg: string
-  rows: R[]
-  total: number
-  last: boolean
-}
+import { OkReply, type Envelope, type PageEnvelope } from '../../contract/common.ts'
 
 export function ok(): Envelope<never>
 export function ok<T>(data: T, msg?: string): Envelope<T>
@@ -24,12 +8,12 @@ export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
   return data === undefined ? { code: 200, msg } : { code: 200, msg, data }
 }
 
-export function okPage<R>(rows: R[], total: number, pageNum: number, pageSize: number): PageEnvelope<R> {
+export function okPage<R>(rows: R[], total: number, pageNum: number, pageSize: number): Required<PageEnvelope<R>> {
   return { code: 200, msg: '查询成功', rows, total, last: pageNum * pageSize >= total }
 }
 
 /** One page of a list read as pageSize + 1 rows: `last` is true when no row follows this page. */
-export function okRows<R>(rows: R[], last: boolean): { code: number; msg: string; rows: R[]; last: boolean } {
+export function okRows<R>(rows: R[], last: boolean): Required<Omit<PageEnvelope<R>, 'total'>> {
   return { code: 200, msg: '查询成功', rows, last }
 }
 
@@ -37,7 +21,7 @@ export function okRows<R>(rows: R[], last: boolean): { code: number; msg: string
  * The response schema of a route whose answer is its own (a file, a page, a script, a provider's acknowledgement),
  * or a refusal envelope.
  */
-export const RawOrRefusal = Type.Unsafe<Readable | string | { code: number; msg: string }>(OkReply)
+export const RawOrRefusal = Type.Unsafe<Readable | string | Envelope>(OkReply)
 
 /**
  * A refusal the user should read. The HTTP status stays 200 so that the app shows `msg`;

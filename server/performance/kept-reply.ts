@@ -31,10 +31,7 @@ export function keptReply<T extends object, E>(reply: FastifyReply, value: T, en
 }
 
 /** A lead page as the route's envelope. */
-export function pageReply(
-  reply: FastifyReply,
-  page: LeadPage,
-): FastifyReply | { code: number; msg: string; rows: ListRow[]; last: boolean } {
+export function pageReply(reply: FastifyReply, page: LeadPage): FastifyReply | ReturnType<typeof okRows<ListRow>> {
   return keptReply(reply, page, (p) => okRows(p.rows, p.last))
 }
 

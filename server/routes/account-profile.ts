@@ -1,5 +1,3 @@
-import { OkReply } from '../../contract/common.ts'
-import { ForgetPwdQuery, MyInfoReply, SetMyInfoBody, SetMyPasswordBody, UpdatePhoneQuery } from '../../contract/accounts.ts'
 import { ok } from '../lib/envelope.ts'
 import { refusal } from '../lib/refusals.ts'
 import { signedIn, tokenOf } from '../plugins/auth.ts'
@@ -9,6 +7,7 @@ import { PHONE } from '../services/sms.ts'
 import { revokeOtherTokens } from '../services/tokens.ts'
 import { publishOwnUpload } from '../services/uploads.ts'
 import type { App } from '../types.ts'
+import { appRoute } from '../lib/operations.ts'
 
 const NICKNAME_MAX = 20
 
@@ -26,7 +25,7 @@ export default async function accountProfile(app: App): Promise<void> {
     if (isRefusedNewDigest(digest, app.settings.passwordSalt)) throw refusal('passwordTooSimple')
   }
 
-  app.get('/loaner/getMyInfo', { ...signedIn(app), schema: { response: { 200: MyInfoReply } } }, async (request) => {
+  appRoute(app, 'GET loaner/getMyInfo', signedIn(app), async (request) => {
     const me = await profileOf(app.db, request.loanerId)
     return ok({
       nickName: me.nickname,
@@ -38,7 +37,7 @@ export default async function accountProfile(app: App): Promise<void> {
     })
   })
 
-  app.post('/loaner/setMyInfo', { ...signedIn(app), schema: { body: SetMyInfoBody, response: { 200: OkReply } } }, async (request) => {
+  appRoute(app, 'POST loaner/setMyInfo', signedIn(app), async (request) => {
     const nickname = (request.body.loanerNickname ?? '').trim()
     const icon = (request.body.loanerIcon ?? '').trim()
     if ([...nickname].length > NICKNAME_MAX) throw refusal('nicknameTooLong', { max: NICKNAME_MAX })
@@ -53,53 +52,38 @@ export default async function accountProfile(app: App): Promise<void> {
     return ok()
   })
 
-  app.get(
-    '/loaner/updatePhone',
-    { ...signedIn(app), schema: { querystring: UpdatePhoneQuery, response: { 200: OkReply } } },
-    async (request) => {
-      const { newPhone, phoneCode, uuid } = request.query
-      if (!PHONE.test(newPhone)) throw refusal('phoneInvalid')
-      app.sms.take(newPhone, uuid, phoneCode)
-      await setPhone(app.db, request.loanerId, newPhone)
-      await endOtherSessions(request.loanerId, tokenOf(request))
-      return ok()
-    },
-  )
+  appRoute(app, 'GET loaner/updatePhone', signedIn(app), async (request) => {
+    const { newPhone, phoneCode, uuid } = request.query
+    if (!PHONE.test(newPhone)) throw refusal('phoneInvalid')
+    await app.sms.take(newPhone, uuid, phoneCode)
+    await setPhone(app.db, request.loanerId, newPhone)
+    await endOtherSessions(request.loanerId, tokenOf(request))
+    return ok()
+  })
 
-  app.post(
-    '/loaner/setMyPassword',
-    { ...signedIn(app), schema: { body: SetMyPasswordBody, response: { 200: OkReply } } },
-    async (request) => {
-      const { oldPassword, newPassword } = request.body
-      checkNewDigest(newPassword)
-      const me = await passwordOf(app.db, request.loanerId)
-      const right =
-        DIGEST.test(oldPassword) && (await app.passwords.check({ loanerId: me.id, address: request.ip }, oldPassword, me.password_hash))
-      if (!right) throw refusal(me.password_hash ? 'oldPasswordWrong' : 'noPasswordYet')
-      await setPasswordHash(app.db, me.id, await app.passwords.hash(newPassword))
-      await endOtherSessions(me.id, tokenOf(request))
-      return ok()
-    },
-  )
+  appRoute(app, 'POST loaner/setMyPassword', signedIn(app), async (request) => {
+    const { oldPassword, newPassword } = request.body
+    checkNewDigest(newPassword)
+    const me = await passwordOf(app.db, request.loanerId)
+    const right =
+      DIGEST.test(oldPassword) && (await app.passwords.check({ loanerId: me.id, address: request.ip }, oldPassword, me.password_hash))
+    if (!right) throw refusal(me.password_hash ? 'oldPasswordWrong' : 'noPasswordYet')
+    await setPasswordHash(app.db, me.id, await app.passwords.hash(newPassword))
+    await endOtherSessions(me.id, tokenOf(request))
+    return ok()
+  })
 
-  app.get(
-    '/loaner/forgetPwd',
-    {
-      config: { rateLimit: { max: 30, timeWindow: '10 minutes' } },
-      schema: { querystring: ForgetPwdQuery, response: { 200: OkReply } },
-    },
-    async (request) => {
-      const { newPwd, phoneCode, uuid, loanerPhone } = request.query
-      if (!PHONE.test(loanerPhone)) throw refusal('phoneInvalid')
-      checkNewDigest(newPwd)
-      app.sms.take(loanerPhone, uuid, phoneCode)
-      const me = await loanerByPhone(app.db, loanerPhone)
-      if (!me) throw refusal('phoneNotRegistered')
-      await setPasswordHash(app.db, me.id, await app.passwords.hash(newPwd))
-      await app.passwords.clearGuards(me.id)
-      // recovery carries no token: every sign-in of the account ends
-      await endOtherSessions(me.id, '')
-      return ok()
-    },
-  )
+  appRoute(app, 'GET loaner/forgetPwd', { config: { rateLimit: { max: 30, timeWindow: '10 minutes' } } }, async (request) => {
+    const { newPwd, phoneCode, uuid, loanerPhone } = request.query
+    if (!PHONE.test(loanerPhone)) throw refusal('phoneInvalid')
+    checkNewDigest(newPwd)
+    await app.sms.take(loanerPhone, uuid, phoneCode)
+    const me = await loanerByPhone(app.db, loanerPhone)
+    if (!me) throw refusal('phoneNotRegistered')
+    await setPasswordHash(app.db, me.id, await app.passwords.hash(newPwd))
+    await app.passwords.clearGuards(me.id)
+    // recovery carries no token: every sign-in of the account ends
+    await endOtherSessions(me.id, '')
+    return ok()
+  })
 }

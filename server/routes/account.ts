@@ -1,5 +1,4 @@
-import { OkReply } from '../../contract/common.ts'
-import { CaptchaReply, SendSmsQuery, SignInBody, SignInReply, SmsTicketReply, TokenReply } from '../../contract/accounts.ts'
+import { SignInBody } from '../../contract/accounts.ts'
 import { ok } from '../lib/envelope.ts'
 import { refusal } from '../lib/refusals.ts'
 import { signedIn, tokenOf } from '../plugins/auth.ts'
@@ -10,30 +9,25 @@ import { PHONE } from '../services/sms.ts'
 import { issueToken, renewToken, revokeToken } from '../services/tokens.ts'
 import type { App } from '../types.ts'
 import accountProfile from './account-profile.ts'
+import { appRoute } from '../lib/operations.ts'
 
 /** Sign-in and account creation: captcha, SMS codes, register/login, token renewal and logout. */
 export default async function account(app: App): Promise<void> {
-  app.get(
-    '/captchaImage',
-    { config: { rateLimit: { max: 60, timeWindow: '1 minute' } }, schema: { response: { 200: CaptchaReply } } },
-    async () => {
-      const { uuid, img } = await app.captchas.create()
-      return { code: 200, msg: '操作成功', uuid, img }
-    },
-  )
+  appRoute(app, 'GET captchaImage', { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } }, async () => {
+    const { uuid, img } = await app.captchas.create()
+    return { code: 200, msg: '操作成功', uuid, img }
+  })
 
-  app.get(
-    '/sendSms',
-    {
-      config: { rateLimit: { max: app.settings.smsPer10Minutes, timeWindow: '10 minutes' } },
-      schema: { querystring: SendSmsQuery, response: { 200: SmsTicketReply } },
-    },
+  appRoute(
+    app,
+    'GET sendSms',
+    { config: { rateLimit: { max: app.settings.smsPer10Minutes, timeWindow: '10 minutes' } } },
     async (request) => ok({ uuid: await app.sms.send(request.query.phone, Date.now(), request.ip) }),
   )
 
   async function signIn(body: SignInBody, mode: 'phonecode' | 'password', address: string) {
     // The captcha goes first: every attempt uses one up, whatever else is wrong with it.
-    app.captchas.take(body.verifyUuid ?? '', body.verifyCode ?? '')
+    await app.captchas.take(body.verifyUuid ?? '', body.verifyCode ?? '')
     const phone = body.loanerPhone.trim()
     if (!PHONE.test(phone)) throw refusal('phoneInvalid')
     let loaner = await loanerByPhone(app.db, phone)
@@ -47,7 +41,7 @@ export default async function account(app: App): Promise<void> {
         : await app.passwords.checkNobody(digest)
       if (!loaner || !right) throw refusal('signInWrong')
     } else {
-      app.sms.take(phone, body.uuid ?? '', body.phoneCode ?? '')
+      await app.sms.take(phone, body.uuid ?? '', body.phoneCode ?? '')
       if (!loaner) {
         const made = await loanerOfNewPhone(app.db, phone)
         newAccount = made.created
@@ -62,20 +56,17 @@ export default async function account(app: App): Promise<void> {
     return ok({ token: await issueToken(app.db, loaner.id, app.settings.tokenDays, Date.now(), cid), vip, status, newAccount })
   }
 
-  const signInSchema = { body: SignInBody, response: { 200: SignInReply } }
-  app.post('/loaner/register', { schema: signInSchema }, async (request) =>
-    signIn(request.body, request.body.loginType ?? 'phonecode', request.ip),
-  )
-  app.post('/loaner/login', { schema: signInSchema }, async (request) => signIn(request.body, 'password', request.ip))
+  appRoute(app, 'POST loaner/register', async (request) => signIn(request.body, request.body.loginType ?? 'phonecode', request.ip))
+  appRoute(app, 'POST loaner/login', async (request) => signIn(request.body, 'password', request.ip))
 
-  app.get('/loaner/refreshToken', { ...signedIn(app), schema: { response: { 200: TokenReply } } }, async (request) => {
+  appRoute(app, 'GET loaner/refreshToken', signedIn(app), async (request) => {
     const { token, ended } = await renewToken(app.db, tokenOf(request), app.settings.tokenDays)
     app.sessions.ended(ended)
     return ok({ token })
   })
 
   // The app does not wait for this and shows the login screen anyway: an unknown token is no error here.
-  app.get('/loaner/logout', { schema: { response: { 200: OkReply } } }, async (request) => {
+  appRoute(app, 'GET loaner/logout', async (request) => {
     const token = tokenOf(request)
     if (token) app.sessions.ended(await revokeToken(app.db, token))
     return ok()

@@ -1,20 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import {
-  ApplicationListBody,
-  ApplicationPageReply,
-  PHOTO_KINDS,
-  PhotoParams,
-  RefuseBody,
-  ReviewBody,
-  ReviewReply,
-} from '../../contract/certification.ts'
+import { PHOTO_KINDS, PhotoParams } from '../../contract/certification.ts'
 import { RawOrRefusal, ok, okPage, paging } from '../lib/envelope.ts'
 import { refusal } from '../lib/refusals.ts'
 import { applicationPage, applicationPhoto, reviewApplication } from '../repositories/certification.ts'
 import type { DB } from '../db/database.ts'
 import { rewardAuthenticatedInvitee } from '../repositories/rewards.ts'
 import type { App } from '../types.ts'
+import { adminRoute } from '../lib/operations.ts'
 
 const PHOTO_PREFIX = '/prod-api/admin/certification/photo'
 
@@ -24,21 +17,19 @@ export default async function adminCertification(app: App): Promise<void> {
     // an approval rewards whoever invited the manager, in the same transaction
     const onApproved = (trx: DB, loanerId: number) => rewardAuthenticatedInvitee(trx, loanerId, app.settings.wallet)
     const loaner = await reviewApplication(app.db, who, status, reason, onApproved)
-    const delivered = loaner.push_cid ? app.pushHub.send(loaner.push_cid, { pushFlag: status === 2 ? 'agree' : 'disagree' }) : 0
+    const delivered = loaner.push_cid ? await app.pushHub.deliver(loaner.push_cid, { pushFlag: status === 2 ? 'agree' : 'disagree' }) : 0
     return ok({ loanerId: loaner.id, status, delivered })
   }
 
-  app.post('/certification/approve', { schema: { body: ReviewBody, response: { 200: ReviewReply } } }, async (request) =>
-    review(request.body, 2, null),
-  )
+  adminRoute(app, 'POST certification/approve', async (request) => review(request.body, 2, null))
 
-  app.post('/certification/refuse', { schema: { body: RefuseBody, response: { 200: ReviewReply } } }, async (request) => {
+  adminRoute(app, 'POST certification/refuse', async (request) => {
     const reason = request.body.reason.trim()
     if (!reason) throw refusal('rejectReasonMissing')
     return review(request.body, 3, reason)
   })
 
-  app.post('/certification/list', { schema: { body: ApplicationListBody, response: { 200: ApplicationPageReply } } }, async (request) => {
+  adminRoute(app, 'POST certification/list', async (request) => {
     const page = paging(request.body, 100)
     const { rows, total } = await applicationPage(app.db, request.body, page)
     const list = rows.map((r) => ({
@@ -69,7 +60,7 @@ export default async function adminCertification(app: App): Promise<void> {
     async (request, reply) => {
       const { id, kind } = request.params
       const stored = await applicationPhoto(app.db, id, kind)
-      const file = stored && storedFile(app.settings.dataDir, stored.path)
+      const file = stored && storedFile(app.settings.uploadDir, stored.path)
       if (!stored || !file) throw refusal('photoNotFound')
       reply.header('cache-control', 'private, no-store').header('x-content-type-options', 'nosniff')
       return reply.type(stored.mime).send(fs.createReadStream(file))

@@ -3,9 +3,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import { OkReply } from '../../contract/common.ts'
-import { AgentBody, ConversationsReply, MessagesQuery, MessagesReply, ReplyBody, ReplyReply, UploadReply } from '../../contract/chat.ts'
-import { OurInfo, ProtocolBody } from '../../contract/content.ts'
-import { PageQuery } from '../../contract/common.ts'
 import { ApiError, ok, paging } from '../lib/envelope.ts'
 import { refusal } from '../lib/refusals.ts'
 import { openEventStream } from '../lib/event-stream.ts'
@@ -16,20 +13,21 @@ import { NotAPictureError, reencodePicture } from '../services/picture-check.ts'
 import { sniffImage, storedUploadBytes } from '../services/uploads.ts'
 import { chatReplyMessage } from '../services/web-push.ts'
 import type { App } from '../types.ts'
+import { adminRoute } from '../lib/operations.ts'
 
 /** Operator actions of customer service: conversations, replies, reply pictures and the live stream; contact details and agreements. */
 export default async function adminChat(app: App): Promise<void> {
   const limit = app.settings.uploadLimit
   await app.register(multipart, { limits: { fileSize: limit, files: 1, fields: 5, parts: 6 } })
-  const root = path.resolve(app.settings.dataDir)
+  const root = path.resolve(app.settings.uploadDir)
 
-  app.get('/chat/conversations', { schema: { querystring: PageQuery, response: { 200: ConversationsReply } } }, async (request) => {
+  adminRoute(app, 'GET chat/conversations', async (request) => {
     const { pageNum, pageSize } = paging(request.query, 100)
     const { rows, last } = await conversationPage(app.db, pageNum, pageSize)
     return { code: 200, msg: '查询成功', rows, last }
   })
 
-  app.get('/chat/messages', { schema: { querystring: MessagesQuery, response: { 200: MessagesReply } } }, async (request) => {
+  adminRoute(app, 'GET chat/messages', async (request) => {
     const { pageNum, pageSize } = paging(request.query, 100)
     const { loanerId } = request.query
     await markRead(app.db, loanerId)
@@ -37,7 +35,7 @@ export default async function adminChat(app: App): Promise<void> {
     return { code: 200, msg: '查询成功', rows, last }
   })
 
-  app.post('/chat/reply', { schema: { body: ReplyBody, response: { 200: ReplyReply } } }, async (request) => {
+  adminRoute(app, 'POST chat/reply', async (request) => {
     const { loanerId, msgType } = request.body
     const content = msgType === '0' ? request.body.content.trim() : request.body.content
     if (content === '') throw refusal('replyEmpty')
@@ -50,14 +48,14 @@ export default async function adminChat(app: App): Promise<void> {
       content,
       avatar: await agentAvatar(app.db),
     })
-    const delivered = app.chatHub.toLoaner(loanerId, message)
+    const delivered = await app.chatHub.toLoaner(loanerId, message)
     app.chatHub.toOperators(loanerId, message)
     // the installed app's worker tells a manager who is not looking at it
     void app.webPush.toManager(loanerId, chatReplyMessage).catch(() => 0)
     return ok({ message, delivered })
   })
 
-  app.post('/chat/upload', { schema: { response: { 200: UploadReply } } }, async (request) => {
+  adminRoute(app, 'POST chat/upload', async (request) => {
     let content: Buffer
     try {
       const file = request.isMultipart() ? await request.file() : undefined
@@ -97,19 +95,19 @@ export default async function adminChat(app: App): Promise<void> {
     app.chatHub.addOperator(openEventStream(reply))
   })
 
-  app.post('/chat/agent', { schema: { body: AgentBody, response: { 200: OkReply } } }, async (request) => {
+  adminRoute(app, 'POST chat/agent', async (request) => {
     const { avatar } = request.body
     if (avatar !== '' && !(await isChatPicture(app.db, avatar))) throw refusal('chatPictureMissing')
     await setAgentAvatar(app.db, avatar)
     return ok()
   })
 
-  app.post('/our-info', { schema: { body: OurInfo, response: { 200: OkReply } } }, async (request) => {
+  adminRoute(app, 'POST our-info', async (request) => {
     await setOurInfo(app.db, request.body)
     return ok()
   })
 
-  app.post('/protocol', { schema: { body: ProtocolBody, response: { 200: OkReply } } }, async (request) => {
+  adminRoute(app, 'POST protocol', async (request) => {
     const { protocolId, title, html } = request.body
     await saveProtocol(app.db, { id: protocolId, title, html })
     return ok()

@@ -1,10 +1,10 @@
 import multipart from '@fastify/multipart'
-import { LeadImportProgressReply, LeadImportReply } from '../../contract/console.ts'
 import { ok } from '../lib/envelope.ts'
 import { refusal } from '../lib/refusals.ts'
 import { addImportedLeads, sortImportRows } from '../services/lead-intake.ts'
 import { decodeText, NotCsvError, readLeadCsv } from '../services/lead-import.ts'
 import type { App } from '../types.ts'
+import { adminRoute } from '../lib/operations.ts'
 
 const FILE_LIMIT = 2 * 1024 * 1024
 
@@ -26,7 +26,7 @@ export default async function adminLeadImport(app: App): Promise<void> {
   // the imports under way, by operator: the console shows how far its own has got
   const progress = new Map<string, { file: string; total: number; done: number }>()
 
-  app.post('/lead/import', { schema: { response: { 200: LeadImportReply } } }, async (request) => {
+  adminRoute(app, 'POST lead/import', async (request) => {
     // a multipart request without its boundary (or otherwise unreadable) holds no file
     const file = request.isMultipart() ? await request.file().catch(() => undefined) : undefined
     if (!file) throw refusal('csvMissing')
@@ -65,7 +65,7 @@ export default async function adminLeadImport(app: App): Promise<void> {
     return ok({ added: borrowerIds.length, borrowerIds, refused: allRefused })
   })
 
-  app.get('/lead/import/progress', { schema: { response: { 200: LeadImportProgressReply } } }, async (request) => {
+  adminRoute(app, 'GET lead/import/progress', async (request) => {
     const state = progress.get(request.actor)
     return ok(state ? { running: true, ...state } : { running: false, file: '', total: 0, done: 0 })
   })

@@ -1,5 +1,4 @@
 import path from 'node:path'
-import { MsgListQuery, MsgListReply } from '../../contract/chat.ts'
 import { OkReply } from '../../contract/common.ts'
 import { StoredFileParams } from '../../contract/uploads.ts'
 import { paging, RawOrRefusal } from '../lib/envelope.ts'
@@ -7,13 +6,14 @@ import { chatPicture, historyPage } from '../repositories/chat.ts'
 import { signedIn } from '../plugins/auth.ts'
 import { sendStoredFile } from '../lib/static-files.ts'
 import type { App } from '../types.ts'
+import { appRoute } from '../lib/operations.ts'
 
 /** Largest page of a chat history. */
 const MAX_PAGE = 50
 
 /** The manager's own chat history (page 1 newest, each page oldest first). */
 export default async function chat(app: App): Promise<void> {
-  app.get('/msg/msgList', { ...signedIn(app), schema: { querystring: MsgListQuery, response: { 200: MsgListReply } } }, async (request) => {
+  appRoute(app, 'GET msg/msgList', signedIn(app), async (request) => {
     const { pageNum, pageSize } = paging(request.query, MAX_PAGE)
     const { rows, last } = await historyPage(app.db, request.loanerId, pageNum, pageSize)
     return { code: 200, msg: '查询成功', rows, last }
@@ -25,7 +25,7 @@ export const CHAT_PICTURE_PATH = /^\/chat\/\d{4}\/\d{2}\/\d{2}\/[0-9a-f]{32}\.(j
 
 /** The operator's reply pictures (GET /chat/…); only names the service stored are reachable. */
 export async function chatFiles(app: App): Promise<void> {
-  const root = path.resolve(app.settings.dataDir)
+  const root = path.resolve(app.settings.uploadDir)
   app.get('/chat/*', { schema: { params: StoredFileParams, response: { 200: RawOrRefusal, 404: OkReply } } }, async (request, reply) => {
     const stored = `/chat/${request.params['*']}`
     const row = CHAT_PICTURE_PATH.test(stored) ? await chatPicture(app.db, stored) : undefined

@@ -1,7 +1,6 @@
 import { DevCaptchaQuery, DevCaptchaReply, DevSmsQuery, DevSmsReply } from '../../contract/accounts.ts'
 import { ok } from '../lib/envelope.ts'
 import { refusal, sendRefusal } from '../lib/refusals.ts'
-import { DevOutbox } from '../services/sms.ts'
 import type { App } from '../types.ts'
 
 /**
@@ -23,14 +22,13 @@ export default async function dev(app: App): Promise<void> {
   })
 
   app.get('/dev/sms', { schema: { querystring: DevSmsQuery, response: { 200: DevSmsReply } } }, async (request) => {
-    const sender = app.sms.sender
-    const last = sender instanceof DevOutbox ? sender.last.get(request.query.phone) : undefined
+    const last = await app.sms.lastDevCode(request.query.phone)
     if (!last) throw refusal('devNoSms')
     return ok({ code: last.code, sentAt: last.sentAt })
   })
 
   app.get('/dev/captcha', { schema: { querystring: DevCaptchaQuery, response: { 200: DevCaptchaReply } } }, async (request) => {
-    const text = app.captchas.peek(request.query.uuid)
+    const text = await app.captchas.peek(request.query.uuid)
     if (text === undefined) throw refusal('devNoCaptcha')
     return ok({ text })
   })

@@ -33,11 +33,14 @@ export default async function health(app: App): Promise<void> {
       checks.database = `unreachable: ${(error as Error).message}`
     }
     try {
-      // writable for real, not only by its mode bits (a full or read-only disk fails here)
-      const probe = path.join(app.settings.dataDir, `.ready-${process.pid}`)
-      await fs.mkdir(app.settings.dataDir, { recursive: true })
-      await fs.writeFile(probe, 'ok')
-      await fs.rm(probe)
+      // writable for real, not only by its mode bits (a full or read-only disk fails here); the upload folder too
+      // when it is another (a shared one)
+      for (const dir of new Set([app.settings.dataDir, app.settings.uploadDir])) {
+        const probe = path.join(dir, `.ready-${process.pid}`)
+        await fs.mkdir(dir, { recursive: true })
+        await fs.writeFile(probe, 'ok')
+        await fs.rm(probe)
+      }
     } catch (error) {
       checks.dataDir = `not writable: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`
     }

@@ -1,15 +1,3 @@
-import { OkReply } from '../../contract/common.ts'
-import {
-  ComboInfoReply,
-  CoveredUpgradeQuery,
-  CoveredUpgradeReply,
-  CriteriaQuery,
-  LeadIdQuery,
-  PushedLeadDetailReply,
-  PushedLeadsReply,
-  PushHistoryReply,
-  PushPageQuery,
-} from '../../contract/membership.ts'
 import { ok, paging } from '../lib/envelope.ts'
 import { refusal } from '../lib/refusals.ts'
 import { leadDetail } from '../repositories/leads.ts'
@@ -18,6 +6,7 @@ import { checkCaps, isPushLevel, normalised, parseQuality, SELECTION_NAMES } fro
 import { grantCoveredUpgrade, MembershipPlanner } from '../services/membership/planner.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
+import { appRoute } from '../lib/operations.ts'
 
 /** Largest page of a membership list. */
 const MAX_PAGE = 1000
@@ -29,7 +18,7 @@ export default async function membership(app: App): Promise<void> {
   // Package payments are priced and applied by the membership rules.
   app.payments.setPackagePlanner(new MembershipPlanner(app.db, app.settings.wallet.coinsPerYuan))
 
-  app.get('/push/getMyComboInfo', { ...signedIn(app), schema: { response: { 200: ComboInfoReply } } }, async (request) => {
+  appRoute(app, 'GET push/getMyComboInfo', signedIn(app), async (request) => {
     const { vip, sum, criteria } = await memberOf(app.db, request.loanerId)
     return ok({
       vip,
@@ -42,52 +31,36 @@ export default async function membership(app: App): Promise<void> {
     })
   })
 
-  app.get(
-    '/push/updateMyComboInfo',
-    { ...signedIn(app), schema: { querystring: CriteriaQuery, response: { 200: OkReply } } },
-    async (request) => {
-      const { customRemark = '', quality = '', province = '', city = '' } = request.query
-      const { vip } = await memberOf(app.db, request.loanerId)
-      if (!isPushLevel(vip)) throw refusal('pushLevelFirst')
-      const criteria = { customRemark, codes: parseQuality(quality), province, city }
-      checkCaps(vip, criteria)
-      await saveCriteria(app.db, request.loanerId, normalised(vip, criteria))
-      return ok()
-    },
+  appRoute(app, 'GET push/updateMyComboInfo', signedIn(app), async (request) => {
+    const { customRemark = '', quality = '', province = '', city = '' } = request.query
+    const { vip } = await memberOf(app.db, request.loanerId)
+    if (!isPushLevel(vip)) throw refusal('pushLevelFirst')
+    const criteria = { customRemark, codes: parseQuality(quality), province, city }
+    checkCaps(vip, criteria)
+    await saveCriteria(app.db, request.loanerId, normalised(vip, criteria))
+    return ok()
+  })
+
+  appRoute(app, 'POST push/freeUpgrade', signedIn(app), async (request) => {
+    const { vipLevel, customRemark = '', quality = '', province = '', city = '' } = request.body
+    const vip = await grantCoveredUpgrade(app.db, request.loanerId, vipLevel, { customRemark, quality, province, city })
+    return ok({ vip }, '升级成功')
+  })
+
+  appRoute(app, 'GET push/getPushHistoryList', signedIn(app), async (request) =>
+    listed(await pushHistoryPage(app.db, request.loanerId, paging(request.query, MAX_PAGE))),
   )
 
-  app.post(
-    '/push/freeUpgrade',
-    { ...signedIn(app), schema: { body: CoveredUpgradeQuery, response: { 200: CoveredUpgradeReply } } },
-    async (request) => {
-      const { vipLevel, customRemark = '', quality = '', province = '', city = '' } = request.body
-      const vip = await grantCoveredUpgrade(app.db, request.loanerId, vipLevel, { customRemark, quality, province, city })
-      return ok({ vip }, '升级成功')
-    },
+  appRoute(app, 'GET push/getPushList', signedIn(app), async (request) =>
+    listed(await pushedLeadsPage(app.db, request.loanerId, paging(request.query, MAX_PAGE))),
   )
 
-  app.get(
-    '/push/getPushHistoryList',
-    { ...signedIn(app), schema: { querystring: PushPageQuery, response: { 200: PushHistoryReply } } },
-    async (request) => listed(await pushHistoryPage(app.db, request.loanerId, paging(request.query, MAX_PAGE))),
-  )
-
-  app.get(
-    '/push/getPushList',
-    { ...signedIn(app), schema: { querystring: PushPageQuery, response: { 200: PushedLeadsReply } } },
-    async (request) => listed(await pushedLeadsPage(app.db, request.loanerId, paging(request.query, MAX_PAGE))),
-  )
-
-  app.get(
-    '/borrower/getPushBorrowerDetails',
-    { ...signedIn(app), schema: { querystring: LeadIdQuery, response: { 200: PushedLeadDetailReply } } },
-    async (request) => {
-      const { borrowerId } = request.query
-      const pushed = await wasPushedTo(app.db, request.loanerId, borrowerId)
-      const lead = pushed && (await leadDetail(app.db, borrowerId, request.loanerId, { versions: request.versions }))
-      if (!lead) throw refusal('leadNotFound')
-      // its reply schema is its own, so it is serialised as usual rather than from the detail's kept bytes
-      return ok(lead)
-    },
-  )
+  appRoute(app, 'GET borrower/getPushBorrowerDetails', signedIn(app), async (request) => {
+    const { borrowerId } = request.query
+    const pushed = await wasPushedTo(app.db, request.loanerId, borrowerId)
+    const lead = pushed && (await leadDetail(app.db, borrowerId, request.loanerId, { versions: request.versions }))
+    if (!lead) throw refusal('leadNotFound')
+    // its reply schema is its own, so it is serialised as usual rather than from the detail's kept bytes
+    return ok(lead)
+  })
 }

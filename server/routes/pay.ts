@@ -1,15 +1,4 @@
 import { Type } from 'typebox'
-import {
-  AliPayBody,
-  AliPayQuery,
-  AliPayReply,
-  PayInfoReply,
-  TransferConfirmBody,
-  TransferConfirmReply,
-  WeChatPayBody,
-  WeChatPayQuery,
-  WeChatPayReply,
-} from '../../contract/wallet.ts'
 import { RawOrRefusal, ok } from '../lib/envelope.ts'
 import { refusal } from '../lib/refusals.ts'
 import { findLoaner } from '../repositories/wallet.ts'
@@ -19,6 +8,7 @@ import { SANDBOX_MERCHANT, SandboxError } from '../services/payments/sandbox.ts'
 import type { PushCriteria } from '../services/payment-plan.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
+import { adminRoute, appRoute } from '../lib/operations.ts'
 
 /** The push criteria when the app sent any of them (a package payment), else null (a recharge). */
 function criteriaOf(body: { customRemark?: string; quality?: string; province?: string; city?: string }): PushCriteria | null {
@@ -29,28 +19,24 @@ function criteriaOf(body: { customRemark?: string; quality?: string; province?: 
 
 /** The app's payment operations: provider orders and the confirmation queries. */
 export default async function pay(app: App): Promise<void> {
-  app.post('/pay/weChat', { ...signedIn(app), schema: { body: WeChatPayBody, response: { 200: WeChatPayReply } } }, async (request) => {
+  appRoute(app, 'POST pay/weChat', signedIn(app), async (request) => {
     const created = await app.payments.createOrder(request.loanerId, 'wechat', request.body.totalFee, criteriaOf(request.body))
     if (created.provider !== 'wechat') throw new Error('unexpected provider order')
     return ok(created.orderInfo)
   })
 
-  app.post('/pay/ali', { ...signedIn(app), schema: { body: AliPayBody, response: { 200: AliPayReply } } }, async (request) => {
+  appRoute(app, 'POST pay/ali', signedIn(app), async (request) => {
     const created = await app.payments.createOrder(request.loanerId, 'alipay', request.body.totalAmount, criteriaOf(request.body))
     if (created.provider !== 'alipay') throw new Error('unexpected provider order')
     return ok({ msg: created.orderInfo })
   })
 
-  app.get(
-    '/pay/getMyWeChatPayInfo',
-    { ...signedIn(app), schema: { querystring: WeChatPayQuery, response: { 200: PayInfoReply } } },
-    async (request) => ok(await app.payments.confirm(request.loanerId, { prepayId: request.query.prepayId })),
+  appRoute(app, 'GET pay/getMyWeChatPayInfo', signedIn(app), async (request) =>
+    ok(await app.payments.confirm(request.loanerId, { prepayId: request.query.prepayId })),
   )
 
-  app.get(
-    '/pay/getMyPayInfo',
-    { ...signedIn(app), schema: { querystring: AliPayQuery, response: { 200: PayInfoReply } } },
-    async (request) => ok(await app.payments.confirm(request.loanerId, { sn: request.query.sn })),
+  appRoute(app, 'GET pay/getMyPayInfo', signedIn(app), async (request) =>
+    ok(await app.payments.confirm(request.loanerId, { sn: request.query.sn })),
   )
 }
 
@@ -129,7 +115,7 @@ export async function paySandbox(app: App): Promise<void> {
 
 /** Operator: a bank transfer received ("公户支付"), credited like a payment. */
 export async function adminPay(app: App): Promise<void> {
-  app.post('/transfer/confirm', { schema: { body: TransferConfirmBody, response: { 200: TransferConfirmReply } } }, async (request) => {
+  adminRoute(app, 'POST transfer/confirm', async (request) => {
     const { loanerId, phone, amount } = request.body
     if (loanerId === undefined && !phone) throw refusal('managerUnnamed')
     const loaner = await findLoaner(app.db, loanerId !== undefined ? { id: loanerId } : { phone: phone! })

@@ -14,7 +14,7 @@ import type { App } from '../types.ts'
 export default async function upload(app: App): Promise<void> {
   const limit = app.settings.uploadLimit
   await app.register(multipart, { limits: { fileSize: limit, files: 1, fields: 5, parts: 6 } })
-  const root = path.resolve(app.settings.dataDir)
+  const root = path.resolve(app.settings.uploadDir)
 
   app.post('/common/upload1', { ...signedIn(app), schema: { response: { 200: UploadReply } } }, async (request) => {
     const file = request.isMultipart() ? await request.file().catch(() => undefined) : undefined

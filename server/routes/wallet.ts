@@ -1,17 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { PageQuery } from '../../contract/common.ts'
-import {
-  CardInfoReply,
-  CoinPage,
-  ImageReply,
-  InviteRegisterBody,
-  InviteRegisterReply,
-  RechargePage,
-  ShareInfoReply,
-  SignListReply,
-  SignReply,
-} from '../../contract/wallet.ts'
+import { InviteRegisterBody, InviteRegisterReply } from '../../contract/wallet.ts'
 import { ok, RawOrRefusal } from '../lib/envelope.ts'
 import { refusal, refusalText } from '../lib/refusals.ts'
 import { inviterOf, registerInvitee, shareCodeOf, shareStats, signDays, signIn } from '../repositories/rewards.ts'
@@ -20,6 +10,7 @@ import { agreementPage, invitePage, inviteScript } from '../services/invite-page
 import { PHONE } from '../services/sms.ts'
 import { signedIn } from '../plugins/auth.ts'
 import type { App } from '../types.ts'
+import { appRoute } from '../lib/operations.ts'
 
 const page = (q: PageQuery) => ({ pageNum: q.pageNum ?? 1, pageSize: Math.min(q.pageSize ?? 15, 100) })
 
@@ -28,36 +19,28 @@ const publicAddress = (app: App, request: FastifyRequest) => app.settings.wallet
 
 /** The wallet: bank account, recharge and coin records, the daily sign-in and the share statistics. */
 export default async function wallet(app: App): Promise<void> {
-  app.get('/getCardInfo', { ...signedIn(app), schema: { response: { 200: CardInfoReply } } }, async () => ok(app.settings.wallet.bank))
+  appRoute(app, 'GET getCardInfo', signedIn(app), async () => ok(app.settings.wallet.bank))
 
-  app.get(
-    '/buy/getRechargeRecord',
-    { ...signedIn(app), schema: { querystring: PageQuery, response: { 200: RechargePage } } },
-    async (request) => {
-      const { pageNum, pageSize } = page(request.query)
-      return { code: 200, msg: '查询成功', ...(await rechargePage(app.db, request.loanerId, pageNum, pageSize)) }
-    },
-  )
+  appRoute(app, 'GET buy/getRechargeRecord', signedIn(app), async (request) => {
+    const { pageNum, pageSize } = page(request.query)
+    return { code: 200, msg: '查询成功', ...(await rechargePage(app.db, request.loanerId, pageNum, pageSize)) }
+  })
 
-  app.get('/buy/tradRecords', { ...signedIn(app), schema: { querystring: PageQuery, response: { 200: CoinPage } } }, async (request) => {
+  appRoute(app, 'GET buy/tradRecords', signedIn(app), async (request) => {
     const { pageNum, pageSize } = page(request.query)
     return { code: 200, msg: '查询成功', ...(await coinPage(app.db, request.loanerId, pageNum, pageSize)) }
   })
 
-  app.get('/sign', { ...signedIn(app), schema: { response: { 200: SignReply } } }, async (request) =>
+  appRoute(app, 'GET sign', signedIn(app), async (request) =>
     ok(await signIn(app.db, request.loanerId, app.settings.wallet.signInCoins), '签到成功'),
   )
 
-  app.get('/signList', { ...signedIn(app), schema: { response: { 200: SignListReply } } }, async (request) =>
-    ok(await signDays(app.db, request.loanerId)),
-  )
+  appRoute(app, 'GET signList', signedIn(app), async (request) => ok(await signDays(app.db, request.loanerId)))
 
   // declared by the app but shown nowhere: the picture that goes with a share
-  app.get('/getImage', { ...signedIn(app), schema: { response: { 200: ImageReply } } }, async (request) =>
-    ok({ url: `${publicAddress(app, request)}/logo.png` }),
-  )
+  appRoute(app, 'GET getImage', signedIn(app), async (request) => ok({ url: `${publicAddress(app, request)}/logo.png` }))
 
-  app.get('/share/getShareLink', { ...signedIn(app), schema: { response: { 200: ShareInfoReply } } }, async (request) => {
+  appRoute(app, 'GET share/getShareLink', signedIn(app), async (request) => {
     const code = await shareCodeOf(app.db, request.loanerId)
     return ok({ ...(await shareStats(app.db, request.loanerId)), shareLink: `${publicAddress(app, request)}/prod-api/invite/${code}` })
   })
@@ -74,12 +57,12 @@ export async function invitation(app: App): Promise<void> {
     async (request) => {
       const b = request.body
       // the same proofs, in the same order, as the app's SMS-code registration
-      app.captchas.take(b.verifyUuid, b.verifyCode)
+      await app.captchas.take(b.verifyUuid, b.verifyCode)
       const phone = b.loanerPhone.trim()
       if (!PHONE.test(phone)) throw refusal('phoneInvalid')
       const inviter = await inviterOf(app.db, b.shareCode)
       if (!inviter) throw refusal('inviteInvalid')
-      app.sms.take(phone, b.uuid, b.phoneCode)
+      await app.sms.take(phone, b.uuid, b.phoneCode)
       await registerInvitee(app.db, inviter.loaner_id, phone, app.settings.wallet)
       return ok(undefined, '注册成功')
     },

@@ -1,5 +1,3 @@
-import { OkReply } from '../../contract/common.ts'
-import { WebPushKeyReply, WebPushSubscribeBody } from '../../contract/push.ts'
 import { ok } from '../lib/envelope.ts'
 import { refusal } from '../lib/refusals.ts'
 import { signedIn, tokenOf } from '../plugins/auth.ts'
@@ -7,14 +5,13 @@ import { saveSubscription } from '../repositories/web-push.ts'
 import { acceptableEndpoint } from '../services/web-push.ts'
 import { pushCidOfToken } from '../services/tokens.ts'
 import type { App } from '../types.ts'
+import { appRoute } from '../lib/operations.ts'
 
 /** Web Push: the key browsers subscribe with, and a device's subscription for the manager signed in on it. */
 export default async function webPush(app: App): Promise<void> {
-  app.get('/push/webPushKey', { schema: { response: { 200: WebPushKeyReply } } }, async () =>
-    ok({ publicKey: app.webPush.publicKey ?? '' }),
-  )
+  appRoute(app, 'GET push/webPushKey', async () => ok({ publicKey: app.webPush.publicKey ?? '' }))
 
-  app.post('/push/subscribe', { ...signedIn(app), schema: { body: WebPushSubscribeBody, response: { 200: OkReply } } }, async (request) => {
+  appRoute(app, 'POST push/subscribe', signedIn(app), async (request) => {
     if (!app.webPush.publicKey) throw refusal('webPushOff')
     const { endpoint, keys } = request.body
     // the service posts to this address: a push service's, over HTTPS

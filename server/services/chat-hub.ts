@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http'
 import type { ChatMessage, StreamEvent } from '../../contract/chat.ts'
+import { type Bus, CountedFanOut, MemoryBus } from '../lib/shared-state.ts'
 
 /** Anything that can take a text frame: a manager's open chat socket. */
 export interface ChatPeer {
@@ -8,18 +9,36 @@ export interface ChatPeer {
 
 /**
  * Where chat messages go live: the managers' open sockets (registered by the chat server) and the
- * operators' event streams (the customer-service console).
+ * operators' event streams (the customer-service console). Messages travel over the bus, so that a manager or
+ * operator connected to another instance of the service gets them too.
  */
 export class ChatHub {
   private peers = new Map<number, Set<ChatPeer>>()
   private operators = new Set<ServerResponse>()
   private heartbeat: NodeJS.Timeout
+  private readonly unsubscribe: (() => void)[]
+  readonly #counted: CountedFanOut
 
-  constructor(heartbeatMs = 25_000) {
+  constructor(
+    private readonly bus: Bus = new MemoryBus(),
+    heartbeatMs = 25_000,
+    instances = 1,
+  ) {
+    this.#counted = new CountedFanOut(bus, 'chat:manager', instances)
     this.heartbeat = setInterval(() => {
       for (const res of this.operators) res.write(': ping\n\n')
     }, heartbeatMs)
     this.heartbeat.unref()
+    this.unsubscribe = [
+      bus.subscribe('chat:manager', (m) => {
+        const { loanerId, text } = m as { loanerId: number; text: string }
+        this.#counted.answer(m, this.#toLocalLoaner(loanerId, text))
+      }),
+      bus.subscribe('chat:operators', (m) => {
+        const frame = (m as { frame: string }).frame
+        for (const res of this.operators) res.write(frame)
+      }),
+    ]
   }
 
   attach(loanerId: number, peer: ChatPeer): void {
@@ -35,11 +54,14 @@ export class ChatHub {
     if (set.size === 0) this.peers.delete(loanerId)
   }
 
-  /** Sends a message to every open socket of the manager; returns how many got it. */
-  toLoaner(loanerId: number, message: ChatMessage): number {
+  /** Sends a message to every open socket of the manager, on every instance; resolves with how many got it. */
+  toLoaner(loanerId: number, message: ChatMessage): Promise<number> {
+    return this.#counted.send({ loanerId, text: JSON.stringify(message) })
+  }
+
+  #toLocalLoaner(loanerId: number, text: string): number {
     const set = this.peers.get(loanerId)
     if (!set) return 0
-    const text = JSON.stringify(message)
     let sent = 0
     for (const peer of set) {
       try {
@@ -61,12 +83,13 @@ export class ChatHub {
   /** Tells every operator stream about a new message of either direction. */
   toOperators(loanerId: number, message: ChatMessage): void {
     const event: StreamEvent = { ...message, loanerId }
-    const frame = `data: ${JSON.stringify(event)}\n\n`
-    for (const res of this.operators) res.write(frame)
+    this.bus.publish('chat:operators', { frame: `data: ${JSON.stringify(event)}\n\n` })
   }
 
   close(): void {
     clearInterval(this.heartbeat)
+    for (const unsubscribe of this.unsubscribe) unsubscribe()
+    this.#counted.close()
     for (const res of this.operators) res.end()
     this.operators.clear()
     this.peers.clear()

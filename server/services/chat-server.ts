@@ -145,6 +145,17 @@ export async function startChatServer(app: App, port: number, host: string, opti
   const total = options.total ?? settings.chatTotal
   const addressOf = clientAddress(settings.trustProxy)
   const allowed = rateGate(options.rateLimit ?? settings.chatPerMinute, options.rateWindow ?? 60_000)
+  // Of several instances, a manager's messages also count in the shared store (per window of the limit), so that
+  // sockets on two instances do not double it; this instance's own gate still refuses a flood on arrival.
+  const sharedAllowed = app.shared.shared
+    ? async (loanerId: number) => {
+        const windowMs = options.rateWindow ?? 60_000
+        const now = Date.now()
+        const start = now - (now % windowMs)
+        const count = await app.shared.store.add(`chat:rate:${loanerId}:${start}`, 1, start + windowMs, now)
+        return count <= (options.rateLimit ?? settings.chatPerMinute)
+      }
+    : undefined
   /** Sockets open or being admitted, per client address and in all (an upgrade in progress counts). */
   const perAddressCount = new Map<string, number>()
   let admitted = 0
@@ -228,7 +239,10 @@ export async function startChatServer(app: App, port: number, host: string, opti
           app.chatStatus.sockets += 1
           ws.on('message', (data, isBinary) => {
             if (!allowed(loanerId)) return answer(ws, refusalOf('chatTooFast', parseFrame(data, isBinary)))
-            queue = queue.then(() => onFrame(ws, loanerId, data, isBinary))
+            queue = queue.then(async () => {
+              if (sharedAllowed && !(await sharedAllowed(loanerId))) return answer(ws, refusalOf('chatTooFast', parseFrame(data, isBinary)))
+              return onFrame(ws, loanerId, data, isBinary)
+            })
             // a stop waits for the frames already received to be stored
             const pending = queue
             inFlight.add(pending)

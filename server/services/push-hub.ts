@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http'
+import { type Bus, CountedFanOut, MemoryBus } from '../lib/shared-state.ts'
 
 export interface PushHubLimits {
   perAddress: number
@@ -12,6 +13,12 @@ export function networkOf(address: string): string {
   return address.toLowerCase().split(':').slice(0, 3).join(':')
 }
 
+/** A push as one Server-Sent Events frame: the payload's text (a record as its JSON). */
+function frameOf(payload: unknown): string {
+  const text = typeof payload === 'string' ? payload : JSON.stringify(payload)
+  return `data: ${text.replace(/\n/g, '\ndata: ')}\n\n`
+}
+
 interface Entry {
   cid: string
   address: string
@@ -22,7 +29,8 @@ interface Entry {
  * The push channel of the web device layer: each app keeps one Server-Sent-Events stream open,
  * keyed by its push client identifier, and a push is one `data:` frame holding the payload text.
  * The total is shared fairly: when it is reached, a stream from a network holding fewer streams takes
- * the place of the oldest stream of the network holding the most.
+ * the place of the oldest stream of the network holding the most. Pushes travel over the bus, so
+ * that a stream open on another instance of the service gets them; the limits are this instance's own (its sockets).
  */
 export class PushHub {
   private streams = new Map<string, Set<ServerResponse>>()
@@ -31,16 +39,33 @@ export class PushHub {
   private perNetwork = new Map<string, ServerResponse[]>()
   private entries = new Map<ServerResponse, Entry>()
   private heartbeat: NodeJS.Timeout
+  private readonly unsubscribe: (() => void)[]
+  /** Streams of this instance written to by the bus's pushes, in all (the local part of what send reached). */
+  #sent = 0
   /** Also hands every push to the device's installed worker (Web Push), which shows it while the app is not in view. */
   relay: ((cid: string, payload: unknown) => void) | undefined
 
   constructor(
     private readonly limits: PushHubLimits = { perAddress: 20, total: 5000 },
     heartbeatMs = 25_000,
+    private readonly bus: Bus = new MemoryBus(),
+    instances = 1,
   ) {
     this.heartbeat = setInterval(() => this.broadcastComment(), heartbeatMs)
     this.heartbeat.unref()
+    this.#counted = new CountedFanOut(bus, 'push:send', instances)
+    this.unsubscribe = [
+      bus.subscribe('push:send', (m) => {
+        const { cid, frame } = m as { cid: string; frame: string }
+        const set = this.streams.get(cid)
+        for (const res of set ?? []) res.write(frame)
+        this.#sent += set?.size ?? 0
+        this.#counted.answer(m, set?.size ?? 0)
+      }),
+    ]
   }
+
+  readonly #counted: CountedFanOut
 
   /** Whether one more stream from this address fits in the limits (perhaps in the place of another network's). */
   admits(address: string): boolean {
@@ -93,15 +118,22 @@ export class PushHub {
     if (set?.size === 0) this.streams.delete(entry.cid)
   }
 
-  /** Sends the payload (a record, sent as its JSON text) to every stream of the client; returns how many got it. */
+  /**
+   * Sends the payload (a record, sent as its JSON text) to every stream of the client on every instance; returns how
+   * many streams of this instance got it (other instances' streams are not counted).
+   */
   send(cid: string, payload: unknown): number {
-    const text = typeof payload === 'string' ? payload : JSON.stringify(payload)
-    const frame = `data: ${text.replace(/\n/g, '\ndata: ')}\n\n`
+    // the worker's copy goes once, from the instance that sends
     this.relay?.(cid, payload)
-    const set = this.streams.get(cid)
-    if (!set) return 0
-    for (const res of set) res.write(frame)
-    return set.size
+    const before = this.#sent
+    this.bus.publish('push:send', { cid, frame: frameOf(payload) })
+    return this.#sent - before
+  }
+
+  /** Sends as `send` does, and resolves with how many streams got it on every instance of the service. */
+  deliver(cid: string, payload: unknown): Promise<number> {
+    this.relay?.(cid, payload)
+    return this.#counted.send({ cid, frame: frameOf(payload) })
   }
 
   connected(cid: string): boolean {
@@ -113,7 +145,10 @@ export class PushHub {
     return this.entries.size
   }
 
-  /** Ends the streams of a device (its sign-in ended); it may connect again, for pushes of whoever signs in next. */
+  /**
+   * Ends this instance's streams of a device (its sign-in ended; every instance hears of that); it may connect again,
+   * for pushes of whoever signs in next.
+   */
   closeDevice(cid: string): void {
     for (const res of this.streams.get(cid) ?? []) res.end()
   }
@@ -124,6 +159,8 @@ export class PushHub {
 
   close(): void {
     clearInterval(this.heartbeat)
+    for (const unsubscribe of this.unsubscribe) unsubscribe()
+    this.#counted.close()
     for (const set of this.streams.values()) for (const res of set) res.end()
     this.streams.clear()
   }

@@ -1,6 +1,7 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { refusal } from '../lib/refusals.ts'
+import { MemoryStore, type SharedStore } from '../lib/shared-state.ts'
 import type { SmsSettings } from '../settings.ts'
 import { gatewayFor, logRefusal, REFUSAL_OF, SmsRefusal } from './sms-gateways.ts'
 
@@ -43,9 +44,9 @@ export class DevOutbox implements SmsSender {
 
 interface Ticket {
   phone: string
-  codeHash: Buffer
+  /** The code's hash, hex. */
+  codeHash: string
   expiresAt: number
-  wrong: number
 }
 
 const hashOf = (uuid: string, code: string) => createHash('sha256').update(`${uuid}:${code}`).digest()
@@ -62,53 +63,46 @@ export interface SmsLimits {
 export type SmsOutcome = 'sent' | 'refused'
 
 const chinaDay = (now: number) => new Date(now + 8 * 3600_000).toISOString().slice(0, 10)
+/** A daily count is kept a day past its China day, long enough for every clock of the service. */
+const endOfDayCount = (now: number) => Date.parse(`${chinaDay(now)}T00:00:00+08:00`) + 2 * 86_400_000
 
-/** SMS code tickets: one code per number per minute, daily caps, five minutes of life, five wrong tries, used once. */
+/**
+ * SMS code tickets: one code per number per minute, daily caps, five minutes of life, five wrong tries, used once.
+ * Tickets, pauses and counts live in the shared store, so that every instance of the service holds the same limits
+ * and a code sent through one instance is accepted by another.
+ */
 export class SmsCodes {
-  private readonly tickets = new Map<string, Ticket>()
-  private readonly lastSent = new Map<string, number>()
-  /** Messages sent today, by "phone:N" and "address:A". */
-  private readonly today = new Map<string, { day: string; count: number }>()
-
   private readonly resendMs: number
 
   constructor(
     readonly sender: SmsSender,
     private readonly limits: SmsLimits = { perPhoneDay: 10, perAddressDay: 100 },
     private readonly options: { log?: FastifyBaseLogger; provider?: string; onOutcome?: (outcome: SmsOutcome) => void } = {},
+    private readonly store: SharedStore = new MemoryStore(),
   ) {
     this.resendMs = limits.resendMs ?? RESEND_PAUSE
   }
 
-  private sentToday(key: string, day: string): number {
-    const entry = this.today.get(key)
-    return entry && entry.day === day ? entry.count : 0
-  }
-
-  private count(key: string, day: string, delta: number): void {
-    this.today.set(key, { day, count: this.sentToday(key, day) + delta })
-  }
-
   async send(phone: string, now = Date.now(), address = ''): Promise<string> {
     if (!PHONE.test(phone)) throw refusal('phoneInvalid')
-    this.prune(now)
-    const last = this.lastSent.get(phone)
-    if (last !== undefined && now - last < this.resendMs) throw refusal('smsResendPause', { seconds: Math.round(this.resendMs / 1000) })
+    // reserved before the gateway is waited for, so that parallel requests (on any instance) see each other
+    const pause = `sms:pause:${phone}`
+    if (!(await this.store.setIfAbsent(pause, String(now), now + this.resendMs, now)))
+      throw refusal('smsResendPause', { seconds: Math.round(this.resendMs / 1000) })
     const day = chinaDay(now)
-    const keys = [`phone:${phone}`, `address:${address}`]
-    if (this.sentToday(keys[0]!, day) >= this.limits.perPhoneDay || this.sentToday(keys[1]!, day) >= this.limits.perAddressDay) {
+    const keys = [`sms:day:${day}:phone:${phone}`, `sms:day:${day}:address:${address}`]
+    const counted = await Promise.all(keys.map((key) => this.store.add(key, 1, endOfDayCount(now), now)))
+    const undo = () => Promise.all(keys.map((key) => this.store.add(key, -1, endOfDayCount(now), now)))
+    if (counted[0]! > this.limits.perPhoneDay || counted[1]! > this.limits.perAddressDay) {
+      await Promise.all([undo(), this.store.delete(pause, now)])
       throw refusal('smsDailyCap')
     }
-    // reserved before the gateway is waited for, so that parallel requests see each other
-    this.lastSent.set(phone, now)
-    for (const key of keys) this.count(key, day, 1)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const uuid = randomUUID().replaceAll('-', '')
     try {
       await this.sender.send(phone, code)
     } catch (error) {
-      if (this.lastSent.get(phone) === now) this.lastSent.delete(phone)
-      for (const key of keys) this.count(key, day, -1)
+      await Promise.all([undo(), this.store.delete(pause, now)])
       this.options.onOutcome?.('refused')
       const refused = error instanceof SmsRefusal ? error : new SmsRefusal('failed', 'error', String((error as Error)?.message ?? error))
       if (this.options.log) logRefusal(this.options.log, this.options.provider ?? 'sms', phone, refused)
@@ -116,8 +110,14 @@ export class SmsCodes {
     }
     this.options.onOutcome?.('sent')
     // Only the newest code of a number stays valid.
-    for (const [id, ticket] of this.tickets) if (ticket.phone === phone) this.tickets.delete(id)
-    this.tickets.set(uuid, { phone, codeHash: hashOf(uuid, code), expiresAt: now + CODE_LIFETIME, wrong: 0 })
+    const expiresAt = now + CODE_LIFETIME
+    const ticket: Ticket = { phone, codeHash: hashOf(uuid, code).toString('hex'), expiresAt }
+    const previous = await this.store.get(`sms:latest:${phone}`, now)
+    if (previous) await this.store.delete(`sms:ticket:${previous}`, now)
+    await this.store.set(`sms:ticket:${uuid}`, JSON.stringify(ticket), expiresAt, now)
+    await this.store.set(`sms:latest:${phone}`, uuid, expiresAt, now)
+    if (this.sender instanceof DevOutbox)
+      await this.store.set(`sms:outbox:${phone}`, JSON.stringify({ code, sentAt: now }), now + 86_400_000, now)
     return uuid
   }
 
@@ -125,28 +125,28 @@ export class SmsCodes {
    * Checks a code and uses it up in the same step, so that parallel requests with one code cannot
    * all pass: only the first gets through.
    */
-  take(phone: string, uuid: string, code: string, now = Date.now()): void {
-    this.check(phone, uuid, code, now)
-    this.tickets.delete(uuid)
+  async take(phone: string, uuid: string, code: string, now = Date.now()): Promise<void> {
+    await this.check(phone, uuid, code, now)
+    if (!(await this.store.delete(`sms:ticket:${uuid}`, now))) throw refusal('smsCodeExpired')
   }
 
   /** Checks a code for a number and its ticket; a wrong code counts, the fifth wrong one kills the ticket. */
-  check(phone: string, uuid: string, code: string, now = Date.now()): void {
+  async check(phone: string, uuid: string, code: string, now = Date.now()): Promise<void> {
     if (!code) throw refusal('smsCodeMissing')
-    const ticket = this.tickets.get(uuid)
+    const text = uuid ? await this.store.get(`sms:ticket:${uuid}`, now) : undefined
+    const ticket = text ? (JSON.parse(text) as Ticket) : undefined
     if (!ticket || ticket.phone !== phone || ticket.expiresAt <= now) throw refusal('smsCodeExpired')
-    if (!timingSafeEqual(hashOf(uuid, code), ticket.codeHash)) {
-      ticket.wrong += 1
-      if (ticket.wrong >= MAX_WRONG) this.tickets.delete(uuid)
+    if (!timingSafeEqual(hashOf(uuid, code), Buffer.from(ticket.codeHash, 'hex'))) {
+      if ((await this.store.add(`sms:wrong:${uuid}`, 1, ticket.expiresAt, now)) >= MAX_WRONG)
+        await this.store.delete(`sms:ticket:${uuid}`, now)
       throw refusal('smsCodeWrong')
     }
   }
 
-  private prune(now: number): void {
-    for (const [id, ticket] of this.tickets) if (ticket.expiresAt <= now) this.tickets.delete(id)
-    for (const [phone, at] of this.lastSent) if (now - at >= this.resendMs) this.lastSent.delete(phone)
-    const day = chinaDay(now)
-    for (const [key, entry] of this.today) if (entry.day !== day) this.today.delete(key)
+  /** The last code the development outbox sent to a number through any instance (development helper only). */
+  async lastDevCode(phone: string, now = Date.now()): Promise<{ code: string; sentAt: number } | undefined> {
+    const text = await this.store.get(`sms:outbox:${phone}`, now)
+    return text ? (JSON.parse(text) as { code: string; sentAt: number }) : undefined
   }
 }
 

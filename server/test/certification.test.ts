@@ -143,7 +143,7 @@ describe('operator review', () => {
 
   it('approves by phone: state 2 and "agree" pushed to the latest sign-in’s client', async () => {
     const m = await pending()
-    const send = vi.spyOn(app.pushHub, 'send')
+    const send = vi.spyOn(app.pushHub, 'deliver')
     const res = await admin('approve', { phone: m.phone })
     expect(res.json()).toMatchObject({ code: 200, data: { loanerId: m.id, status: 2 } })
     expect(send).toHaveBeenCalledWith('cid-of-device-1', { pushFlag: 'agree' })
@@ -153,7 +153,7 @@ describe('operator review', () => {
 
   it('refuses with a reason: state 3, "disagree" pushed, getFailReason gives the last reason, a new application is accepted', async () => {
     const m = await pending()
-    const send = vi.spyOn(app.pushHub, 'send')
+    const send = vi.spyOn(app.pushHub, 'deliver')
     expect((await admin('refuse', { loanerId: m.id, reason: '照片模糊' })).json().code).toBe(200)
     expect(send).toHaveBeenCalledWith('cid-of-device-1', { pushFlag: 'disagree' })
     expect(await statusOf(m.id)).toBe(3)

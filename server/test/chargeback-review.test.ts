@@ -90,7 +90,7 @@ describe('chargeback/approve', () => {
   it('refunds exactly the coins debited (not the voucher), records it, keeps the number locked and tells the device', async () => {
     const { me, lead, orderId, paid } = await filed({ coupon: 30, coins: 500 })
     expect(paid).toBe(70)
-    const send = vi.spyOn(app.pushHub, 'send')
+    const send = vi.spyOn(app.pushHub, 'deliver')
     const res = (await admin('approve', { orderId })).json()
     expect(res).toMatchObject({ code: 200, data: { orderId, auditStatus: '1', refunded: 70 } })
     expect(send).toHaveBeenCalledWith(`cid-${me.id}`, { pushFlag: '2', borrowerId: lead.id })
@@ -149,7 +149,7 @@ describe('chargeback/refuse', () => {
   it('needs a reason, records it, refunds nothing, tells the device, and lets the buyer unlock', async () => {
     const { me, lead, orderId } = await filed()
     expect((await admin('refuse', { orderId, reason: '  ' })).json()).toEqual({ code: 400, msg: '请填写拒绝原因' })
-    const send = vi.spyOn(app.pushHub, 'send')
+    const send = vi.spyOn(app.pushHub, 'deliver')
     expect((await admin('refuse', { orderId, reason: '已核实号码有效' })).json()).toMatchObject({
       code: 200,
       data: { orderId, auditStatus: '2', refunded: 0 },

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CONSOLE_OPERATIONS } from '../../contract/console.ts'
+import { ADMIN_OPERATIONS } from '../../contract/admin.ts'
 import type { App } from '../types.ts'
 import { ADMIN, buildTestApp, createLoaner } from './helpers.ts'
 
@@ -18,7 +18,7 @@ describe("the console's operations", () => {
   // the console's calls are typed by this table: a route that answers another shape would compile in the console and fail at run time
   it('are routes that declare exactly the schemas of the table', () => {
     const mismatched: string[] = []
-    for (const [key, op] of Object.entries(CONSOLE_OPERATIONS)) {
+    for (const [key, op] of Object.entries(ADMIN_OPERATIONS)) {
       const [method, path] = key.split(' ') as [string, string]
       const route = app.routeTable.find((r) => r.method === method && r.url === `/prod-api/admin/${path}`)
       if (!route) {
@@ -31,6 +31,15 @@ describe("the console's operations", () => {
       if ('query' in op && op.query !== null && schema.querystring !== op.query) mismatched.push(`${key}: another query`)
     }
     expect(mismatched).toEqual([])
+  })
+
+  // the two whose answer is not an envelope: a stored photo and the live event stream
+  it('cover every operator route but the photo and the live stream', () => {
+    const listed = new Set(Object.keys(ADMIN_OPERATIONS).map((key) => key.replace(' ', ' /prod-api/admin/')))
+    const missing = app.routeTable
+      .filter((r) => r.url.startsWith('/prod-api/admin/') && !listed.has(`${r.method} ${r.url}`))
+      .map((r) => `${r.method} ${r.url}`)
+    expect(missing).toEqual(['GET /prod-api/admin/certification/photo/:id/:kind', 'GET /prod-api/admin/chat/stream'])
   })
 })
 

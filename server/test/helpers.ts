@@ -1,8 +1,11 @@
+import { randomUUID } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../app.ts'
 import { migrate, openDatabase } from '../db/database.ts'
+import { redisState } from '../lib/redis-state.ts'
+import type { SharedState } from '../lib/shared-state.ts'
 import { testSettings, type Settings } from '../settings.ts'
 import type { App } from '../types.ts'
 
@@ -11,12 +14,23 @@ export function buildTestApp(overrides: Partial<Settings> = {}): Promise<App> {
   return readyTestApp(overrides)
 }
 
+/**
+ * With TEST_REDIS_URL (npm run test:server:redis), every test's service shares state through that Redis as one of
+ * several instances would, under keys of its own so that parallel test files do not meet.
+ */
+async function sharedForTest(): Promise<SharedState | undefined> {
+  const url = process.env.TEST_REDIS_URL
+  return url ? redisState(url, { prefix: `test:${randomUUID()}:` }) : undefined
+}
+
 async function readyTestApp(overrides: Partial<Settings>, afterClose?: () => void): Promise<App> {
   const settings = testSettings(overrides)
   const db = openDatabase(settings.databaseFile)
   await migrate(db)
-  const app = await buildApp(settings, { db, checkReplies: true })
+  const shared = await sharedForTest()
+  const app = await buildApp(settings, { db, checkReplies: true, shared })
   app.addHook('onClose', async () => {
+    await shared?.close()
     await db.destroy()
     afterClose?.()
   })

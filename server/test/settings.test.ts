@@ -44,9 +44,20 @@ describe('settings', () => {
       { SMS_PROVIDER: 'tencent' },
       ['SMS_ACCESS_KEY_ID', 'SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_ID', 'SMS_SDK_APP_ID'],
     ],
+    ['several instances without a shared Redis', { INSTANCES: '2' }, ['REDIS_URL']],
+    ['several instances on PostgreSQL without a shared Redis', { INSTANCES: '3', DATABASE_URL: 'postgres://k@db/kelvora' }, ['REDIS_URL']],
+    ['a Redis address of another scheme', { REDIS_URL: 'http://cache:6379' }, ['REDIS_URL']],
+    ['no instance at all', { INSTANCES: '0' }, ['INSTANCES']],
     ['several at once, all listed', { PORT: 'x', TOKEN_DAYS: '0', LOG_LEVEL: 'loud' }, ['PORT', 'TOKEN_DAYS', 'LOG_LEVEL']],
   ])('refuses %s', (_case, env, names) => {
     expect(problemsOf({ ...PRODUCTION, ...env }).sort()).toEqual([...names].sort())
+  })
+
+  it('takes several instances with a shared Redis, and the upload folder apart from the data folder', () => {
+    expect(problemsOf({ ...PRODUCTION, INSTANCES: '2', REDIS_URL: 'redis://:secret@cache:6379/0' })).toEqual([])
+    const settings = loadSettings({ KELVORA_DEV: '1', DATA_DIR: '/srv/kelvora', UPLOAD_DIR: '/mnt/shared/uploads' })
+    expect([settings.dataDir, settings.uploadDir]).toEqual(['/srv/kelvora', '/mnt/shared/uploads'])
+    expect(loadSettings({ KELVORA_DEV: '1', DATA_DIR: '/srv/kelvora' }).uploadDir).toBe('/srv/kelvora')
   })
 
   it('requires an explicit SMS gateway in production, not in development', () => {

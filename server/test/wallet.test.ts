@@ -131,7 +131,7 @@ describe('share rewards', () => {
   async function register(shareLink: string, phone: string) {
     const code = shareLink.split('/').pop()!
     const captcha = await app.captchas.create()
-    const text = app.captchas.peek(captcha.uuid) ?? ''
+    const text = (await app.captchas.peek(captcha.uuid)) ?? ''
     const uuid = await app.sms.send(phone)
     const sent = (await app.inject({ url: `/prod-api/dev/sms?phone=${phone}` })).json<{ data: { code: string } }>().data.code
     const res = await app.inject({

@@ -5,7 +5,7 @@ import type { PageEnvelope } from '@/model/http'
 import { usePagedList } from '@/composables/paged-list'
 
 function emptyQuery(): LeadQuery {
-  return { orderType: '', sort: '', minBlan: '', maxBlan: '', purposes: [] }
+  return { orderType: '', sort: '', minBlan: '', maxBlan: '', purposes: '' }
 }
 
 /**
@@ -14,7 +14,7 @@ function emptyQuery(): LeadQuery {
  */
 export function useFilterList<T>(fetchPage: (query: LeadQuery, pageNum: number, pageSize: number) => Promise<PageEnvelope<T>>) {
   const query = reactive<LeadQuery>(emptyQuery())
-  const list = usePagedList<T>((pageNum, pageSize) => fetchPage({ ...query, purposes: [...query.purposes] }, pageNum, pageSize))
+  const list = usePagedList<T>((pageNum, pageSize) => fetchPage({ ...query }, pageNum, pageSize))
 
   /** Each choice replaces the whole query, so a sort and a filter never apply together. */
   function replaceQuery(next: Partial<LeadQuery>) {
@@ -28,6 +28,8 @@ export function useFilterList<T>(fetchPage: (query: LeadQuery, pageNum: number, 
     timeClick: (sort: Direction) => replaceQuery({ orderType: 'time', sort }),
     moneyClick: (sort: Direction) => replaceQuery({ orderType: 'balance', sort }),
     lineClick: (sort: Direction) => replaceQuery({ orderType: 'line', sort }),
-    doFilter: ({ minBlan, maxBlan, purposes }: FilterValues) => replaceQuery({ minBlan, maxBlan, purposes: [...purposes] }),
+    // the bar's bounds and choices in the lists' text form (the service reads 0 as no upper bound)
+    doFilter: ({ minBlan, maxBlan, purposes }: FilterValues) =>
+      replaceQuery({ minBlan: String(minBlan), maxBlan: String(maxBlan), purposes: purposes.join(',') }),
   }
 }

@@ -38,9 +38,9 @@ describe('the flash-sale list', () => {
     expect(
       sale.mock.calls.map(([{ orderType, sort, minBlan, maxBlan, purposes }]) => [orderType, sort, minBlan, maxBlan, purposes]),
     ).toEqual([
-      ['time', 'asc', '', '', []],
-      ['', '', 10000, 0, ['消费']],
-      ['line', 'desc', '', '', []],
+      ['time', 'asc', '', '', ''],
+      ['', '', '10000', '0', '消费'],
+      ['line', 'desc', '', '', ''],
     ])
     expect(list.hasMore.value).toBe(false)
   })

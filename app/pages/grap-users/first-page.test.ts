@@ -20,7 +20,7 @@ describe("the grab centre's head start", () => {
       sort: '',
       minBlan: '',
       maxBlan: '',
-      purposes: [],
+      purposes: '',
       city: '广州市',
       pageNum: 1,
       pageSize: 10,

@@ -14,7 +14,7 @@ let early: { city: string; at: number; reply: Reply } | undefined
  * that the list does not wait for the code to arrive before its request can start.
  */
 export function startFirstPage(city: string, now = Date.now(), loan = new LoanInfo()): void {
-  const reply = loan.getGrapList({ orderType: '', sort: '', minBlan: '', maxBlan: '', purposes: [], city, pageNum: 1, pageSize: 10 })
+  const reply = loan.getGrapList({ orderType: '', sort: '', minBlan: '', maxBlan: '', purposes: '', city, pageNum: 1, pageSize: 10 })
   // a failure is the screen's to see (the client's toast is shown once either way)
   reply.catch(() => {})
   early = { city, at: now, reply }

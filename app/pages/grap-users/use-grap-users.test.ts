@@ -48,7 +48,7 @@ describe('grab centre requests', () => {
       sort: '',
       minBlan: '',
       maxBlan: '',
-      purposes: [],
+      purposes: '',
       city: '杭州市',
       pageNum: 1,
       pageSize: 10,
@@ -86,10 +86,10 @@ describe('grab centre requests', () => {
     await s.answer(page([4]))
     const strip = ({ city: _c, pageSize: _s, ...rest }: { city: string; pageSize: number }) => rest
     expect(s.sent().map(strip)).toEqual([
-      { orderType: 'time', sort: 'desc', minBlan: '', maxBlan: '', purposes: [], pageNum: 1 },
-      { orderType: '', sort: '', minBlan: 0, maxBlan: 0, purposes: [], pageNum: 1 },
-      { orderType: '', sort: '', minBlan: 15000, maxBlan: 30000, purposes: ['消费'], pageNum: 1 },
-      { orderType: 'line', sort: 'asc', minBlan: '', maxBlan: '', purposes: [], pageNum: 1 },
+      { orderType: 'time', sort: 'desc', minBlan: '', maxBlan: '', purposes: '', pageNum: 1 },
+      { orderType: '', sort: '', minBlan: '0', maxBlan: '0', purposes: '', pageNum: 1 },
+      { orderType: '', sort: '', minBlan: '15000', maxBlan: '30000', purposes: '消费', pageNum: 1 },
+      { orderType: 'line', sort: 'asc', minBlan: '', maxBlan: '', purposes: '', pageNum: 1 },
     ])
     expect(list.items.value.map((r) => r.borrowerId)).toEqual([4])
   })

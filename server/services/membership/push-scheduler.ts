@@ -10,6 +10,7 @@ import {
   recordOffer,
   requeue,
 } from '../../repositories/membership.ts'
+import { type Bus, type Lease, MemoryBus } from '../../lib/shared-state.ts'
 import type { PushHub } from '../push-hub.ts'
 import { parseQuality } from './levels.ts'
 import { chinaDay, nextOpening, type PushRules } from './push-rules.ts'
@@ -24,7 +25,9 @@ export const systemClock: Clock = { now: () => Date.now() }
  * Offers each new lead to one matching push member at a time: same city as the member's criteria and at least
  * one of the member's qualifications; level 4 before 3, 2, 1, then the earlier member; each holds it for the
  * hand-over time and the next gets it when it was not bought. Pushes only inside the daily hours and within
- * each level's daily cap; never to a manager who bought the lead.
+ * each level's daily cap; never to a manager who bought the lead. Of several instances, the holder of the lease
+ * offers (so that no lead is offered twice); the others queue new leads and wake it over the bus, and when the holder
+ * dies the next to take the lease carries on from the queue and offers in the database.
  */
 export class PushScheduler {
   clock: Clock = systemClock
@@ -35,18 +38,29 @@ export class PushScheduler {
     private readonly db: DB,
     private readonly hub: PushHub,
     readonly rules: PushRules,
-  ) {}
-
-  /** A new lead enters the queue and is offered at once (or at the next opening). */
-  async leadAdded(borrowerId: number): Promise<void> {
-    await enqueueLead(this.db, borrowerId, this.clock.now())
-    await this.run()
+    private readonly lease: Lease = { held: true, tried: Promise.resolve(), onTaken: () => {}, release: async () => {} },
+    private readonly bus: Bus = new MemoryBus(),
+  ) {
+    bus.subscribe('push-scheduler:wake', () => void this.run())
+    lease.onTaken(() => void this.run())
   }
 
-  /** Works through every lead that is due; runs one at a time. */
+  /** A new lead enters the queue and is offered at once (or at the next opening), by whichever instance offers. */
+  async leadAdded(borrowerId: number): Promise<void> {
+    await enqueueLead(this.db, borrowerId, this.clock.now())
+    if (this.lease.held) await this.run()
+    else this.bus.publish('push-scheduler:wake', {})
+  }
+
+  /** Works through every lead that is due, when this instance holds the lease; runs one at a time. */
   run(): Promise<void> {
-    this.running = this.running.then(() => this.drain()).catch(() => {})
+    this.running = this.running.then(() => (this.lease.held ? this.drain() : undefined)).catch(() => {})
     return this.running
+  }
+
+  /** Settles once this instance knows whether it offers (the first try for the lease). */
+  get leaseTried(): Promise<void> {
+    return this.lease.tried
   }
 
   start(everyMs: number): void {

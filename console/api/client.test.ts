@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { admin, ConsoleError, session, setSession } from './api'
+import { admin, ConsoleError, session, setSession } from './client'
 
 /** The service's answer as the console's fetch receives it: the envelope, and the refusal header when named. */
 function answer(envelope: { code: number; msg: string }, refusal?: string) {

@@ -1,8 +1,10 @@
 // The console's one client of the operator actions: same-origin cookie session, the CSRF token on every
 // change, and the service's message as the error of a refused call. Paths, fields and replies are the
-// contract's (types only: nothing of TypeBox reaches the console's bundle).
+// contract's (types only: nothing of TypeBox reaches the console's bundle). Views call the typed functions of
+// their area beside this file, which name the operations.
 import type { Static, TSchema } from 'typebox'
-import type { CONSOLE_OPERATIONS } from '@contract/console'
+import type { ADMIN_OPERATIONS } from '@contract/admin'
+import type { Envelope } from '@contract/common'
 import type { REFUSAL_HEADER, RefusalKey } from '@contract/refusals'
 
 /** Raised for every refused or failed call; `message` is what the operator reads. */
@@ -17,11 +19,6 @@ export class ConsoleError extends Error {
 
 /** The header naming a refusal's key (typed against the contract, which the console takes types from only). */
 const refusalHeader: typeof REFUSAL_HEADER = 'x-refusal'
-
-interface Envelope {
-  code: number
-  msg: string
-}
 
 let csrf = ''
 let onSignedOut: () => void = () => {}
@@ -59,9 +56,15 @@ const query = (params: Params) => {
   return pairs.length ? `?${new URLSearchParams(pairs.map(([k, v]) => [k, String(v)])).toString()}` : ''
 }
 
-type Operations = typeof CONSOLE_OPERATIONS
+type Operations = typeof ADMIN_OPERATIONS
 type Key = keyof Operations
 type Params = Record<string, string | number | boolean | undefined>
+
+/** The page a list view asks for. */
+export interface Paging {
+  pageNum: number
+  pageSize: number
+}
 
 /** Paths read with GET, changed with a JSON POST, or sent a file to. */
 export type GetPath = { [K in Key]: K extends `GET ${infer P}` ? P : never }[Key]
@@ -99,7 +102,7 @@ export interface SessionInfo {
 }
 
 export const session = {
-  current: () => call<Envelope & { data?: SessionInfo }>('GET', '/prod-api/console/session'),
-  login: (name: string, password: string) => call<Envelope & { data?: SessionInfo }>('POST', '/prod-api/console/login', { name, password }),
+  current: () => call<Envelope<SessionInfo>>('GET', '/prod-api/console/session'),
+  login: (name: string, password: string) => call<Envelope<SessionInfo>>('POST', '/prod-api/console/login', { name, password }),
   logout: () => call<Envelope>('POST', '/prod-api/console/logout'),
 }

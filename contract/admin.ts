@@ -2,17 +2,19 @@
 // and the reply. The routes declare these very schemas (a service test holds them to it); the console imports
 // only the table's type, so a wrong path, field or reply shape fails to compile.
 import { Type, type Static } from 'typebox'
-import { ConversationsReply, MessagesQuery, MessagesReply, ReplyBody, ReplyReply, UploadReply } from './chat.ts'
+import { AgentBody, ConversationsReply, MessagesQuery, MessagesReply, ReplyBody, ReplyReply, UploadReply } from './chat.ts'
 import { ApplicationListBody, ApplicationPageReply, RefuseBody, ReviewBody, ReviewReply } from './certification.ts'
 import { DataReply, Id, Nullable, OkReply, PageQuery, PageReply } from './common.ts'
-import { AppVersion, FlashSaleReply, FlashSaleWindow, NoticeBody, NoticeCreatedReply } from './content.ts'
+import { AppVersion, FlashSaleReply, FlashSaleWindow, NoticeBody, NoticeCreatedReply, OurInfo, ProtocolBody } from './content.ts'
 import {
   CoinBalanceReply,
   CoinGrantBody,
   CouponGrantBody,
   CouponGrantedReply,
   FlashSaleChangedReply,
+  FlashSaleFillBody,
   FlashSaleLeadsBody,
+  FlashSaleLeadsReply,
   LeadAddedReply,
   LeadBody,
   PriceBody,
@@ -172,8 +174,11 @@ const post = <B, R>(body: B, reply: R) => ({ body, reply })
 /** A multipart upload of one part `file`. */
 const upload = <R>(reply: R) => ({ upload: true as const, reply })
 
-/** Every operator action the console calls, as "METHOD path" (the path under /prod-api/admin). */
-export const CONSOLE_OPERATIONS = {
+/**
+ * Every operator action, as "METHOD path" (the path under /prod-api/admin): those the console calls, then those that
+ * scripts call with the admin token.
+ */
+export const ADMIN_OPERATIONS = {
   'GET dashboard': get(null, DashboardReply),
   'GET managers': get(ManagersQuery, ManagersReply),
   'GET manager': get(ManagerQuery, ManagerDetailReply),
@@ -213,4 +218,10 @@ export const CONSOLE_OPERATIONS = {
 
   'POST chat/upload': upload(UploadReply),
   'POST lead/import': upload(LeadImportReply),
+
+  'GET flash-sale/leads': get(null, FlashSaleLeadsReply),
+  'POST flash-sale/fill': post(FlashSaleFillBody, FlashSaleLeadsReply),
+  'POST chat/agent': post(AgentBody, OkReply),
+  'POST our-info': post(OurInfo, OkReply),
+  'POST protocol': post(ProtocolBody, OkReply),
 }

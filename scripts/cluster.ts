@@ -1,0 +1,247 @@
+// npm run cluster -- --instances N: N instances of the service on one database and one Redis behind Debian's nginx
+// with deploy/nginx/kelvora-cluster.conf, on this machine (a self-signed certificate). Ctrl-C stops everything.
+// The cluster journey (e2e/cluster.spec.ts) starts the same through startCluster.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { startRedis } from './servers/redis.ts'
+
+const root = path.resolve(import.meta.dirname, '..')
+
+export interface ClusterOptions {
+  instances: number
+  /** Where the database, uploads, Redis, nginx and their logs go (made when missing). */
+  folder: string
+  /** The built app the instances serve. */
+  appDir: string
+  /** Development mode (demo data, readable SMS codes): what a person trying the cluster wants. */
+  dev?: boolean
+  /** The operator's admin-token, the same on every instance (generated when not given). */
+  adminToken?: string
+  /** PostgreSQL's address; without it the instances share one SQLite file (WAL) in the folder. */
+  databaseUrl?: string
+  /** More settings for every instance. */
+  env?: Record<string, string>
+}
+
+export interface Instance {
+  index: number
+  port: number
+  chatPort: number
+  process: ChildProcess
+  /** The instance's own address (not through nginx). */
+  base: string
+}
+
+export interface Cluster {
+  /** nginx's address: what the phones and the console use. */
+  base: string
+  /** nginx's TLS port for the chat socket. */
+  chatPort: number
+  instances: Instance[]
+  redisUrl: string
+  adminToken: string
+  /** Starts instance `index` again (after a kill), with the same ports. */
+  restart(index: number): Promise<void>
+  stop(): Promise<void>
+}
+
+export function findNginx(): string {
+  if (fs.existsSync('/usr/sbin/nginx')) return '/usr/sbin/nginx'
+  try {
+    return execFileSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' }).trim()
+  } catch {
+    return ''
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+async function until(what: string, check: () => Promise<boolean>, ms = 60_000): Promise<void> {
+  const deadline = Date.now() + ms
+  while (!(await check().catch(() => false))) {
+    if (Date.now() > deadline) throw new Error(`${what} did not come up`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
+
+const exited = (child: ChildProcess) =>
+  child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => child.once('exit', () => resolve()))
+
+/** The cluster file with this run's instances, ports and certificate. */
+export function clusterSite(
+  file: string,
+  o: { instances: Instance[]; tlsPort: number; tlsChatPort: number; plainPort: number; certDir: string },
+) {
+  const text = fs.readFileSync(file, 'utf8')
+  const servers = (port: (i: Instance) => number) =>
+    o.instances.map((i) => `    server 127.0.0.1:${port(i)} max_fails=1 fail_timeout=5s;`).join('\n')
+  return text
+    .replace(/(upstream kelvora_http \{[^}]*?)((?:\s*server [^\n]+\n)+)/, (_m, head: string) => `${head}\n${servers((i) => i.port)}\n`)
+    .replace(/(upstream kelvora_chat \{[^}]*?)((?:\s*server [^\n]+\n)+)/, (_m, head: string) => `${head}\n${servers((i) => i.chatPort)}\n`)
+    .replace('listen 80;', `listen 127.0.0.1:${o.plainPort};`)
+    .replace('listen 443 ssl http2;', `listen 127.0.0.1:${o.tlsPort} ssl http2;`)
+    .replace('listen 8443 ssl;', `listen 127.0.0.1:${o.tlsChatPort} ssl;`)
+    .replaceAll('/etc/ssl/kelvora/', `${o.certDir}/`)
+}
+
+export async function startCluster(options: ClusterOptions): Promise<Cluster> {
+  const nginxBinary = findNginx()
+  if (!nginxBinary) throw new Error('nginx is not installed (Debian: apt-get install nginx)')
+  const folder = path.resolve(options.folder)
+  fs.mkdirSync(folder, { recursive: true })
+  const dataDir = path.join(folder, 'data')
+  const uploadDir = path.join(folder, 'uploads')
+  const logs = path.join(folder, 'logs')
+  for (const dir of [dataDir, uploadDir, logs]) fs.mkdirSync(dir, { recursive: true })
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '7',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+    ].concat(['-keyout', path.join(folder, 'privkey.pem'), '-out', path.join(folder, 'fullchain.pem')]),
+    { stdio: 'ignore' },
+  )
+  const redis = await startRedis(path.join(folder, 'redis'), await freePort())
+  const [tlsPort, tlsChatPort, plainPort] = [await freePort(), await freePort(), await freePort()]
+  const instances: Instance[] = []
+  for (let index = 0; index < options.instances; index++) {
+    const [port, chatPort] = [await freePort(), await freePort()]
+    instances.push({ index, port, chatPort, process: undefined as unknown as ChildProcess, base: `http://127.0.0.1:${port}` })
+  }
+  // one operator token for all: a generated one per instance would refuse half of the operator's requests
+  const adminToken = options.adminToken ?? randomBytes(18).toString('base64url')
+  const env = {
+    ...process.env,
+    ADMIN_TOKEN: adminToken,
+    CHAT_PUBLIC_PORT: String(tlsChatPort),
+    HOST: '127.0.0.1',
+    TRUST_PROXY: '1',
+    DATA_DIR: dataDir,
+    UPLOAD_DIR: uploadDir,
+    REDIS_URL: redis.url,
+    INSTANCES: String(options.instances),
+    APP_DIR: options.appDir,
+    KELVORA_DEV: options.dev === false ? '0' : '1',
+    LOG_LEVEL: 'warn',
+    ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
+    ...options.env,
+  }
+  const launch = async (instance: Instance) => {
+    const log = fs.openSync(path.join(logs, `instance-${instance.index}.log`), 'a')
+    instance.process = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      stdio: ['ignore', log, log],
+      env: { ...env, PORT: String(instance.port), CHAT_PORT: String(instance.chatPort) },
+    })
+    await until(`instance ${instance.index}`, async () => (await fetch(`${instance.base}/readyz`)).ok)
+  }
+  // one after the other: the first migrates (and in development seeds) the database alone
+  for (const instance of instances) await launch(instance)
+
+  const site = clusterSite(path.join(root, 'deploy/nginx/kelvora-cluster.conf'), {
+    instances,
+    tlsPort,
+    tlsChatPort,
+    plainPort,
+    certDir: folder,
+  })
+  const nginxDir = path.join(folder, 'nginx')
+  fs.mkdirSync(nginxDir, { recursive: true })
+  fs.writeFileSync(path.join(nginxDir, 'kelvora.conf'), site)
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `${t}_temp_path ${nginxDir}/${t};`).join(' ')
+  fs.writeFileSync(
+    path.join(nginxDir, 'nginx.conf'),
+    `worker_processes 2; pid ${nginxDir}/nginx.pid; error_log ${nginxDir}/error.log warn; daemon off;
+events {}
+http { include /etc/nginx/mime.types; access_log off; ${temp} include ${nginxDir}/kelvora.conf; }
+`,
+  )
+  const nginx = spawn(nginxBinary, ['-p', nginxDir, '-c', path.join(nginxDir, 'nginx.conf')], { stdio: 'ignore' })
+  const base = `https://127.0.0.1:${tlsPort}`
+  await until('nginx', async () => {
+    execFileSync('curl', ['-skf', `${base}/healthz`], { stdio: 'ignore' })
+    return true
+  })
+
+  return {
+    base,
+    chatPort: tlsChatPort,
+    instances,
+    redisUrl: redis.url,
+    adminToken,
+    restart: (index) => launch(instances[index]!),
+    async stop() {
+      nginx.kill('SIGTERM')
+      for (const i of instances) if (i.process.exitCode === null && i.process.signalCode === null) i.process.kill('SIGTERM')
+      await Promise.all([exited(nginx), ...instances.map((i) => exited(i.process))])
+      await redis.stop()
+    },
+  }
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2)
+  const value = (name: string) => {
+    const at = args.indexOf(name)
+    return at >= 0 ? args[at + 1] : undefined
+  }
+  const instances = Number(value('--instances') ?? 2)
+  if (!Number.isInteger(instances) || instances < 1) throw new Error('--instances takes a whole number from 1')
+  const folder = value('--dir') ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-cluster-'))
+  const { ensureBuild } = (await import(pathToFileURL(path.join(root, 'scripts/lib.mjs')).href)) as { ensureBuild: (dir: string) => void }
+  ensureBuild('dist')
+  const cluster = await startCluster({
+    instances,
+    folder,
+    appDir: path.join(root, 'dist'),
+    dev: !args.includes('--production'),
+    databaseUrl: process.env.DATABASE_URL,
+  })
+  console.log(
+    [
+      '',
+      `  ${instances} instance(s) behind nginx: open ${cluster.base}/ (a self-signed certificate: accept it once)`,
+      ...cluster.instances.map(
+        (i) => `  instance ${i.index}: ${i.base} (chat ${i.chatPort}), log ${path.join(folder, 'logs', `instance-${i.index}.log`)}`,
+      ),
+      `  Operator actions: POST ${cluster.base}/prod-api/admin/… with header admin-token: ${cluster.adminToken}`,
+      `  Redis: ${cluster.redisUrl}; database: ${process.env.DATABASE_URL ? 'DATABASE_URL' : path.join(folder, 'data', 'kelvora.db')}`,
+      '  Ctrl-C stops them all.',
+      '',
+    ].join('\n'),
+  )
+  let stopping = false
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.on(signal, () => {
+      if (stopping) return
+      stopping = true
+      void cluster.stop().then(() => process.exit(0))
+    })
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main()
