@@ -31,7 +31,10 @@ const detail = sqlite.prepare<[number, number], Record<string, unknown> & { isFa
         from borrower_qualification bq join qualification q on q.id = bq.qualification_id where bq.borrower_id = b.id) as qualification
    from borrower b where b.id = ?`,
 )
-const favourites = sqlite.prepare<[number, number, number], Record<string, unknown> & { orderId: number | null }>(
+const favourites = sqlite.prepare<
+  [number, number, number],
+  Record<string, unknown> & { orderId: number | null; orderStatus: string | null; auditStatus: string | null }
+>(
   `select ${LEAD}, o.id as orderId, o.order_status as orderStatus, o.audit_status as auditStatus
    from favourite f join borrower b on b.id = f.borrower_id
    left join lead_order o on o.borrower_id = f.borrower_id and o.loaner_id = f.loaner_id
@@ -94,7 +97,11 @@ app.get('/favourites', { schema: { response: { 200: FavouritePageReply } } }, (r
   const loanerId = manager(request, reply)
   if (loanerId === undefined) return reply
   const pageSize = Number((request.query as Query).pageSize ?? 10)
-  const rows = favourites.all(loanerId, pageSize, 0).map(({ orderId, ...lead }) => (orderId === null ? lead : { ...lead, orderId }))
+  const rows = favourites
+    .all(loanerId, pageSize, 0)
+    .map(({ orderId, orderStatus, auditStatus, ...lead }) =>
+      orderId === null ? lead : { ...lead, orderId, orderStatus, auditStatus: auditStatus ?? '' },
+    )
   const total = favouriteCount.get(loanerId)!
   return { code: 200, msg: '查询成功', rows, total, last: pageSize >= total }
 })

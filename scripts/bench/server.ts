@@ -496,6 +496,8 @@ async function main() {
         'p50 ms': median(rows.map((r) => r.p50)),
         'p99 ms': median(rows.map((r) => r.p99)),
         errors: rows.reduce((n, r) => n + r.errors, 0),
+        // a floor that fails measures less than the work: its failures show beside the route's
+        'floor errors': floorRows ? floorRows.reduce((n, r) => n + r.errors, 0) : '',
       }
     })
   })
