@@ -50,6 +50,8 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts'],
           testTimeout: 20_000,
+          // TEST_DATABASE=postgres: a PostgreSQL server and its template database for the whole run
+          globalSetup: ['server/test/support/engine-setup.ts'],
         },
       },
     ],

@@ -15,7 +15,7 @@ import compress from '@fastify/compress'
 import { type DestinationStream, type Logger, pino } from 'pino'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import { type DB, migrate, openDatabase } from './db/database.ts'
+import { type DB, migrate, openConfiguredDatabase } from './db/database.ts'
 import { COMPRESSION, compressLargeReplies } from './lib/compression.ts'
 import { ApiError } from './lib/envelope.ts'
 import { redisState } from './lib/redis-state.ts'
@@ -128,7 +128,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // requests log through the service's logger itself: a child logger per request costs more than its one line
   app.setChildLoggerFactory((logger) => logger)
 
-  const db = options.db ?? openDatabase(settings.databaseFile)
+  const db = options.db ?? openConfiguredDatabase(settings)
   setKeptBytes(db, settings.keptBytes)
   if (!options.db) await migrate(db)
   app.decorate('db', db)
@@ -312,6 +312,12 @@ class RequestLog extends LogController {
   }
 }
 
+/** PostgreSQL's SQLSTATE class 22: a value the statement's types cannot take. */
+const isDataException = (error: unknown) => {
+  const code = (error as { code?: unknown }).code
+  return typeof code === 'string' && code.length === 5 && code.startsWith('22')
+}
+
 function setErrorHandler(app: App): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refused) return reply.status(200).header(REFUSAL_HEADER, error.key).send({ code: error.code, msg: error.message })
@@ -320,6 +326,9 @@ function setErrorHandler(app: App): void {
       const field = error.validation[0]?.instancePath?.replace(/^\//, '') || String(error.validation[0]?.params?.missingProperty ?? '')
       return field ? sendRefusal(reply, 200, 'badField', { field }) : sendRefusal(reply, 200, 'badInput')
     }
+    // PostgreSQL refuses a value its column type cannot hold (a NUL in a text, letters for a number), where SQLite
+    // stores or compares it as it is: a bad field, not a fault of the service
+    if (isDataException(error)) return sendRefusal(reply, 200, 'badInput')
     const status = error.statusCode ?? 500
     if (status === 429) return sendRefusal(reply, 200, 'tooFrequent')
     // the status tells the kind (413 too large, 415 wrong type, …); the text stays the general one

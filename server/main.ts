@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { buildApp } from './app.ts'
 import { pidFileOf, scheduleBackups } from './db/backup.ts'
-import { migrate, openDatabase, rawHandle } from './db/database.ts'
+import { databaseLabel, migrate, openConfiguredDatabase, rawHandle } from './db/database.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { startChatServer } from './services/chat-server.ts'
 import { chatSocketCap, httpReserve, raiseDescriptorLimit } from './services/descriptors.ts'
@@ -18,7 +18,7 @@ try {
   process.exit(78)
 }
 
-const db = openDatabase(settings.databaseFile)
+const db = openConfiguredDatabase(settings)
 await migrate(db)
 // demo data (a manager with a published password, coins, leads) only in development; production starts empty
 const seeded = settings.dev ? await seedIfEmpty(db, settings) : false
@@ -35,8 +35,10 @@ if (limits && chatTotal < settings.chatTotal)
 const chat = await startChatServer(app, settings.chatPort, settings.host, { total: chatTotal })
 
 await app.listen({ port: settings.port, host: settings.host })
-if (settings.databaseFile !== ':memory:') fs.writeFileSync(pidFileOf(settings.databaseFile), String(process.pid))
-const stopBackups = settings.backup.dir ? scheduleBackups(rawHandle(db), settings.backup, app.log) : () => {}
+// the pid file tells a restore of the SQLite file that the service still runs on it
+const onFile = !settings.databaseUrl && settings.databaseFile !== ':memory:'
+if (onFile) fs.writeFileSync(pidFileOf(settings.databaseFile), String(process.pid))
+const stopBackups = settings.backup.dir && !settings.databaseUrl ? scheduleBackups(rawHandle(db), settings.backup, app.log) : () => {}
 
 const address = `http://localhost:${settings.port}/`
 const sms = settings.sms.provider
@@ -60,7 +62,7 @@ const lines = [
   settings.wallet.sandbox
     ? '  Payments: sandbox (WeChat Pay and Alipay played on this machine; "确认支付" in the checkout sheet pays)'
     : `  Payments: ${[settings.wallet.wechat && 'WeChat Pay', settings.wallet.alipay && 'Alipay'].filter(Boolean).join(', ') || 'none configured'}`,
-  seeded ? `  Database created and seeded: ${settings.databaseFile}` : `  Database: ${settings.databaseFile}`,
+  seeded ? `  Database created and seeded: ${databaseLabel(settings)}` : `  Database: ${databaseLabel(settings)}`,
   '',
 ]
 console.log(lines.filter(Boolean).join('\n'))
@@ -87,7 +89,7 @@ async function stop(signal: string): Promise<void> {
     app.chatHub.close()
     await Promise.all([app.close(), chat.close({ graceful: true })])
     await db.destroy()
-    fs.rmSync(pidFileOf(settings.databaseFile), { force: true })
+    if (onFile) fs.rmSync(pidFileOf(settings.databaseFile), { force: true })
     process.exit(0)
   } catch (err) {
     app.log.error({ err }, 'stop failed')

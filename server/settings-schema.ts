@@ -151,6 +151,13 @@ export const SettingsSchema = Type.Object({
     pattern: '^(mailto:\\S+|https://\\S+)$',
     accepts: 'a mailto: or https: address',
   }),
+  // PostgreSQL in place of the SQLite file
+  DATABASE_URL: text('a PostgreSQL database (postgres://user:password@host:port/name) in place of the SQLite file', {
+    pattern: '^postgres(ql)?://\\S+$',
+    accepts: 'a postgres:// or postgresql:// address',
+    secret: true,
+  }),
+  DATABASE_POOL: int(1, 1000, 10, 'PostgreSQL connections this process holds at most'),
   // More than one instance: what they share
   REDIS_URL: text('the Redis the instances share (chat and push fan-out, limits, leases); empty: all in this process', {
     pattern: '^rediss?://\\S+$',

@@ -17,6 +17,10 @@ export interface Settings {
   dataDir: string
   /** SQLite file; ':memory:' keeps everything in memory (tests). */
   databaseFile: string
+  /** A PostgreSQL address in place of the file; empty: SQLite. */
+  databaseUrl: string
+  /** PostgreSQL connections this process holds at most. */
+  databasePool: number
   /** Secret the operator sends as the `admin-token` header. */
   adminToken: string
   /** True when the token was generated at start (printed for the newcomer). */
@@ -201,6 +205,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: str('HOST') || (dev ? '127.0.0.1' : '0.0.0.0'),
     dataDir,
     databaseFile: str('DATABASE_FILE') || path.join(dataDir, 'kelvora.db'),
+    databaseUrl: str('DATABASE_URL'),
+    databasePool: num('DATABASE_POOL'),
     adminToken: adminToken || randomBytes(18).toString('base64url'),
     adminTokenGenerated: !adminToken,
     passwordSalt: str('PASSWORD_SALT'),
@@ -330,6 +336,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...base,
     databaseFile: ':memory:',
+    databaseUrl: '',
     appDir: '',
     // generated per process: tests write nothing into the data folder
     webPush: { ...base.webPush, keyFile: '' },

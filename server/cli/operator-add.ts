@@ -1,6 +1,6 @@
 // Creates a console operator: npm run operator:add -- <name>; the password comes from OPERATOR_PASSWORD or is asked for.
 import { createInterface } from 'node:readline/promises'
-import { migrate, openDatabase } from '../db/database.ts'
+import { migrate, databaseLabel, openConfiguredDatabase } from '../db/database.ts'
 import { ApiError } from '../lib/envelope.ts'
 import { createOperator } from '../repositories/operators.ts'
 import { loadSettings } from '../settings.ts'
@@ -47,11 +47,11 @@ async function askHidden(prompt: string): Promise<string> {
 let password = process.env.OPERATOR_PASSWORD ?? ''
 if (!password) password = await askHidden(`Password for ${name} (at least 10 characters, not shown): `)
 const settings = loadSettings()
-const db = openDatabase(settings.databaseFile)
+const db = openConfiguredDatabase(settings)
 await migrate(db)
 try {
   await createOperator(db, name, password)
-  console.log(`Operator ${name} created in ${settings.databaseFile}`)
+  console.log(`Operator ${name} created in ${databaseLabel(settings)}`)
 } catch (error) {
   console.error(error instanceof ApiError ? error.message : error)
   process.exitCode = 1

@@ -1,7 +1,7 @@
 // `npm run db:migrate` / `db:seed` / `db:backup -- FILE` / `db:restore -- FILE`: the settings' database file.
 import { loadSettings, SettingsError } from '../settings.ts'
 import { backupDatabase, restoreDatabase } from './backup.ts'
-import { migrate, openDatabase } from './database.ts'
+import { databaseLabel, migrate, openConfiguredDatabase } from './database.ts'
 import { seedIfEmpty } from './seed/index.ts'
 
 const [command, file] = process.argv.slice(2)
@@ -22,7 +22,11 @@ try {
   process.exit(78)
 }
 
-if (command === 'backup') {
+if ((command === 'backup' || command === 'restore') && settings.databaseUrl) {
+  // PostgreSQL has its own tools for this, which also cover what runs beside the service
+  console.error(`${command} copies the SQLite file; with DATABASE_URL use pg_dump / pg_restore`)
+  process.exit(2)
+} else if (command === 'backup') {
   const { pages } = await backupDatabase(settings.databaseFile, file!)
   console.log(`${settings.databaseFile} backed up to ${file} (${pages} pages)`)
 } else if (command === 'restore') {
@@ -34,14 +38,15 @@ if (command === 'backup') {
     process.exit(1)
   }
 } else {
-  const db = openDatabase(settings.databaseFile)
+  const db = openConfiguredDatabase(settings)
+  const label = databaseLabel(settings)
   try {
     await migrate(db)
     if (command === 'seed') {
       const seeded = await seedIfEmpty(db, settings)
-      console.log(seeded ? `demo data written to ${settings.databaseFile}` : `${settings.databaseFile} already holds data: nothing seeded`)
+      console.log(seeded ? `demo data written to ${label}` : `${label} already holds data: nothing seeded`)
     } else {
-      console.log(`${settings.databaseFile} is up to date`)
+      console.log(`${label} is up to date`)
     }
   } finally {
     await db.destroy()

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely'
+import { engineOf } from '../db/database.ts'
 
 /** Tables and the events on them that move a counter. */
 export type Watched = [table: string, events: string[]][]
@@ -16,11 +17,24 @@ export async function createChangeCounter(db: Kysely<unknown>, counter: string, 
     .addColumn('n', 'integer', (c) => c.notNull())
     .execute()
   await sql`INSERT INTO ${sql.table(counter)} (id, n) VALUES (1, 0)`.execute(db)
+  const postgres = engineOf(db) === 'postgres'
+  // PostgreSQL's triggers call a function: one per counter, and one trigger per statement (not per row), as a
+  // statement moves the counter once there however many rows it writes
+  if (postgres) {
+    await sql
+      .raw(
+        `CREATE FUNCTION ${counter}_move() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN UPDATE ${counter} SET n = n + 1 WHERE id = 1; RETURN NULL; END $$`,
+      )
+      .execute(db)
+  }
   for (const [table, events] of watched) {
     for (const event of events) {
+      const name = triggerName(counter, table, event)
       await sql
         .raw(
-          `CREATE TRIGGER ${triggerName(counter, table, event)} AFTER ${event} ON ${table} BEGIN UPDATE ${counter} SET n = n + 1 WHERE id = 1; END`,
+          postgres
+            ? `CREATE TRIGGER ${name} AFTER ${event} ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION ${counter}_move()`
+            : `CREATE TRIGGER ${name} AFTER ${event} ON ${table} BEGIN UPDATE ${counter} SET n = n + 1 WHERE id = 1; END`,
         )
         .execute(db)
     }
@@ -28,8 +42,12 @@ export async function createChangeCounter(db: Kysely<unknown>, counter: string, 
 }
 
 export async function dropChangeCounter(db: Kysely<unknown>, counter: string, watched: Watched): Promise<void> {
+  const postgres = engineOf(db) === 'postgres'
   for (const [table, events] of watched) {
-    for (const event of events) await sql.raw(`DROP TRIGGER ${triggerName(counter, table, event)}`).execute(db)
+    for (const event of events) {
+      await sql.raw(`DROP TRIGGER ${triggerName(counter, table, event)}${postgres ? ` ON ${table}` : ''}`).execute(db)
+    }
   }
+  if (postgres) await sql.raw(`DROP FUNCTION ${counter}_move()`).execute(db)
   await db.schema.dropTable(counter).execute()
 }

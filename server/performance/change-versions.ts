@@ -1,4 +1,5 @@
 import type SQLite from 'better-sqlite3'
+import { CompiledQuery, type Kysely } from 'kysely'
 
 /**
  * The counters that triggers move on writes to what the service keeps in memory (tables `lead_version`,
@@ -66,4 +67,16 @@ export function turnChangeVersions(sqlite: SQLite.Database): ChangeVersions | un
   if (!reader.kept) setImmediate(() => (reader.kept = undefined))
   reader.kept = { changes, versions }
   return versions
+}
+
+const PG_VERSIONS_SQL = `SELECT (SELECT n FROM lead_version WHERE id = 1) AS leads, (SELECT n FROM session_version WHERE id = 1) AS sessions,
+  (SELECT n FROM favourite_version WHERE id = 1) AS favourites`
+
+/**
+ * The counters on PostgreSQL, read now in one round trip. They live in the database, so what one instance kept
+ * under them is dropped when another instance (or any other writer) moves them.
+ */
+export async function readVersions(db: Kysely<any>): Promise<ChangeVersions> {
+  const { rows } = await db.executeQuery<ChangeVersions>(CompiledQuery.raw(PG_VERSIONS_SQL, []))
+  return rows[0]!
 }

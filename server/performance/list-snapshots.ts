@@ -61,6 +61,12 @@ export class ListSnapshots {
     this.#firstPages.set(key, { version, page })
   }
 
+  /** Whether `plan` would start a new snapshot (and so ask for the current largest id). */
+  startsSnapshot(key: string, pageNum: number, now = Date.now()): boolean {
+    const snap = this.#entries.get(key)
+    return pageNum === 1 || !snap || now - snap.touched > this.ttlMs
+  }
+
   /** The plan of page `pageNum`; page 1 (or a forgotten query) starts a new snapshot at `currentMaxId()`. */
   plan(key: string, pageNum: number, currentMaxId: () => number, now = Date.now()): PagePlan {
     let snap = this.#entries.get(key)

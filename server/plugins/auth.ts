@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import { turnChangeVersions } from '../performance/change-versions.ts'
-import { rawHandle } from '../db/database.ts'
+import { readVersions, turnChangeVersions } from '../performance/change-versions.ts'
+import { engineOf, rawHandle } from '../db/database.ts'
 import { refusal } from '../lib/refusals.ts'
 import { signedInManager } from '../services/tokens.ts'
 import type { App } from '../types.ts'
@@ -15,10 +15,13 @@ export function registerAuth(app: App): void {
   app.decorateRequest('loanerId', 0)
   app.decorateRequest('loaner', null)
   app.decorateRequest('versions', undefined)
+  // on PostgreSQL the counters are read by a query of the request's own: no other instance's write can be missed
+  const postgres = engineOf(app.db) === 'postgres'
   app.decorate('requireLoaner', async (request: FastifyRequest) => {
     // the sign-in check and a kept list page both go by them; onRequest runs as the request is read
-    const versions = turnChangeVersions(rawHandle(app.db))
-    const loaner = signedInManager(app.db, tokenOf(request), Date.now(), versions)
+    const versions = postgres ? await readVersions(app.db) : turnChangeVersions(rawHandle(app.db))
+    let loaner = signedInManager(app.db, tokenOf(request), Date.now(), versions)
+    if (loaner instanceof Promise) loaner = await loaner
     if (!loaner) throw refusal('sessionExpired')
     request.loanerId = loaner.id
     request.loaner = loaner

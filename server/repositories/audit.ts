@@ -9,10 +9,13 @@ export interface AuditEntry {
   result: number
 }
 
+/** A NUL from a request shown as U+FFFD: PostgreSQL's text holds none, and a reader of the log sees that one was sent. */
+const printable = (text: string) => text.replaceAll('\u0000', '\uFFFD')
+
 export async function writeAudit(db: DB, entry: AuditEntry): Promise<void> {
   await db
     .insertInto('audit_log')
-    .values({ ...entry, created_at: chinaTime() })
+    .values({ ...entry, target: printable(entry.target), detail: printable(entry.detail), created_at: chinaTime() })
     .execute()
 }
 

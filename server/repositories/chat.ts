@@ -1,8 +1,7 @@
 import type { ChatMessage, Conversation } from '../../contract/chat.ts'
-import type SQLite from 'better-sqlite3'
 import type { DB } from '../db/database.ts'
-import { groupCommit } from '../performance/group-commit.ts'
-import { prepared } from '../db/prepared.ts'
+import { runWrite } from '../db/run.ts'
+import { change, one, sqlBuilder as q, statement, type Steps } from '../db/statements.ts'
 import { chinaTime } from '../lib/time.ts'
 
 export interface NewMessage {
@@ -26,22 +25,28 @@ export function messageOf(row: MessageRow): ChatMessage {
   return { msgType: String(row.msg_type), msgContent: row.content, avatar: row.avatar, dir: String(row.dir), createTime: row.created_at }
 }
 
-const INSERT_MESSAGE =
-  'insert into chat_message (loaner_id, dir, msg_type, content, avatar, created_at) values (?, ?, ?, ?, ?, ?) returning *'
-const MOVE_CONVERSATION =
-  'insert into chat_conversation (loaner_id, last_message_id, unread) values (?, ?, ?) ' +
-  'on conflict (loaner_id) do update set last_message_id = excluded.last_message_id, unread = unread + excluded.unread'
+const INSERT_MESSAGE = statement((a: { loanerId: number; dir: number; msgType: number; content: string; avatar: string; time: string }) =>
+  q
+    .insertInto('chat_message')
+    .values({ loaner_id: a.loanerId, dir: a.dir, msg_type: a.msgType, content: a.content, avatar: a.avatar, created_at: a.time })
+    .returning(['id', 'dir', 'msg_type', 'content', 'avatar', 'created_at']),
+)
+const MOVE_CONVERSATION = statement((a: { loanerId: number; messageId: number; unread: number }) =>
+  q
+    .insertInto('chat_conversation')
+    .values({ loaner_id: a.loanerId, last_message_id: a.messageId, unread: a.unread })
+    .onConflict((oc) =>
+      oc.column('loaner_id').doUpdateSet((eb) => ({
+        last_message_id: eb.ref('excluded.last_message_id'),
+        unread: eb('chat_conversation.unread', '+', eb.ref('excluded.unread')),
+      })),
+    ),
+)
+const AVATAR = statement((a: { loanerId: number }) => q.selectFrom('loaner').select('avatar').where('id', '=', a.loanerId))
 
-function storeMessage(sqlite: SQLite.Database, message: NewMessage, at: number): ChatMessage {
-  const row = prepared(sqlite, INSERT_MESSAGE).get(
-    message.loanerId,
-    message.dir,
-    message.msgType,
-    message.content,
-    message.avatar,
-    chinaTime(at),
-  ) as MessageRow & { id: number }
-  prepared(sqlite, MOVE_CONVERSATION).run(message.loanerId, row.id, message.dir === 1 ? 1 : 0)
+function* storeMessage(message: NewMessage, at: number): Steps<ChatMessage> {
+  const row = (yield* one(INSERT_MESSAGE, { ...message, time: chinaTime(at) }))!
+  yield* change(MOVE_CONVERSATION, { loanerId: message.loanerId, messageId: row.id, unread: message.dir === 1 ? 1 : 0 })
   return messageOf(row)
 }
 
@@ -51,7 +56,7 @@ function storeMessage(sqlite: SQLite.Database, message: NewMessage, at: number):
  * per batch, as purchases do), so a busy chat does not hold the connection from every other request.
  */
 export function addMessage(db: DB, message: NewMessage, at = Date.now()): Promise<ChatMessage> {
-  return groupCommit(db, (sqlite) => storeMessage(sqlite, message, at))
+  return runWrite(db, () => storeMessage(message, at))
 }
 
 /** A manager's message, with the manager's picture as it is when the message is stored; undefined for no manager. */
@@ -60,10 +65,10 @@ export function addManagerMessage(
   message: { loanerId: number; msgType: 0 | 1; content: string },
   at = Date.now(),
 ): Promise<ChatMessage | undefined> {
-  return groupCommit(db, (sqlite) => {
-    const loaner = prepared(sqlite, 'select avatar from loaner where id = ?').get(message.loanerId) as { avatar: string | null } | undefined
+  return runWrite(db, function* () {
+    const loaner = yield* one(AVATAR, message)
     if (!loaner) return undefined
-    return storeMessage(sqlite, { ...message, dir: 1, avatar: loaner.avatar ?? '' }, at)
+    return yield* storeMessage({ ...message, dir: 1, avatar: loaner.avatar ?? '' }, at)
   })
 }
 

@@ -1,7 +1,7 @@
 import type { FavouriteRow } from '../../contract/leads.ts'
 import type { DB } from '../db/database.ts'
-import { withConnection } from '../db/prepared.ts'
-import { allRows, getRow, sqlBuilder as q, statement } from '../db/statements.ts'
+import { runRead } from '../db/run.ts'
+import { one, rows as allOf, sqlBuilder as q, statement } from '../db/statements.ts'
 import { chinaTime } from '../lib/time.ts'
 import { LEAD_COLUMNS } from './leads.ts'
 
@@ -25,15 +25,15 @@ const FAVOURITE_COUNT = statement((a: { loanerId: number }) => starred(a.loanerI
 
 /** One page of a manager's favourite leads, the latest starred first, each with the manager's order of it, if any. */
 export async function favouritePage(db: DB, loanerId: number, page: { offset: number; pageSize: number }) {
-  return withConnection(db, (sqlite) => {
+  return runRead(db, function* () {
     // the rows are this request's own: each is completed in place instead of copied (a page may hold 10 000), a
     // lead not bought losing its order fields (the serialiser leaves out what is undefined)
-    const rows = allRows(sqlite, FAVOURITE_PAGE, { loanerId, limit: page.pageSize, offset: page.offset }) as FavouriteRow[]
+    const rows = (yield* allOf(FAVOURITE_PAGE, { loanerId, limit: page.pageSize, offset: page.offset })) as FavouriteRow[]
     for (const row of rows as FavouriteRead[]) {
       if (row.orderId === null) row.orderId = row.orderStatus = row.auditStatus = undefined
       else row.auditStatus ??= ''
     }
-    const total = getRow(sqlite, FAVOURITE_COUNT, { loanerId })?.total ?? 0
+    const total = (yield* one(FAVOURITE_COUNT, { loanerId }))?.total ?? 0
     return { rows, total: Number(total) }
   })
 }

@@ -1,9 +1,8 @@
-import { changeVersions } from '../performance/change-versions.ts'
-import type { DB } from '../db/database.ts'
+import type { DB, Engine } from '../db/database.ts'
 import { type CompiledQuery, type RawBuilder, type SelectQueryBuilder, sql } from 'kysely'
 import type { ZONE_WHERE } from '../db/migrations/060_zones.ts'
-import { prepared, withConnection } from '../db/prepared.ts'
-import { type Bindable, sqlBuilder as q, statement, type Statement } from '../db/statements.ts'
+import { runRead } from '../db/run.ts'
+import { type Bindable, one, rows as allOf, sqlBuilder as q, statement, type Statement, versionsUnless } from '../db/statements.ts'
 import type { BorrowerTable } from '../db/tables/leads.ts'
 import type { Cursor, ListSnapshots } from '../performance/list-snapshots.ts'
 import { flashSaleOpen, LEAD_COLUMNS, type LeadRecord } from './leads.ts'
@@ -53,6 +52,9 @@ const PURPOSES = ['消费', '零用', '其他']
 export interface ListQuery {
   sql: string
   params: Bindable[]
+  /** The statement and its arguments, for either engine. */
+  st: Statement<ListArgs, ListRow>
+  args: ListArgs
 }
 
 interface PagePlan {
@@ -69,13 +71,17 @@ type ListArgs = Record<string, Bindable>
 /** The zone flag a zone's leads carry; with `on_sale = 1` it is the zone's partial index condition (060_zones). */
 const ZONE_FLAGS = { grab: 'in_grab', flash: 'in_flash', map: 'in_map' } as const satisfies Record<Zone, keyof BorrowerTable>
 
-/** A column written `+column`: SQLite then does not use it to pick an index (see zoneListQuery). */
-const unindexed = (column: 'balance' | 'purpose' | 'borrower.id') => sql`+${sql.ref(column)}`
+/**
+ * A column written `+column`: SQLite then does not use it to pick an index (see zoneListQuery). PostgreSQL's
+ * planner weighs the indexes by its statistics instead, and has no `+` for text: the column as it is.
+ */
+const unindexed = (column: 'balance' | 'purpose' | 'borrower.id', engine: Engine) =>
+  engine === 'postgres' ? sql.ref(column) : sql`+${sql.ref(column)}`
 
 /** List statements by shape (zone, filters present, sort, page kind), each built once. */
 const shapes = new Map<string, Statement<ListArgs, ListRow>>()
 
-function shaped(key: string, build: (a: ListArgs) => { compile(): CompiledQuery<ListRow> }): Statement<ListArgs, ListRow> {
+function shaped(key: string, build: (a: ListArgs, engine: Engine) => { compile(): CompiledQuery<ListRow> }): Statement<ListArgs, ListRow> {
   let st = shapes.get(key)
   if (!st) shapes.set(key, (st = statement(build)))
   return st
@@ -93,8 +99,8 @@ export function zoneListQuery(zone: Zone, f: LeadFilter, page: PagePlan): ListQu
   const args: ListArgs = { city: f.city, minBlan: f.minBlan ?? null, maxBlan: f.maxBlan ?? null }
   purposes.forEach((p, i) => (args[`purpose${i}`] = p))
   const key = [zone, sort.column, dir, Boolean(f.city), f.minBlan !== undefined, f.maxBlan !== undefined, purposes.length, pageKey(page)]
-  const st = shaped(key.join(), (a) => {
-    const balance = sort.column === 'balance' ? sql.ref('balance') : unindexed('balance')
+  const st = shaped(key.join(), (a, engine) => {
+    const balance = sort.column === 'balance' ? sql.ref('balance') : unindexed('balance', engine)
     // a lead a push member holds is listed to no one (the holder has it in the pushed leads)
     let query = q
       .selectFrom('borrower')
@@ -107,18 +113,19 @@ export function zoneListQuery(zone: Zone, f: LeadFilter, page: PagePlan): ListQu
     if (f.maxBlan !== undefined) query = query.where(balance, '<=', a.maxBlan)
     if (purposes.length)
       query = query.where(
-        unindexed('purpose'),
+        unindexed('purpose', engine),
         'in',
         purposes.map((_, i) => a[`purpose${i}`]),
       )
-    return finish(query, sql.ref(sort.column), sql.ref('id'), dir, a, page)
+    return finish(query, sql.ref(sort.column), sql.ref('id'), dir, a, page, engine)
   })
-  return { sql: st.sql, params: st.params({ ...args, ...pageArgs(page) }) }
+  const all = { ...args, ...pageArgs(page) }
+  return { sql: st.sql, params: st.params(all), st, args: all }
 }
 
 /** The qualification search: grab-centre leads holding a code, newest first. */
 export function qualificationListQuery(code: number, page: PagePlan): ListQuery {
-  const st = shaped(`qt,${pageKey(page)}`, (a) => {
+  const st = shaped(`qt,${pageKey(page)}`, (a, engine) => {
     // CROSS JOIN keeps the code's time-ordered index as the outer loop.
     const query = q
       .selectFrom('borrower_qualification as bq')
@@ -129,9 +136,10 @@ export function qualificationListQuery(code: number, page: PagePlan): ListQuery 
       .where('borrower.on_sale', '=', sql.lit(1))
       .where('borrower.in_grab', '=', sql.lit(1))
       .where('borrower.push_hold', '=', sql.lit(0))
-    return finish(query, sql.ref('bq.lead_time'), sql.ref('bq.borrower_id'), 'desc', a, page)
+    return finish(query, sql.ref('bq.lead_time'), sql.ref('bq.borrower_id'), 'desc', a, page, engine)
   })
-  return { sql: st.sql, params: st.params({ code, ...pageArgs(page) }) }
+  const all = { code, ...pageArgs(page) }
+  return { sql: st.sql, params: st.params(all), st, args: all }
 }
 
 /** What of the page changes the statement's text: continuing by key, an offset, the limit (written into the text). */
@@ -162,9 +170,10 @@ function finish(
   dir: 'asc' | 'desc',
   a: ListArgs,
   page: PagePlan,
+  engine: Engine,
 ): ListBuilder {
   // the leads that existed when page 1 was read, and not those this manager has bought since or before
-  let q2 = query.where(unindexed('borrower.id'), '<=', a.maxId).where(({ not, exists, selectFrom }) =>
+  let q2 = query.where(unindexed('borrower.id', engine), '<=', a.maxId).where(({ not, exists, selectFrom }) =>
     not(
       exists(
         selectFrom('lead_order as o')
@@ -186,6 +195,8 @@ function endOf(rows: ListRow[], field: (typeof SORTS)[keyof typeof SORTS]['field
   return lastRow ? [lastRow[field], lastRow.borrowerId] : undefined
 }
 
+const MAX_ID = statement(() => q.selectFrom('borrower').select((eb) => eb.fn.max('id').as('maxId')))
+
 /**
  * Reads a page of a list through the manager's snapshot: pageSize + 1 rows tell whether a page follows, and a
  * later page continues after the end of the one before it.
@@ -198,20 +209,25 @@ async function readPage(
   build: (plan: PagePlan) => ListQuery,
   field: (typeof SORTS)[keyof typeof SORTS]['field'],
 ): Promise<LeadPage> {
-  return withConnection(db, (sqlite) => {
-    const fullKey = `${req.loanerId}\u0000${req.pageSize}\u0000${key}`
+  const fullKey = `${req.loanerId}\u0000${req.pageSize}\u0000${key}`
+  // a first page kept under the request's counter answers without the statement runner
+  if (req.pageNum === 1 && req.leadVersion !== undefined) {
+    const kept = snapshots.firstPage<LeadPage>(fullKey, req.leadVersion)
+    if (kept) return kept
+  }
+  return runRead(db, function* () {
     // page 1 is read again on every pull-down and return to a list: while no lead changed, it is the same page
-    const version = req.pageNum === 1 ? (req.leadVersion ?? changeVersions(sqlite)?.leads) : undefined
+    const version = req.pageNum === 1 ? (req.leadVersion ?? (yield* versionsUnless(undefined))?.leads) : undefined
     if (version !== undefined) {
       const kept = snapshots.firstPage<LeadPage>(fullKey, version)
       if (kept) return kept
     }
-    const plan = snapshots.plan(fullKey, req.pageNum, () => {
-      const row = prepared(sqlite, 'SELECT max(id) AS maxId FROM borrower').get() as { maxId: number | null }
-      return row.maxId ?? 0
-    })
+    const now = Date.now()
+    // the largest id is read only when a snapshot starts (on SQLite in the same synchronous step as the page)
+    const maxId = snapshots.startsSnapshot(fullKey, req.pageNum, now) ? ((yield* one(MAX_ID, {}))?.maxId ?? 0) : 0
+    const plan = snapshots.plan(fullKey, req.pageNum, () => maxId, now)
     const q = build({ loanerId: req.loanerId, ...plan, offset: (req.pageNum - 1) * req.pageSize, limit: req.pageSize + 1 })
-    const found = prepared(sqlite, q.sql).all(...q.params) as ListRow[]
+    const found = yield* allOf(q.st, q.args)
     const rows = found.slice(0, req.pageSize)
     snapshots.ended(fullKey, req.pageNum, endOf(rows, field))
     const page = { rows, last: found.length <= req.pageSize }
@@ -234,7 +250,7 @@ export function grabPage(db: DB, snapshots: ListSnapshots, f: LeadFilter, req: P
 
 /** The flash sale: its leads while the operator's window is open, an empty last page outside it. */
 export async function flashSalePage(db: DB, snapshots: ListSnapshots, f: Omit<LeadFilter, 'city'>, req: PageRequest, now = Date.now()) {
-  const open = await withConnection(db, (sqlite) => flashSaleOpen(sqlite, now))
+  const open = await runRead(db, () => flashSaleOpen(now))
   if (!open) return { rows: [], last: true }
   const filter = { ...f, city: '' }
   const field = SORTS[f.orderType || 'time'].field

@@ -1,9 +1,8 @@
-import type SQLite from 'better-sqlite3'
 import { type Insertable, sql, type Transaction } from 'kysely'
-import { type ChangeVersions, changeVersions } from '../performance/change-versions.ts'
-import type { DB } from '../db/database.ts'
-import { withConnection } from '../db/prepared.ts'
-import { allRows, getRow, sqlBuilder as q, statement } from '../db/statements.ts'
+import type { ChangeVersions } from '../performance/change-versions.ts'
+import { type DB, inTransaction } from '../db/database.ts'
+import { runRead } from '../db/run.ts'
+import { answer, one, rows as allOf, sqlBuilder as q, statement, type Steps, versionsUnless } from '../db/statements.ts'
 import type { Database } from '../db/schema.ts'
 import type { BorrowerTable } from '../db/tables/leads.ts'
 import { refusal } from '../lib/refusals.ts'
@@ -45,7 +44,7 @@ export interface LeadFlags {
 /** How a zone sells: which leads, at what price, with or without vouchers. A zone is one row. */
 export interface ZoneRule {
   /** Whether the lead is sold in the zone to this manager now (checked in the purchase's transaction). */
-  sells: (sqlite: SQLite.Database, lead: LeadFlags, borrowerId: number, loanerId: number, now: number) => boolean
+  sells: (lead: LeadFlags, borrowerId: number, loanerId: number, now: number) => Steps<boolean>
   /** The price in coins from the operator's prices by source. */
   price: (prices: Partial<Record<Source, number>>) => number
   /** Vouchers may lower the price. */
@@ -60,23 +59,30 @@ const isMemberLevel = (vip: number) => vip !== 0
 const isSeniorLevel = (vip: number) => vip === 2 || vip === 3 || vip === 4
 
 export const ZONE_RULES: Record<Source, ZoneRule> = {
-  0: { sells: (_s, lead) => lead.in_grab === 1 && lead.push_hold === 0, price: (p) => p[0] ?? 0, vouchers: true, admits: anyLevel },
+  0: {
+    sells: (lead) => answer(lead.in_grab === 1 && lead.push_hold === 0),
+    price: (p) => p[0] ?? 0,
+    vouchers: true,
+    admits: anyLevel,
+  },
   // a flash-sale lead sells once: its purchase takes it out of the flash sale (see buyLead)
   1: {
-    sells: (sqlite, lead, _b, _l, now) => lead.in_flash === 1 && lead.push_hold === 0 && flashSaleOpen(sqlite, now),
+    *sells(lead, _b, _l, now) {
+      return lead.in_flash === 1 && lead.push_hold === 0 && (yield* flashSaleOpen(now))
+    },
     price: (p) => p[1] ?? 0,
     vouchers: false,
     admits: isMemberLevel,
   },
   2: {
-    sells: (sqlite, _lead, borrowerId, loanerId, now) => pushZoneSellsSync(sqlite, borrowerId, loanerId, now),
+    sells: (_lead, borrowerId, loanerId, now) => pushZoneSells(borrowerId, loanerId, now),
     price: (p) => p[2] ?? 0,
     vouchers: false,
     admits: anyLevel,
   },
   // the map zone sells at half the grab-centre price, rounded up
   3: {
-    sells: (_s, lead) => lead.in_map === 1 && lead.push_hold === 0,
+    sells: (lead) => answer(lead.in_map === 1 && lead.push_hold === 0),
     price: (p) => Math.ceil((p[0] ?? 0) / 2),
     vouchers: false,
     admits: isSeniorLevel,
@@ -103,32 +109,32 @@ const HOLDS = statement((a: { borrowerId: number; loanerId: number; now: number 
  * A pushed lead is sold in the push zone to the member holding it, for the hold's time: once it was handed to the
  * next member (or the hand-over ended), the former holder's offer is over.
  */
-function pushZoneSellsSync(sqlite: SQLite.Database, borrowerId: number, loanerId: number, now: number): boolean {
-  return getRow(sqlite, HOLDS, { borrowerId, loanerId, now }) !== undefined
+function* pushZoneSells(borrowerId: number, loanerId: number, now: number): Steps<boolean> {
+  return (yield* one(HOLDS, { borrowerId, loanerId, now })) !== undefined
 }
 
 const SETTING = statement((a: { key: string }) => q.selectFrom('setting').select('value').where('key', '=', a.key))
 
 /** The operator's flash-sale window as stored (or the default). */
-function flashSaleWindowSync(sqlite: SQLite.Database): FlashSaleWindow {
-  const row = getRow(sqlite, SETTING, { key: FLASH_SALE_KEY })
+function* flashSaleWindow(): Steps<FlashSaleWindow> {
+  const row = yield* one(SETTING, { key: FLASH_SALE_KEY })
   return row ? (JSON.parse(row.value) as FlashSaleWindow) : DEFAULT_FLASH_SALE
 }
 
-export function flashSaleOpen(sqlite: SQLite.Database, now: number): boolean {
-  return insideWindow(flashSaleWindowSync(sqlite), now)
+export function* flashSaleOpen(now: number): Steps<boolean> {
+  return insideWindow(yield* flashSaleWindow(), now)
 }
 
 const PRICES = statement(() => q.selectFrom('lead_price').select(['source', 'coins']))
 
-function pricesSync(sqlite: SQLite.Database): Partial<Record<Source, number>> {
-  const rows = allRows(sqlite, PRICES, {})
+function* prices(): Steps<Partial<Record<Source, number>>> {
+  const rows = yield* allOf(PRICES, {})
   return Object.fromEntries(rows.map((r) => [r.source, r.coins]))
 }
 
 /** The zone's price in coins (inside a running statement sequence). */
-export function priceOfSync(sqlite: SQLite.Database, source: Source): number {
-  return ZONE_RULES[source].price(pricesSync(sqlite))
+export function* priceOf(source: Source): Steps<number> {
+  return ZONE_RULES[source].price(yield* prices())
 }
 
 const LEAD_FLAGS = statement((a: { borrowerId: number }) =>
@@ -136,19 +142,21 @@ const LEAD_FLAGS = statement((a: { borrowerId: number }) =>
 )
 
 /** A lead's flags and masked name; undefined when unknown. */
-export function leadFlagsSync(sqlite: SQLite.Database, borrowerId: number): (LeadFlags & { name: string }) | undefined {
-  return getRow(sqlite, LEAD_FLAGS, { borrowerId })
+export function leadFlags(borrowerId: number): Steps<(LeadFlags & { name: string }) | undefined> {
+  return one(LEAD_FLAGS, { borrowerId })
 }
 
 /** Whether the lead may be bought in the zone now, by this manager. */
-function forSaleSync(sqlite: SQLite.Database, borrowerId: number, source: Source, loanerId: number, now: number): boolean {
-  const lead = leadFlagsSync(sqlite, borrowerId)
-  return lead !== undefined && lead.on_sale === 1 && ZONE_RULES[source].sells(sqlite, lead, borrowerId, loanerId, now)
+function* forSale(borrowerId: number, source: Source, loanerId: number, now: number): Steps<boolean> {
+  const lead = yield* leadFlags(borrowerId)
+  return lead !== undefined && lead.on_sale === 1 && (yield* ZONE_RULES[source].sells(lead, borrowerId, loanerId, now))
 }
 
 /** The price a zone quotes for a lead it sells; undefined when it does not sell it. */
 export async function quote(db: DB, borrowerId: number, source: Source, loanerId: number, now = Date.now()): Promise<number | undefined> {
-  return withConnection(db, (sqlite) => (forSaleSync(sqlite, borrowerId, source, loanerId, now) ? priceOfSync(sqlite, source) : undefined))
+  return runRead(db, function* () {
+    return (yield* forSale(borrowerId, source, loanerId, now)) ? yield* priceOf(source) : undefined
+  })
 }
 
 export async function setPrice(db: DB, source: 0 | 1 | 2, coins: number): Promise<void> {
@@ -161,8 +169,8 @@ export async function setPrice(db: DB, source: 0 | 1 | 2, coins: number): Promis
 
 /** All zone prices, the derived map price included. */
 export async function allPrices(db: DB): Promise<Record<Source, number>> {
-  return withConnection(db, (sqlite) => {
-    const p = pricesSync(sqlite)
+  return runRead(db, function* () {
+    const p = yield* prices()
     return { 0: ZONE_RULES[0].price(p), 1: ZONE_RULES[1].price(p), 2: ZONE_RULES[2].price(p), 3: ZONE_RULES[3].price(p) }
   })
 }
@@ -198,7 +206,7 @@ export interface LeadRecord {
 }
 
 // one statement: the record, the manager's favourite mark and the qualifications in code order
-const LEAD_DETAIL = statement((a: { loanerId: number; borrowerId: number }) =>
+const LEAD_DETAIL = statement((a: { loanerId: number; borrowerId: number }, engine) =>
   q
     .selectFrom('borrower')
     .select(LEAD_COLUMNS)
@@ -217,9 +225,11 @@ const LEAD_DETAIL = statement((a: { loanerId: number; borrowerId: number }) =>
         .selectFrom('borrower_qualification as bq')
         .innerJoin('qualification as q', 'q.id', 'bq.qualification_id')
         .select(
-          sql<string>`json_group_array(json_object(${sql.lit('qualificationId')}, ${sql.ref('q.id')}, ${sql.lit('qualificationName')}, ${sql.ref('q.name')}) ORDER BY ${sql.ref('q.id')})`.as(
-            'list',
-          ),
+          (engine === 'postgres'
+            ? // as text, and an empty list for none, as SQLite's json_group_array gives
+              sql<string>`coalesce(json_agg(json_build_object(${sql.lit('qualificationId')}, ${sql.ref('q.id')}, ${sql.lit('qualificationName')}, ${sql.ref('q.name')}) ORDER BY ${sql.ref('q.id')})::text, '[]')`
+            : sql<string>`json_group_array(json_object(${sql.lit('qualificationId')}, ${sql.ref('q.id')}, ${sql.lit('qualificationName')}, ${sql.ref('q.name')}) ORDER BY ${sql.ref('q.id')})`
+          ).as('list'),
         )
         .whereRef('bq.borrower_id', '=', 'borrower.id')
         .as('qualification'),
@@ -246,13 +256,14 @@ function viewOf(kept: KeptDetail, isFavo: boolean): LeadDetail {
 }
 
 /** Reads a lead's detail with this manager's mark, in the form the manager sees it. */
-function readDetail(sqlite: SQLite.Database, borrowerId: number, loanerId: number): { detail: KeptDetail; isFavo: boolean } | undefined {
-  const row = getRow(sqlite, LEAD_DETAIL, { loanerId, borrowerId }) as
+function* readDetail(borrowerId: number, loanerId: number): Steps<{ detail: KeptDetail; isFavo: boolean } | undefined> {
+  const row = (yield* one(LEAD_DETAIL, { loanerId, borrowerId })) as
     (LeadRecord & { inMap: number; isFavo: number | boolean; qualification: string | readonly QualificationRow[] }) | undefined
   if (!row) return undefined
   // the row's fields, less the zone flag, become the detail: one copy, not yet shared, so it may still be written
   const { inMap, ...view } = row
-  view.isFavo = row.isFavo === 1
+  // 1 on SQLite, true on PostgreSQL
+  view.isFavo = row.isFavo === 1 || row.isFavo === true
   view.qualification = Object.freeze((JSON.parse(row.qualification as string) as QualificationRow[]).map((q) => Object.freeze(q)))
   const views: KeptDetail['views'] = []
   views[view.isFavo ? 1 : 0] = Object.freeze(view) as LeadDetail
@@ -294,14 +305,21 @@ export async function leadDetail(
   loanerId: number,
   { zone, versions }: { zone?: 'in_map'; versions?: ChangeVersions } = {},
 ): Promise<LeadDetail | undefined> {
-  return withConnection(db, (sqlite) => {
-    const at = sqlite.inTransaction ? undefined : (versions ?? changeVersions(sqlite))
+  // a detail and mark kept under the request's counters answer without the statement runner
+  if (versions && !inTransaction(db)) {
+    const { details, marks } = keptOf(db)
+    const detail = details.get(versions.leads, borrowerId)
+    const isFavo = detail && marks.get(versions.favourites, `${loanerId}:${borrowerId}`)
+    if (detail && isFavo !== undefined) return zone === 'in_map' && !detail.inMap ? undefined : viewOf(detail, isFavo)
+  }
+  return runRead(db, function* () {
+    const at = yield* versionsUnless(versions)
     const { details, marks } = keptOf(db)
     const markKey = `${loanerId}:${borrowerId}`
     let detail = at && details.get(at.leads, borrowerId)
     let isFavo = at && marks.get(at.favourites, markKey)
     if (!detail) {
-      const read = readDetail(sqlite, borrowerId, loanerId)
+      const read = yield* readDetail(borrowerId, loanerId)
       if (!read) return undefined
       detail = read.detail
       isFavo = read.isFavo
@@ -310,7 +328,7 @@ export async function leadDetail(
         marks.set(at.favourites, markKey, isFavo)
       }
     } else if (isFavo === undefined) {
-      isFavo = getRow(sqlite, IS_FAVOURITE, { loanerId, borrowerId }) !== undefined
+      isFavo = (yield* one(IS_FAVOURITE, { loanerId, borrowerId })) !== undefined
       if (at) marks.set(at.favourites, markKey, isFavo)
     }
     if (zone === 'in_map' && !detail.inMap) return undefined

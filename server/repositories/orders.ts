@@ -127,23 +127,28 @@ export function chargeBackRefusal(order: ChargeBackCandidate, now: number): Char
  */
 export async function requestChargeBack(db: DB, loanerId: number, orderId: number, now = Date.now(), reason = ''): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const order = await trx
-      .selectFrom('lead_order')
-      .select(['order_status', 'audit_status', 'source', 'created_at'])
-      .where('id', '=', orderId)
-      .where('loaner_id', '=', loanerId)
-      .executeTakeFirst()
-    if (!order) throw refusal('orderNotFound')
-    const why = chargeBackRefusal(order, now)
-    if (why) throw refusal(why)
-    const filed = await trx
-      .updateTable('lead_order')
-      .set({ order_status: '1', audit_status: '0', charge_back_at: chinaTime(now), charge_back_reason: reason.trim() || null })
-      .where('id', '=', orderId)
-      .where('order_status', '=', order.order_status)
-      .where('audit_status', 'is', null)
-      .executeTakeFirst()
-    if (Number(filed.numUpdatedRows) === 0) throw refusal('chargeBackFiled')
+    // an unlock that another instance committed between the read and the write changes the state (still one that
+    // may be charged back): read again and judge that; a charge-back filed meanwhile is refused by the check
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const order = await trx
+        .selectFrom('lead_order')
+        .select(['order_status', 'audit_status', 'source', 'created_at'])
+        .where('id', '=', orderId)
+        .where('loaner_id', '=', loanerId)
+        .executeTakeFirst()
+      if (!order) throw refusal('orderNotFound')
+      const why = chargeBackRefusal(order, now)
+      if (why) throw refusal(why)
+      const filed = await trx
+        .updateTable('lead_order')
+        .set({ order_status: '1', audit_status: '0', charge_back_at: chinaTime(now), charge_back_reason: reason.trim() || null })
+        .where('id', '=', orderId)
+        .where('order_status', '=', order.order_status)
+        .where('audit_status', 'is', null)
+        .executeTakeFirst()
+      if (Number(filed.numUpdatedRows) > 0) return
+    }
+    throw refusal('chargeBackFiled')
   })
 }
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { DB } from '../db/database.ts'
+import { lockFor } from '../db/run.ts'
 
 /** The pause rules: free failures, then a first pause doubling up to the longest. */
 export interface Backoff {
@@ -87,6 +88,7 @@ export interface Reservation {
  */
 export async function reserveAttempt(db: DB, t: GuardTables, who: Attempt, rules: GuardRules, now: number): Promise<Reservation | null> {
   return db.transaction().execute(async (tx) => {
+    await lockFor(tx, `${t.account}:${who.key}`)
     const pair = await readCount(tx, t, who, true)
     const account = await readCount(tx, t, who, false)
     if ((pair && pair.locked_until > now) || (account && account.locked_until > now)) return null
@@ -106,6 +108,7 @@ export async function reserveAttempt(db: DB, t: GuardTables, who: Attempt, rules
 export async function undoAttempt(db: DB, t: GuardTables, reservation: Reservation): Promise<void> {
   const { who } = reservation
   await db.transaction().execute(async (tx) => {
+    await lockFor(tx, `${t.account}:${who.key}`)
     if (reservation.pair) await writeCount(tx, t, who, true, reservation.pair)
     else await sql`delete from ${sql.table(t.pair)} where ${sql.ref(t.key)} = ${who.key} and address = ${who.address}`.execute(tx)
     if (reservation.account) await writeCount(tx, t, who, false, reservation.account)
@@ -119,6 +122,7 @@ export async function undoAttempt(db: DB, t: GuardTables, reservation: Reservati
  */
 export async function rightAttempt(db: DB, t: GuardTables, who: Attempt, now: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
+    await lockFor(tx, `${t.account}:${who.key}`)
     await sql`delete from ${sql.table(t.pair)} where ${sql.ref(t.key)} = ${who.key} and address = ${who.address}`.execute(tx)
     const account = await readCount(tx, t, who, false)
     if (!account) return

@@ -1,10 +1,10 @@
 import type { DB } from '../db/database.ts'
 import { isUniqueViolation } from '../db/errors.ts'
-import { groupCommit } from '../performance/group-commit.ts'
-import { getRow, runStatement, sqlBuilder as q, statement } from '../db/statements.ts'
+import { runWrite } from '../db/run.ts'
+import { change, one, sqlBuilder as q, statement, type Steps } from '../db/statements.ts'
 import { refusal } from '../lib/refusals.ts'
 import { chinaTime } from '../lib/time.ts'
-import { checkZoneLevel, leadFlagsSync, priceOfSync, type Source, ZONE_RULES } from './leads.ts'
+import { checkZoneLevel, leadFlags, priceOf, type Source, ZONE_RULES } from './leads.ts'
 
 export interface Purchase {
   loanerId: number
@@ -51,7 +51,9 @@ const ORDER = statement(
 const USE_COUPON = statement((a: { couponId: number; orderId: number; time: string }) =>
   q.updateTable('coupon').set({ used_at: a.time, order_id: a.orderId }).where('id', '=', a.couponId).where('used_at', 'is', null),
 )
-const LEAVE_FLASH = statement((a: { borrowerId: number }) => q.updateTable('borrower').set({ in_flash: 0 }).where('id', '=', a.borrowerId))
+const LEAVE_FLASH = statement((a: { borrowerId: number }) =>
+  q.updateTable('borrower').set({ in_flash: 0 }).where('id', '=', a.borrowerId).where('in_flash', '=', 1),
+)
 const COIN_RECORD = statement((a: { loanerId: number; paid: number; name: string; orderId: number; time: string }) =>
   q.insertInto('coin_record').values({
     loaner_id: a.loanerId,
@@ -64,57 +66,61 @@ const COIN_RECORD = statement((a: { loanerId: number; paid: number; name: string
 )
 
 /**
- * Buys a lead for a manager: every check, the debit, the voucher, the order and the coin record in one short
- * synchronous step of prepared statements (its own savepoint of the transaction shared with the purchases that
- * came together, see groupCommit), so a refusal changes nothing and no other request runs in between. The UNIQUE (loaner_id, borrower_id) of orders and the conditional debit stay as the last guards.
+ * Buys a lead for a manager: every check, the debit, the voucher, the order and the coin record in one transaction,
+ * so a refusal changes nothing. On SQLite it is one short synchronous step of prepared statements (its own savepoint
+ * of the transaction shared with the purchases that came together, see groupCommit), so no other request runs in
+ * between; on PostgreSQL, where other instances write at the same time, every write that moves money or stock is
+ * conditional and takes the row's lock: the debit (coins >= price), the voucher (still unused), the flash-sale lead
+ * (still in the flash sale), and the UNIQUE (loaner_id, borrower_id) of orders, so that of purchases racing each
+ * other one is charged and the others are refused and rolled back.
  */
 export async function buyLead(db: DB, p: Purchase): Promise<{ orderId: number; paid: number }> {
   const now = p.now ?? Date.now()
   const time = chinaTime(now)
-  return groupCommit(db, (sqlite) => {
-    const run = () => {
-      const me = getRow(sqlite, MANAGER_STATUS, p)
-      if (me?.status !== 2) throw refusal('notCertified')
-      checkZoneLevel(p.source, me.vip)
-      const rule = ZONE_RULES[p.source]
-      const lead = leadFlagsSync(sqlite, p.borrowerId)
-      if (!lead || lead.on_sale !== 1 || !rule.sells(sqlite, lead, p.borrowerId, p.loanerId, now)) {
-        throw refusal('notForSale')
-      }
-      if (getRow(sqlite, BOUGHT, p)) throw refusal('alreadyBought')
-
-      const price = priceOfSync(sqlite, p.source)
-      let discount = 0
-      if (p.couponId !== null) {
-        if (!rule.vouchers) throw refusal('vouchersOnlyGrab')
-        const coupon = getRow(sqlite, COUPON, { couponId: p.couponId })
-        if (!coupon || coupon.loaner_id !== p.loanerId) throw refusal('voucherNotFound')
-        if (coupon.used_at !== null) throw refusal('voucherUsed')
-        if (coupon.expires_at <= time) throw refusal('voucherExpired')
-        discount = coupon.amount
-      }
-      const paid = Math.max(0, price - discount)
-
-      if (runStatement(sqlite, DEBIT, { loanerId: p.loanerId, paid }) === 0) throw refusal('coinsShort')
-
-      const order = getRow(sqlite, ORDER, { ...p, price, paid, time })!
-
-      if (p.couponId !== null && runStatement(sqlite, USE_COUPON, { couponId: p.couponId, orderId: order.id, time }) === 0) {
-        throw refusal('voucherUsed')
-      }
-      // a flash-sale lead is sold once: it leaves the flash sale (and its lists) with its first purchase
-      if (p.source === 1) runStatement(sqlite, LEAVE_FLASH, p)
-
-      runStatement(sqlite, COIN_RECORD, { loanerId: p.loanerId, paid, name: lead.name, orderId: order.id, time })
-      return { orderId: order.id, paid }
-    }
+  return runWrite(db, function* () {
     try {
-      return run()
+      return yield* purchaseSteps(p, now, time)
     } catch (error) {
       if (isUniqueViolation(error)) throw refusal('alreadyBought')
       throw error
     }
   })
+}
+
+function* purchaseSteps(p: Purchase, now: number, time: string): Steps<{ orderId: number; paid: number }> {
+  const me = yield* one(MANAGER_STATUS, p)
+  if (me?.status !== 2) throw refusal('notCertified')
+  checkZoneLevel(p.source, me.vip)
+  const rule = ZONE_RULES[p.source]
+  const lead = yield* leadFlags(p.borrowerId)
+  if (!lead || lead.on_sale !== 1 || !(yield* rule.sells(lead, p.borrowerId, p.loanerId, now))) throw refusal('notForSale')
+  if (yield* one(BOUGHT, p)) throw refusal('alreadyBought')
+
+  const price = yield* priceOf(p.source)
+  let discount = 0
+  if (p.couponId !== null) {
+    if (!rule.vouchers) throw refusal('vouchersOnlyGrab')
+    const coupon = yield* one(COUPON, { couponId: p.couponId })
+    if (!coupon || coupon.loaner_id !== p.loanerId) throw refusal('voucherNotFound')
+    if (coupon.used_at !== null) throw refusal('voucherUsed')
+    if (coupon.expires_at <= time) throw refusal('voucherExpired')
+    discount = coupon.amount
+  }
+  const paid = Math.max(0, price - discount)
+
+  if ((yield* change(DEBIT, { loanerId: p.loanerId, paid })) === 0) throw refusal('coinsShort')
+
+  const order = (yield* one(ORDER, { ...p, price, paid, time }))!
+
+  if (p.couponId !== null && (yield* change(USE_COUPON, { couponId: p.couponId, orderId: order.id, time })) === 0) {
+    throw refusal('voucherUsed')
+  }
+  // a flash-sale lead is sold once: it leaves the flash sale (and its lists) with its first purchase; a purchase
+  // that finds it gone (another manager's, committed meanwhile) is refused
+  if (p.source === 1 && (yield* change(LEAVE_FLASH, p)) === 0) throw refusal('notForSale')
+
+  yield* change(COIN_RECORD, { loanerId: p.loanerId, paid, name: lead.name, orderId: order.id, time })
+  return { orderId: order.id, paid }
 }
 
 /**
@@ -134,11 +140,14 @@ export async function unlockPhone(db: DB, loanerId: number, borrowerId: number, 
     if (order.order_status === '1' && order.audit_status !== '2') throw refusal('unlockChargeBackPending')
     const phone = await trx.selectFrom('borrower_phone').select('phone').where('borrower_id', '=', borrowerId).executeTakeFirst()
     if (!phone) throw refusal('leadNoPhone')
-    await trx
+    // conditional on the state read: a charge-back filed meanwhile (by another instance, on PostgreSQL) wins
+    const unlocked = await trx
       .updateTable('lead_order')
       .set({ order_status: '2', unlocked_at: order.unlocked_at ?? chinaTime(now) })
       .where('id', '=', order.id)
-      .execute()
+      .where('order_status', '=', order.order_status)
+      .executeTakeFirst()
+    if (Number(unlocked.numUpdatedRows) === 0) throw refusal('unlockChargeBackPending')
     return phone.phone
   })
 }

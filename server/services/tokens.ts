@@ -1,7 +1,8 @@
 import { hash, randomBytes } from 'node:crypto'
 import type { Statement } from 'better-sqlite3'
 import { type ChangeVersions, changeVersions } from '../performance/change-versions.ts'
-import { rawHandle, type DB } from '../db/database.ts'
+import { CompiledQuery } from 'kysely'
+import { engineOf, rawHandle, type DB } from '../db/database.ts'
 import { keptBytes } from '../performance/kept-memory.ts'
 import { VersionedCache } from '../performance/versioned-cache.ts'
 import { removeDeviceSubscriptions } from '../repositories/web-push.ts'
@@ -63,7 +64,8 @@ const SIGNED_IN_CACHE_SIZE = 50_000
  */
 interface SignedInCache {
   kept: VersionedCache<string, { manager: SignedInManager; expiresAt: number }>
-  statement: Statement<[string, number], SignedInManager & { expiresAt: number }>
+  /** The lookup prepared on the SQLite connection (none on PostgreSQL). */
+  statement?: Statement<[string, number], SignedInManager & { expiresAt: number }>
 }
 
 const caches = new WeakMap<DB, SignedInCache>()
@@ -71,7 +73,10 @@ const caches = new WeakMap<DB, SignedInCache>()
 function cacheOf(db: DB): SignedInCache {
   let cache = caches.get(db)
   if (!cache) {
-    const statement = rawHandle(db).prepare<[string, number], SignedInManager & { expiresAt: number }>(SIGNED_IN_SQL)
+    const statement =
+      engineOf(db) === 'sqlite'
+        ? rawHandle(db).prepare<[string, number], SignedInManager & { expiresAt: number }>(SIGNED_IN_SQL)
+        : undefined
     const kept = new VersionedCache<string, { manager: SignedInManager; expiresAt: number }>({
       entries: SIGNED_IN_CACHE_SIZE,
       bytes: keptBytes(db, 'sessions'),
@@ -81,33 +86,46 @@ function cacheOf(db: DB): SignedInCache {
   return cache
 }
 
+/** The same lookup for PostgreSQL. */
+const SIGNED_IN_PG = SIGNED_IN_SQL.replace('= ?', '= $1')
+  .replace('> ?', '> $2')
+  .replace('createdAt', '"createdAt"')
+  .replace('expiresAt', '"expiresAt"')
+
 /**
  * The manager a token belongs to, or undefined when it is unknown, revoked or expired. `versions` is what the
  * request read of the change counters (undefined inside a transaction: the cache is then neither read nor filled).
+ * On SQLite the answer comes at once (a synchronous lookup); on PostgreSQL, a kept answer at once and a lookup as
+ * a promise.
  */
 export function signedInManager(
   db: DB,
   token: string,
   now = Date.now(),
-  versions: ChangeVersions | undefined = changeVersions(rawHandle(db)),
-): SignedInManager | undefined {
+  versions: ChangeVersions | undefined = engineOf(db) === 'sqlite' ? changeVersions(rawHandle(db)) : undefined,
+): SignedInManager | undefined | Promise<SignedInManager | undefined> {
   if (!token) return undefined
   const cache = cacheOf(db)
   const tokenHash = hashToken(token)
   const kept = versions && cache.kept.get(versions.sessions, tokenHash)
   if (kept) return kept.expiresAt > now ? kept.manager : undefined
-  const row = cache.statement.get(tokenHash, now)
-  if (!row) return undefined
-  const { expiresAt, ...fields } = row
-  // shared by every request of the token while it is kept
-  const manager = Object.freeze(fields)
-  if (versions) cache.kept.set(versions.sessions, tokenHash, { manager, expiresAt })
-  return manager
+  const found = (row: (SignedInManager & { expiresAt: number }) | undefined) => {
+    if (!row) return undefined
+    const { expiresAt, ...fields } = row
+    // shared by every request of the token while it is kept
+    const manager = Object.freeze(fields)
+    if (versions) cache.kept.set(versions.sessions, tokenHash, { manager, expiresAt })
+    return manager
+  }
+  if (cache.statement) return found(cache.statement.get(tokenHash, now))
+  return db
+    .executeQuery<SignedInManager & { expiresAt: number }>(CompiledQuery.raw(SIGNED_IN_PG, [tokenHash, now]))
+    .then(({ rows }) => found(rows[0]))
 }
 
 /** The id of the manager a token belongs to, or undefined when it is unknown, revoked or expired. */
 export async function loanerIdOfToken(db: DB, token: string, now = Date.now()): Promise<number | undefined> {
-  return signedInManager(db, token, now)?.id
+  return (await signedInManager(db, token, now))?.id
 }
 
 /** The device a token signed in from. */

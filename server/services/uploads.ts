@@ -1,4 +1,5 @@
 import type { DB } from '../db/database.ts'
+import { lockFor } from '../db/run.ts'
 
 export interface ImageKind {
   mime: string
@@ -99,6 +100,8 @@ export async function recordUploadWithin(
   limits: { perDay: number; bytesPerDay: number; folderBytes: number },
 ): Promise<UploadRefusal | null> {
   return db.transaction().execute(async (tx) => {
+    // the folder's space is shared by every manager: one upload is counted at a time
+    await lockFor(tx, 'upload')
     const today = await tx
       .selectFrom('upload')
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes')])

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backupDatabase, backupProblem, pidFileOf, restoreDatabase, scheduleBackups } from '../db/backup.ts'
 import { rawHandle } from '../db/database.ts'
 import type { App } from '../types.ts'
-import { buildFileTestApp, createLoaner } from './helpers.ts'
+import { buildFileTestApp, createLoaner, onPostgres } from './helpers.ts'
 import { addLead, get } from './lead-fixtures.ts'
 
 const COINS = 100_000
@@ -43,7 +43,8 @@ function books(file: string, granted: number) {
   }
 }
 
-describe('backups', () => {
+// the SQLite file's own backup and restore; PostgreSQL is backed up with its own tools (pg_dump)
+describe.skipIf(onPostgres)('backups', () => {
   it.each([
     ['from a connection of its own (the command line)', () => app.settings.databaseFile],
     ["from the service's connection (scheduled backups)", () => rawHandle(app.db)],
@@ -123,7 +124,7 @@ describe('backups', () => {
   })
 })
 
-describe('scheduled backups', () => {
+describe.skipIf(onPostgres)('scheduled backups', () => {
   it('write a copy at start and keep only the newest ones', async () => {
     const folder = path.join(dir, 'scheduled')
     fs.mkdirSync(folder)

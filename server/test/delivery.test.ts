@@ -145,12 +145,12 @@ describe('the signed-in manager', () => {
 
   it('is read with the token: status, level and creation time; nothing for an unknown, revoked or expired token', async () => {
     const { id, token } = await createLoaner(app, { status: 2, vip: 3 })
-    expect(signedInManager(app.db, token)).toMatchObject({ id, status: 2, vip: 3 })
-    expect(signedInManager(app.db, 'no-such-token')).toBeUndefined()
-    expect(signedInManager(app.db, '')).toBeUndefined()
-    expect(signedInManager(app.db, token, Date.now() + 31 * 86_400_000)).toBeUndefined()
+    expect(await signedInManager(app.db, token)).toMatchObject({ id, status: 2, vip: 3 })
+    expect(await signedInManager(app.db, 'no-such-token')).toBeUndefined()
+    expect(await signedInManager(app.db, '')).toBeUndefined()
+    expect(await signedInManager(app.db, token, Date.now() + 31 * 86_400_000)).toBeUndefined()
     await app.inject({ url: '/prod-api/api/loaner/logout', headers: { token } })
-    const revoked = signedInManager(app.db, token)
+    const revoked = await signedInManager(app.db, token)
     const res = await app.inject({ url: '/prod-api/api/push/getMyComboInfo', headers: { token } })
     expect([revoked, res.json<{ code: number }>().code]).toEqual([undefined, 401])
   })

@@ -1,11 +1,10 @@
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { changeVersions } from '../performance/change-versions.ts'
 import { rawHandle } from '../db/database.ts'
 import { VersionedCache } from '../performance/versioned-cache.ts'
 import { leadDetail } from '../repositories/leads.ts'
 import type { App } from '../types.ts'
-import { buildFileTestApp, createLoaner, nextRequestTurn } from './helpers.ts'
+import { buildFileTestApp, createLoaner, onPostgres, writeAsAnotherProcess } from './helpers.ts'
 import { addLead, get } from './lead-fixtures.ts'
 
 describe('values kept while a change counter holds', () => {
@@ -39,13 +38,7 @@ describe('a lead detail read again after a change', () => {
       code: number
       data?: { borrowerName: string; borrowingBalance: number; isFavo: boolean; qualification: { qualificationId: number }[] }
     }
-  const otherProcess = async (sql: string, ...params: unknown[]) => {
-    const other = new Database(app.settings.databaseFile)
-    other.prepare(sql).run(...params)
-    other.close()
-    // a request sent after that write finished is read in a later turn
-    await nextRequestTurn()
-  }
+  const otherProcess = (sql: string, ...params: unknown[]) => writeAsAnotherProcess(app, sql, ...params)
 
   // each change is made after the detail was read twice (kept and served again), and must show on the next read
   it.each<[string, (lead: number) => Promise<unknown>, (seen: Awaited<ReturnType<typeof detail>>) => void]>([
@@ -120,7 +113,9 @@ describe('a lead detail read again after a change', () => {
     expect((await detail(lead, me.token, 'borrower/getMapBorrowerDetails')).code).toBe(200)
   })
 
-  it('keeps nothing read inside a transaction that is then rolled back', async () => {
+  // SQLite only: there every request shares the one connection, so a read may land inside another's open
+  // transaction; on PostgreSQL each transaction has a pooled connection of its own and others never see its writes
+  it.skipIf(onPostgres)('keeps nothing read inside a transaction that is then rolled back', async () => {
     const lead = (await addLead(app)).id
     const sqlite = rawHandle(app.db)
     // what a request read of the counters before the transaction began

@@ -2,37 +2,67 @@ import { randomUUID } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { inject } from 'vitest'
 import { buildApp } from '../app.ts'
-import { migrate, openDatabase } from '../db/database.ts'
+import { migrate, openConfiguredDatabase, openDatabase } from '../db/database.ts'
 import { redisState } from '../lib/redis-state.ts'
 import type { SharedState } from '../lib/shared-state.ts'
 import { testSettings, type Settings } from '../settings.ts'
 import type { App } from '../types.ts'
 
-/** A fresh service on its own in-memory database; close it in afterEach/afterAll. */
-export function buildTestApp(overrides: Partial<Settings> = {}): Promise<App> {
-  return readyTestApp(overrides)
+/** The PostgreSQL server the service tests run on (TEST_DATABASE=postgres, see support/engine-setup.ts); empty: SQLite. */
+export const postgresUrl = providedPostgresUrl()
+
+function providedPostgresUrl(): string {
+  try {
+    return inject('postgresUrl') ?? ''
+  } catch {
+    // imported outside a Vitest run (a script): SQLite
+    return ''
+  }
+}
+export const onPostgres = postgresUrl !== ''
+
+/**
+ * A fresh service on its own database: in memory on SQLite, a copy of the migrated template on PostgreSQL (named
+ * by `app.settings.databaseUrl`); close it in afterEach/afterAll.
+ */
+export function buildTestApp(overrides: Partial<Settings> = {}, options: { stateInProcess?: boolean } = {}): Promise<App> {
+  return readyTestApp(overrides, undefined, options.stateInProcess)
 }
 
 /**
- * With TEST_REDIS_URL (npm run test:server:redis), every test's service shares state through that Redis as one of
+ * With TEST_REDIS_URL (npm run test:service:redis), every test's service shares state through that Redis as one of
  * several instances would, under keys of its own so that parallel test files do not meet.
  */
-async function sharedForTest(): Promise<SharedState | undefined> {
-  const url = process.env.TEST_REDIS_URL
+async function sharedForTest(inProcess = false): Promise<SharedState | undefined> {
+  const url = inProcess ? undefined : process.env.TEST_REDIS_URL
   return url ? redisState(url, { prefix: `test:${randomUUID()}:` }) : undefined
 }
 
-async function readyTestApp(overrides: Partial<Settings>, afterClose?: () => void): Promise<App> {
+async function readyTestApp(overrides: Partial<Settings>, afterClose?: () => void | Promise<void>, stateInProcess = false): Promise<App> {
+  if (onPostgres && overrides.databaseUrl === undefined) {
+    const { freshPostgresDatabase } = await import('./support/postgres-databases.ts')
+    const fresh = await freshPostgresDatabase(postgresUrl)
+    return readyTestApp(
+      { databasePool: 4, ...overrides, databaseUrl: fresh.url },
+      async () => {
+        await afterClose?.()
+        await fresh.drop()
+      },
+      stateInProcess,
+    )
+  }
   const settings = testSettings(overrides)
-  const db = openDatabase(settings.databaseFile)
-  await migrate(db)
-  const shared = await sharedForTest()
+  const db = settings.databaseUrl ? openConfiguredDatabase(settings) : openDatabase(settings.databaseFile)
+  // a copy of the template is migrated already
+  if (!settings.databaseUrl) await migrate(db)
+  const shared = await sharedForTest(stateInProcess)
   const app = await buildApp(settings, { db, checkReplies: true, shared })
   app.addHook('onClose', async () => {
     await shared?.close()
     await db.destroy()
-    afterClose?.()
+    await afterClose?.()
   })
   await app.ready()
   return app
@@ -82,4 +112,47 @@ export async function createLoaner(
  */
 export function nextRequestTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve))
+}
+
+/**
+ * Runs one statement (`?` placeholders) on a connection of its own to the test app's database, as another process
+ * (on PostgreSQL: another instance) would, then waits for the next request turn (see nextRequestTurn).
+ */
+export async function writeAsAnotherProcess(app: App, statement: string, ...params: unknown[]): Promise<void> {
+  if (app.settings.databaseUrl) {
+    const { default: pg } = await import('pg')
+    const client = new pg.Client({ connectionString: app.settings.databaseUrl })
+    await client.connect()
+    let n = 0
+    try {
+      await client.query(
+        statement.replace(/\?/g, () => `$${++n}`),
+        params,
+      )
+    } finally {
+      await client.end()
+    }
+  } else {
+    const { default: SQLite } = await import('better-sqlite3')
+    const other = new SQLite(app.settings.databaseFile)
+    try {
+      other.prepare(statement).run(...params)
+    } finally {
+      other.close()
+    }
+  }
+  await nextRequestTurn()
+}
+
+/**
+ * A second service instance on the database of `first` (a file test app on SQLite): what another process or
+ * machine behind the same load balancer would be. Close it before `first`.
+ */
+export async function buildTwinApp(first: App): Promise<App> {
+  const settings = first.settings
+  const db = settings.databaseUrl ? openConfiguredDatabase(settings) : openDatabase(settings.databaseFile)
+  const app = await buildApp(settings, { db, checkReplies: true })
+  app.addHook('onClose', async () => db.destroy())
+  await app.ready()
+  return app
 }

@@ -4,7 +4,7 @@ import { rawHandle } from '../db/database.ts'
 import { writeSetting } from '../repositories/settings.ts'
 import { FLASH_SALE_KEY } from '../services/flash-sale.ts'
 import type { App } from '../types.ts'
-import { buildTestApp, createLoaner } from './helpers.ts'
+import { buildTestApp, createLoaner, onPostgres } from './helpers.ts'
 import { addLead, get } from './lead-fixtures.ts'
 
 /** Every statement run with its parameters, as the connection saw them. */
@@ -14,6 +14,7 @@ let sqlite: SQLite.Database
 let token: string
 
 beforeAll(async () => {
+  if (onPostgres) return
   app = await buildTestApp()
   sqlite = rawHandle(app.db)
   const prepare = sqlite.prepare.bind(sqlite)
@@ -47,7 +48,7 @@ beforeAll(async () => {
       .execute()
   }
 })
-afterAll(async () => app.close())
+afterAll(async () => app?.close())
 
 /** The plan of every statement a request ran against these tables. */
 async function plansOf(path: string, query: Record<string, string | number>): Promise<string[]> {
@@ -80,7 +81,8 @@ const SORTS: Record<string, string>[] = [
 ]
 const shapes = (extra: Record<string, string | number>) => SORTS.flatMap((s) => FILTERS.map((f) => ({ ...extra, ...s, ...f })))
 
-describe('every list query walks an index', () => {
+// SQLite's query plans and the `+column` hints that steer them; PostgreSQL plans by its own statistics
+describe.skipIf(onPostgres)('every list query walks an index', () => {
   it.each([
     ...shapes({ city: '广州市' }).map((q) => ['snatch/getSnatchList', q] as const),
     ...shapes({ city: '' }).map((q) => ['snatch/getSnatchList', q] as const),

@@ -1,9 +1,8 @@
 import zlib from 'node:zlib'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ListSnapshots } from '../performance/list-snapshots.ts'
 import type { App } from '../types.ts'
-import { buildFileTestApp, createLoaner, nextRequestTurn } from './helpers.ts'
+import { buildFileTestApp, createLoaner, writeAsAnotherProcess } from './helpers.ts'
 import { addLead, get } from './lead-fixtures.ts'
 
 describe('page 1 kept between reads', () => {
@@ -119,10 +118,7 @@ describe('a list read again after a change', () => {
   it('shows what another process wrote to the same database', async () => {
     const lead = (await addLead(app, { city: '杭州市' })).id
     expect(await grabIds()).toContain(lead)
-    const other = new Database(app.settings.databaseFile)
-    other.prepare('UPDATE borrower SET on_sale = 0 WHERE id = ?').run(lead)
-    other.close()
-    await nextRequestTurn()
+    await writeAsAnotherProcess(app, 'UPDATE borrower SET on_sale = 0 WHERE id = ?', lead)
     expect(await grabIds()).not.toContain(lead)
   })
 

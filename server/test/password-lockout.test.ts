@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { seedAccounts } from '../db/seed/accounts.ts'
 import { HashQueue } from '../services/password.ts'
 import type { Settings } from '../settings.ts'
@@ -103,6 +103,17 @@ describe('password hashing', () => {
 
   it('a burst of sign-ins for unknown numbers is refused beyond the queue and files keep being served', async () => {
     await start({ hashConcurrency: 2, hashQueue: 8 })
+    // the hashes wait until every sign-in has come to the queue, so that none is through before the last arrives
+    // (on PostgreSQL the account lookups before the queue take turns on the pool)
+    const hashing = app.passwords.hashing
+    const run = hashing.run.bind(hashing)
+    let arrived = 0
+    let allArrived!: () => void
+    const everyone = new Promise<void>((resolve) => (allArrived = resolve))
+    vi.spyOn(hashing, 'run').mockImplementation((work) => {
+      if (++arrived === 60) allArrived()
+      return run(async () => (await everyone, work()))
+    })
     const attempts = await Promise.all(
       Array.from({ length: 60 }, (_, i) => login('whatever', `198.19.0.${i}`, `1370000${String(i).padStart(4, '0')}`)),
     )
@@ -114,7 +125,7 @@ describe('password hashing', () => {
     expect(logo.statusCode).toBe(200)
     expect(logoMs).toBeLessThan(1000)
     const busy = replies.filter((r) => r.code === 429 && r.msg === '登录人数较多，请稍后再试').length
-    expect(busy).toBeGreaterThanOrEqual(60 - 2 - 8)
+    expect(busy).toBe(60 - 2 - 8)
     expect(replies.filter((r) => r.msg === '手机号或密码错误').length).toBe(60 - busy)
   })
 })

@@ -8,7 +8,7 @@ import { WebSocket } from 'ws'
 import { afterAll, describe, expect, it } from 'vitest'
 import { migrate, openDatabase } from '../db/database.ts'
 import type { App } from '../types.ts'
-import { createLoaner } from './helpers.ts'
+import { createLoaner, onPostgres, postgresUrl } from './helpers.ts'
 import { addLead } from './lead-fixtures.ts'
 
 const root = path.resolve(import.meta.dirname, '../..')
@@ -109,9 +109,12 @@ describe('a stop under load', () => {
       LOG_LEVEL: 'warn',
       SHUTDOWN_SECONDS: '8',
       SMS_PER_ADDRESS_DAY: '100000',
-    }
+    } as Record<string, string>
+    // on PostgreSQL the service runs on a fresh database of the test server (its pool is closed by the stop)
+    const fresh = onPostgres ? await (await import('./support/postgres-databases.ts')).freshPostgresDatabase(postgresUrl) : undefined
+    if (fresh) env.DATABASE_URL = fresh.url
     // the database is prepared first, as a running service would have it
-    const db = openDatabase(path.join(dir, 'kelvora.db'))
+    const db = openDatabase(fresh?.url ?? path.join(dir, 'kelvora.db'))
     await migrate(db)
     const fake = { db } as App
     const me = await createLoaner(fake, { status: 2, coins: 1_000_000 })
@@ -220,10 +223,17 @@ describe('a stop under load', () => {
     // the stop closed the socket with "come back later"
     expect(chat.closeCodes[0]).toBe(1012)
 
-    const check = new SQLite(path.join(dir, 'kelvora.db'), { readonly: true })
-    const ordered = new Set(check.prepare('select borrower_id from lead_order where loaner_id = ?').pluck().all(me.id) as number[])
-    const stored = new Set(check.prepare('select content from chat_message where loaner_id = ? and dir = 1').pluck().all(me.id) as string[])
-    check.close()
+    const check = openDatabase(fresh?.url ?? path.join(dir, 'kelvora.db'))
+    const ordered = new Set(
+      (await check.selectFrom('lead_order').select('borrower_id').where('loaner_id', '=', me.id).execute()).map((r) => r.borrower_id),
+    )
+    const stored = new Set(
+      (await check.selectFrom('chat_message').select('content').where('loaner_id', '=', me.id).where('dir', '=', 1).execute()).map(
+        (r) => r.content,
+      ),
+    )
+    await check.destroy()
+    await fresh?.drop()
     expect(acknowledged.filter((id) => !ordered.has(id))).toEqual([])
     expect(ordered.size).toBe(leads.length)
     expect(chat.sent.length).toBeGreaterThan(0)

@@ -13,8 +13,8 @@ afterEach(async () => {
   await app.close()
 })
 
-async function start(overrides: Partial<Settings> = {}) {
-  app = await buildTestApp(overrides)
+async function start(overrides: Partial<Settings> = {}, options: { stateInProcess?: boolean } = {}) {
+  app = await buildTestApp(overrides, options)
   await createOperator(app.db, 'li.review', 'correct horse battery')
 }
 
@@ -66,7 +66,9 @@ describe('operator sign-in guard', () => {
   })
 
   it('forgets a wrong password as time passes: one a quarter of an hour never locks the operator out', async () => {
-    await start()
+    // the faked clock passes hours of sign-in windows; a rate limit kept in Redis counts by Redis's own clock, which it
+    // does not move, so this case keeps its limits in the process (the guard itself is in the database either way)
+    await start({}, { stateInProcess: true })
     let now = Date.now()
     for (let i = 0; i < 30; i++) {
       clockAt(now)

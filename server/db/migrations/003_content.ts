@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely'
+import { engineOf } from '../database.ts'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -8,7 +9,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('quality', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('province', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('recharged_sum', 'integer', (c) =>
+    // yuan with fen: SQLite keeps the fraction in an integer column, PostgreSQL needs a decimal one
+    .addColumn('recharged_sum', engineOf(db) === 'postgres' ? 'numeric' : 'integer', (c) =>
       c
         .notNull()
         .defaultTo(0)

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely'
+import { engineOf } from '../database.ts'
 
 /** Rows each zone sells; the list queries repeat these texts literally so that SQLite can use the partial indexes. */
 export const ZONE_WHERE = {
@@ -35,12 +36,24 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // when the code is recorded (a lead's time never changes), so the search walks one index in order.
   await db.schema.alterTable('borrower_qualification').addColumn('lead_time', 'text').execute()
   await sql`UPDATE borrower_qualification SET lead_time = (SELECT created_at FROM borrower WHERE borrower.id = borrower_id)`.execute(db)
-  await sql`
-    CREATE TRIGGER borrower_qualification_lead_time AFTER INSERT ON borrower_qualification
-    BEGIN
-      UPDATE borrower_qualification SET lead_time = (SELECT created_at FROM borrower WHERE borrower.id = NEW.borrower_id)
-      WHERE rowid = NEW.rowid;
-    END`.execute(db)
+  if (engineOf(db) === 'postgres') {
+    await sql`
+      CREATE FUNCTION borrower_qualification_lead_time() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        NEW.lead_time := (SELECT created_at FROM borrower WHERE borrower.id = NEW.borrower_id);
+        RETURN NEW;
+      END $$`.execute(db)
+    await sql`
+      CREATE TRIGGER borrower_qualification_lead_time BEFORE INSERT ON borrower_qualification
+      FOR EACH ROW EXECUTE FUNCTION borrower_qualification_lead_time()`.execute(db)
+  } else {
+    await sql`
+      CREATE TRIGGER borrower_qualification_lead_time AFTER INSERT ON borrower_qualification
+      BEGIN
+        UPDATE borrower_qualification SET lead_time = (SELECT created_at FROM borrower WHERE borrower.id = NEW.borrower_id)
+        WHERE rowid = NEW.rowid;
+      END`.execute(db)
+  }
   await db.schema
     .createIndex('borrower_qualification_time')
     .on('borrower_qualification')
@@ -57,7 +70,10 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   for (const name of ['favourite_loaner_time', 'lead_order_loaner_status', 'lead_order_loaner', 'borrower_qualification_time']) {
     await db.schema.dropIndex(name).execute()
   }
-  await sql`DROP TRIGGER borrower_qualification_lead_time`.execute(db)
+  if (engineOf(db) === 'postgres') {
+    await sql`DROP TRIGGER borrower_qualification_lead_time ON borrower_qualification`.execute(db)
+    await sql`DROP FUNCTION borrower_qualification_lead_time()`.execute(db)
+  } else await sql`DROP TRIGGER borrower_qualification_lead_time`.execute(db)
   await db.schema.alterTable('borrower_qualification').dropColumn('lead_time').execute()
   for (const [name] of LEAD_INDEXES) await db.schema.dropIndex(name).execute()
   await db.schema.createIndex('borrower_city').on('borrower').columns(['city', 'created_at']).execute()
