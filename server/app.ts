@@ -16,7 +16,7 @@ import { type DestinationStream, type Logger, pino } from 'pino'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { type DB, migrate, openConfiguredDatabase } from './db/database.ts'
-import { COMPRESSION } from './lib/compression.ts'
+import { COMPRESSION, compressLargeReplies } from './lib/compression.ts'
 import { ApiError } from './lib/envelope.ts'
 import { redisState } from './lib/redis-state.ts'
 import { memoryState, type SharedState } from './lib/shared-state.ts'
@@ -34,6 +34,7 @@ import { registerSecurityHeaders } from './plugins/security-headers.ts'
 import { adminRoutes, apiRoutes, consoleSession, rootRoutes } from './routes/index.ts'
 import { CaptchaStore } from './services/captcha.ts'
 import { HashQueue, Passwords } from './services/password.ts'
+import { keptBytesOf, setKeptBytes } from './performance/kept-memory.ts'
 import { ListSnapshots } from './performance/list-snapshots.ts'
 import { messageOfPush, vapidKeysOf, WebPushSender } from './services/web-push.ts'
 import { PushHub } from './services/push-hub.ts'
@@ -128,6 +129,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.setChildLoggerFactory((logger) => logger)
 
   const db = options.db ?? openConfiguredDatabase(settings)
+  setKeptBytes(db, settings.keptBytes)
   if (!options.db) await migrate(db)
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -178,7 +180,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
     route.onResponse = [...(Array.isArray(route.onResponse) ? route.onResponse : route.onResponse ? [route.onResponse] : []), timing]
   })
-  app.decorate('listSnapshots', new ListSnapshots())
+  app.decorate(
+    'listSnapshots',
+    new ListSnapshots(undefined, undefined, undefined, {
+      firstPages: keptBytesOf(settings.keptBytes, 'firstPages'),
+      snapshots: keptBytesOf(settings.keptBytes, 'snapshots'),
+    }),
+  )
   const rules = parsePushRules(settings.pushHours, settings.pushHandoverMinutes, settings.pushDailyCaps)
   app.decorate('pushScheduler', new PushScheduler(db, app.pushHub, rules, shared.lease('push-scheduler'), shared.bus))
   app.decorate('followReminders', new FollowReminders(db, app.pushHub))
@@ -207,13 +215,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorateRequest('actor', '')
   app.decorateRequest('auditNote', null)
   registerSecurityHeaders(app)
-  // JSON and text replies above a kilobyte; built files come pre-compressed from disk. Request bodies are
-  // never compressed by the app, so no request pays for a decompression hook.
-  await app.register(compress, {
-    threshold: COMPRESSION.threshold,
-    encodings: COMPRESSION.encodings,
-    globalDecompression: false,
-  })
+  // JSON and text replies above a kilobyte, with bounded windows, large ones in one call on the thread pool; built
+  // files come pre-compressed from disk. Request bodies are never compressed by the app, so no request pays for a
+  // decompression hook.
+  compressLargeReplies(app)
+  await app.register(compress, COMPRESSION.plugin)
   // several instances count in the shared Redis, so that a limit holds for the whole service
   await app.register(rateLimit, {
     global: false,

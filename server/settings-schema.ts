@@ -138,6 +138,7 @@ export const SettingsSchema = Type.Object({
   BACKUP_DIR: text('folder of scheduled backups; empty: none'),
   BACKUP_HOURS: int(1, 24 * 30, 24, 'hours between scheduled backups'),
   BACKUP_KEEP: int(1, 10_000, 7, 'scheduled backups kept'),
+  KEPT_BYTES: int(0, 1024 ** 4, 256 * 1024 ** 2, 'bytes the kept pages, details and sign-ins may take in memory (0: nothing kept)'),
   SHUTDOWN_SECONDS: int(1, 600, 10, 'seconds a stop may take before the process exits anyway'),
   VAPID_PUBLIC_KEY: text("the service's Web Push public key (base64url)", { pattern: '^[A-Za-z0-9_-]+$', accepts: 'a base64url key' }),
   VAPID_PRIVATE_KEY: text("the service's Web Push private key (base64url)", {

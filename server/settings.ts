@@ -88,6 +88,8 @@ export interface Settings {
   backup: { dir: string; hours: number; keep: number }
   /** Most seconds a stop may take before the process exits anyway. */
   shutdownSeconds: number
+  /** Bytes the kept pages, details, marks and signed-in managers may take together (estimated). */
+  keptBytes: number
   /** Payments, coin rewards and the operator's bank account. */
   wallet: WalletSettings
   /** Web Push to the installed app while it is closed. */
@@ -241,6 +243,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     metricsToken: str('METRICS_TOKEN'),
     backup: { dir: str('BACKUP_DIR') ? path.resolve(str('BACKUP_DIR')) : '', hours: num('BACKUP_HOURS'), keep: num('BACKUP_KEEP') },
     shutdownSeconds: num('SHUTDOWN_SECONDS'),
+    keptBytes: num('KEPT_BYTES'),
     wallet: loadWalletSettings(v, dev),
     webPush: {
       publicKey: str('VAPID_PUBLIC_KEY'),

@@ -17,8 +17,8 @@ declare module 'autocannon' {
     method?: string
     path?: string
     headers?: Record<string, string>
-    setupRequest?: (request: Request) => Request
-    onResponse?: (status: number, body: string) => void
+    setupRequest?: (request: Request, context: Record<string, unknown>) => Request
+    onResponse?: (status: number, body: string, context: Record<string, unknown>) => void
   }
   export interface Options {
     url: string

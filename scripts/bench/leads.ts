@@ -4,7 +4,7 @@ import { rawHandle, type DB } from '../../server/db/database.ts'
 // the demo seed's generator: the same leads on every run
 import { generator } from '../../server/db/seed/leads.ts'
 
-const CITIES = ['广州市', '北京市', '上海市', '深圳市', '杭州市', '成都市', '武汉市', '南京市', '重庆市', '西安市']
+export const CITIES = ['广州市', '北京市', '上海市', '深圳市', '杭州市', '成都市', '武汉市', '南京市', '重庆市', '西安市']
 /** Share of the leads in each city above (the rest spread evenly): the first is the benchmark's city. */
 const WEIGHTS = [0.2, 0.12, 0.12, 0.1, 0.08, 0.08, 0.08, 0.08, 0.07, 0.07]
 const PURPOSES = ['消费', '消费', '消费', '零用', '零用', '其他']

@@ -1,18 +1,20 @@
-// npm run bench [-- --leads 100000 --duration 10 --rounds 3]: the service against a bare Fastify route, side by side.
-// Starts `npm start`'s service on a temporary database filled with synthetic leads, runs autocannon against each
-// route in turn (every round runs all of them), and prints the medians of the rounds as a table.
-import { type ChildProcess, spawn } from 'node:child_process'
+// npm run bench [-- --leads 100000 --duration 10 --rounds 3]: the service against a bare Fastify route and against
+// hand-written floors of its routes, side by side. Starts `npm start`'s service on a temporary database filled with
+// synthetic leads and managers, runs autocannon from several client processes against each route in turn (every
+// round runs all of them), and prints the medians of the rounds as a table.
+import { type ChildProcess, fork, spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
-import autocannon, { type Request, type Result } from 'autocannon'
-import { migrate, openDatabase } from '../../server/db/database.ts'
+import { migrate, openDatabase, rawHandle } from '../../server/db/database.ts'
 import { chinaTime } from '../../server/lib/time.ts'
-import { issueToken } from '../../server/services/tokens.ts'
+import { hashToken, issueToken } from '../../server/services/tokens.ts'
 import { ensureBuild, ensureServerBuild, root } from '../lib.mjs'
-import { BENCH_CITY, insertLeads } from './leads.ts'
+import { BENCH_CITY, CITIES, insertLeads } from './leads.ts'
+import type { LoadJob, LoadReport } from './load.ts'
 
 const { values: args } = parseArgs({
   options: {
@@ -25,12 +27,23 @@ const { values: args } = parseArgs({
     only: { type: 'string', default: '' },
     /** A folder for a CPU profile of the service (node --cpu-prof), to see where its time goes. */
     'cpu-prof': { type: 'string', default: '' },
+    /** Client processes that share the connections (autocannon runs in one thread each). */
+    clients: { type: 'string', default: String(Math.max(2, Math.min(4, Math.floor(os.availableParallelism() / 4)))) },
+    /** Managers who each read their own first page and a lead's detail. */
+    managers: { type: 'string', default: '10000' },
+    /** Orders and favourites of the heavy manager, read in one page each. */
+    heavy: { type: 'string', default: '1000' },
+    /** Another checkout of the service (its own node_modules and build), measured in the same rounds on a copy of the database. */
+    baseline: { type: 'string', default: '' },
   },
 })
 const LEADS = Number(args.leads)
 const DURATION = Number(args.duration)
 const ROUNDS = Number(args.rounds)
 const CONNECTIONS = Number(args.connections)
+const CLIENTS = Math.max(1, Number(args.clients))
+const MANAGERS = Number(args.managers)
+const HEAVY = Number(args.heavy)
 const BUYERS = 50
 const COINS = 1_000_000_000
 
@@ -45,15 +58,23 @@ function freePort(): Promise<number> {
 }
 
 /** Starts a process and resolves with it and the milliseconds until `url` first answered. */
-async function startProcess(command: string, argv: string[], url: string, env: NodeJS.ProcessEnv, log: string) {
+async function startProcess(
+  command: string,
+  argv: string[],
+  url: string,
+  env: NodeJS.ProcessEnv,
+  log: string,
+  cwd = root,
+  anyStatus = false,
+) {
   const out = fs.openSync(log, 'a')
   const started = performance.now()
-  const child = spawn(command, argv, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', out, out] })
+  const child = spawn(command, argv, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', out, out] })
   for (;;) {
     if (child.exitCode !== null) throw new Error(`${command} ${argv.join(' ')} exited; see ${log}`)
     try {
       const reply = await fetch(url)
-      if (reply.ok) return { child, startMs: performance.now() - started }
+      if (reply.ok || anyStatus) return { child, startMs: performance.now() - started }
     } catch {
       // not listening yet
     }
@@ -69,16 +90,28 @@ function stop(child: ChildProcess): Promise<void> {
   })
 }
 
+type Job = Omit<LoadJob, 'connections' | 'duration' | 'amount'>
+
 interface Target {
   name: string
-  url: string
+  /** The job against a service whose API starts at `api` (round numbers from 0), or against the floor. */
+  job: (service: Service, round: number) => Job
+  /** The floor's job of the same work, if the route has one. */
+  floor?: (round: number) => Job
   connections?: number
   /** A fixed number of requests instead of the duration. */
   amount?: number
-  headers?: Record<string, string>
-  request?: () => Request
-  /** An envelope reply whose code is not 200 is an error too. */
-  envelope?: boolean
+  /** A memory reading of the services is taken after this route in each round. */
+  memoryAfter?: string
+}
+
+interface Service {
+  name: string
+  api: string
+  root: string
+  child: ChildProcess
+  startMs: number
+  dbFile: string
 }
 
 interface Row {
@@ -88,36 +121,134 @@ interface Row {
   errors: number
 }
 
-async function measure(t: Target): Promise<Row> {
-  let refused = 0
-  // throughput from the first to the last reply (autocannon's own duration is coarse for a fixed number of requests)
-  let first = 0
-  let last = 0
-  let replies = 0
-  const onResponse = (_status: number, body: string) => {
-    last = performance.now()
-    if (replies++ === 0) first = last
-    if (t.envelope && !body.startsWith('{"code":200')) refused++
-  }
-  const result: Result = await autocannon({
-    url: t.url,
-    connections: t.connections ?? CONNECTIONS,
-    pipelining: 1,
-    ...(t.amount ? { amount: t.amount } : { duration: DURATION }),
-    headers: t.headers,
-    requests: [{ ...(t.request ? { setupRequest: (r: Request) => ({ ...r, ...t.request!() }) } : {}), onResponse }],
-  })
+/** Runs a job from CLIENTS processes at once, each with its share of the connections, requests and amount. */
+async function measure(job: Job, connections: number, amount?: number): Promise<Row> {
+  const n = Math.min(CLIENTS, connections)
+  const share = (total: number, i: number) => Math.floor(total / n) + (i < total % n ? 1 : 0)
+  // the clients are started first and given their jobs together, so that none runs alone while others load
+  const clients = await Promise.all(
+    Array.from({ length: n }, () => {
+      const child = fork(path.join(import.meta.dirname, 'load.ts'), { execArgv: ['--import', 'tsx'], stdio: 'inherit' })
+      const report = new Promise<LoadReport>((resolve, reject) => {
+        child.on('message', (message: LoadReport | 'ready') => message !== 'ready' && resolve(message))
+        child.once('error', reject)
+        child.once('exit', (code) => code && reject(new Error(`a client process exited with ${code}`)))
+      })
+      return new Promise<{ child: ChildProcess; report: Promise<LoadReport> }>((resolve) =>
+        child.once('message', () => resolve({ child, report })),
+      )
+    }),
+  )
+  const reports = await Promise.all(
+    clients.map(({ child, report }, i) => {
+      const part: LoadJob = {
+        ...job,
+        connections: share(connections, i),
+        ...(amount ? { amount: share(amount, i) } : { duration: DURATION }),
+        // a fixed amount of distinct requests (purchases) is split, not repeated; a pool is shared out in turn
+        requests: job.requests?.filter((_, k) => k % n === i),
+      }
+      child.send(part)
+      return report
+    }),
+  )
+  const replies = reports.reduce((sum, r) => sum + r.replies, 0)
+  const first = Math.min(...reports.filter((r) => r.replies).map((r) => r.first))
+  const last = Math.max(...reports.map((r) => r.last))
+  const latencies = Float64Array.from(reports.flatMap((r) => r.latencies)).sort()
+  const at = (q: number) => Math.round((latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN) * 10) / 10
   return {
-    reqs: replies > 1 ? ((replies - 1) * 1000) / (last - first) : 0,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx + refused,
+    reqs: replies > 1 && last > first ? ((replies - 1) * 1000) / (last - first) : 0,
+    p50: at(0.5),
+    p99: at(0.99),
+    errors: reports.reduce((sum, r) => sum + r.errors, 0),
+  }
+}
+
+/** The resident and peak memory of a process, in MB (Linux). */
+function memoryOf(pid: number | undefined): { rss: number; peak: number } {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
+    const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN)
+    return { rss: Math.round(kb('VmRSS') / 1024), peak: Math.round(kb('VmHWM') / 1024) }
+  } catch {
+    return { rss: NaN, peak: NaN }
   }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN
 
+/** Inserts managers with a valid token each, straight into the tables in one transaction (ten thousand in a second). */
+function insertManagers(
+  db: ReturnType<typeof openDatabase>,
+  count: number,
+  coins: number,
+  prefix: string,
+): { id: number; token: string }[] {
+  const sqlite = rawHandle(db)
+  const loaner = sqlite.prepare('insert into loaner (phone, nickname, status, vip, coins, created_at) values (?, ?, 2, 0, ?, ?)')
+  const session = sqlite.prepare('insert into session (token_hash, loaner_id, created_at, expires_at) values (?, ?, ?, ?)')
+  const now = Date.now()
+  const out: { id: number; token: string }[] = []
+  sqlite.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const id = Number(loaner.run(`${prefix}${String(i).padStart(6, '0')}`, `压测${prefix}${i}`, coins, chinaTime(now)).lastInsertRowid)
+      const token = randomBytes(32).toString('base64url')
+      session.run(hashToken(token), id, now, now + 30 * 86_400_000)
+      out.push({ id, token })
+    }
+  })()
+  return out
+}
+
+/** Gives a manager `count` orders and `count` favourites of grab-centre leads, the newest a minute old. */
+function makeHeavy(db: ReturnType<typeof openDatabase>, loanerId: number, leadIds: number[], count: number) {
+  const sqlite = rawHandle(db)
+  const order = sqlite.prepare(
+    "insert into lead_order (loaner_id, borrower_id, source, price, paid, order_status, created_at) values (?, ?, 0, 10, 10, '0', ?)",
+  )
+  const favourite = sqlite.prepare('insert into favourite (loaner_id, borrower_id, created_at) values (?, ?, ?)')
+  const now = Date.now()
+  sqlite.transaction(() => {
+    for (let i = 0; i < count && i < leadIds.length; i++) {
+      const at = chinaTime(now - 60_000 - i * 60_000)
+      order.run(loanerId, leadIds[leadIds.length - 1 - i]!, at)
+      favourite.run(loanerId, leadIds[i]!, at)
+    }
+  })()
+}
+
+async function startService(name: string, serviceRoot: string, dir: string, dbFile: string): Promise<Service> {
+  const [port, chatPort] = await Promise.all([freePort(), freePort()])
+  const log = path.join(dir, `${name}.log`)
+  const prof = args['cpu-prof'] ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(args['cpu-prof'])] : []
+  const { child, startMs } = await startProcess(
+    'node',
+    [...prof, path.join(serviceRoot, 'scripts/start.mjs')],
+    `http://127.0.0.1:${port}/prod-api/api/app/getVersion?version=2.0.0`,
+    {
+      PORT: String(port),
+      CHAT_PORT: String(chatPort),
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      DATABASE_FILE: dbFile,
+      APP_DIR: path.join(serviceRoot, 'dist'),
+      LOG_LEVEL: args['log-level'],
+      KELVORA_DEV: '',
+      // production mode, as deployed; no SMS is sent by the bench
+      SMS_PROVIDER: 'none',
+    },
+    log,
+    serviceRoot,
+  )
+  return { name, api: `http://127.0.0.1:${port}/prod-api/api`, root: `http://127.0.0.1:${port}`, child, startMs, dbFile }
+}
+
 async function main() {
+  // the baseline's start installs its dependencies when its lock file is newer than them (an archive just
+  // unpacked): through a link that would replace this checkout's own
+  if (args.baseline && fs.lstatSync(path.join(args.baseline, 'node_modules'), { throwIfNoEntry: false })?.isSymbolicLink())
+    throw new Error(`${args.baseline}/node_modules is a link: give the baseline dependencies of its own (npm ci there)`)
   ensureBuild('dist')
   await ensureServerBuild()
 
@@ -147,154 +278,249 @@ async function main() {
       .executeTakeFirstOrThrow()
     buyers.push({ id: row.id, token: await issueToken(db, row.id, 30) })
   }
+  const managers = insertManagers(db, MANAGERS, 0, '136')
+  const [heavy] = insertManagers(db, 1, 0, '135')
+  makeHeavy(db, heavy!.id, grabIds, HEAVY)
   await db.destroy()
   const reader = buyers.pop()!
 
-  const [port, chatPort, barePort] = await Promise.all([freePort(), freePort(), freePort()])
-  const log = path.join(dir, 'service.log')
+  const baselineFile = path.join(dir, 'baseline.db')
+  if (args.baseline) fs.copyFileSync(dbFile, baselineFile)
+  const barePort = await freePort()
+  const floorPort = await freePort()
+  const log = path.join(dir, 'floor.log')
   const bare = await startProcess('node', ['scripts/bench/bare.mjs', String(barePort)], `http://127.0.0.1:${barePort}/`, {}, log)
-  const service = await startProcess(
+  const services = [await startService('service', root, dir, dbFile)]
+  if (args.baseline) services.push(await startService('baseline', path.resolve(args.baseline), dir, baselineFile))
+  // the floor reads the service's file once the service has migrated it and put it in WAL mode
+  const floor = await startProcess(
     'node',
-    [...(args['cpu-prof'] ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(args['cpu-prof'])] : []), 'scripts/start.mjs'],
-    `http://127.0.0.1:${port}/prod-api/api/app/getVersion?version=2.0.0`,
-    {
-      PORT: String(port),
-      CHAT_PORT: String(chatPort),
-      HOST: '127.0.0.1',
-      DATA_DIR: dir,
-      DATABASE_FILE: dbFile,
-      APP_DIR: path.join(root, 'dist'),
-      LOG_LEVEL: args['log-level'],
-      KELVORA_DEV: '',
-      // production mode, as deployed; no SMS is sent by the bench
-      SMS_PROVIDER: 'none',
-    },
+    ['--import', 'tsx', 'scripts/bench/floor.ts', String(floorPort), dbFile],
+    `http://127.0.0.1:${floorPort}/nothing`,
+    {},
     log,
+    root,
+    true,
   )
+  const floorUrl = `http://127.0.0.1:${floorPort}`
+  const atStart = services.map((s) => memoryOf(s.child.pid))
 
-  const api = `http://127.0.0.1:${port}/prod-api/api`
   const signedIn = { token: reader.token }
-  const randomLead = () => grabIds[Math.floor(Math.random() * grabIds.length)]!
-  // purchases: each buyer takes the grab-centre leads in order, so every request buys a lead nobody of them holds
-  let next = 0
-  const purchasesPerRound = Math.min(3000, Math.floor((grabIds.length * BUYERS) / ROUNDS))
-  const purchase = (): Request => {
-    const n = next++
-    const buyer = buyers[n % BUYERS]!
-    const lead = grabIds[Math.floor(n / BUYERS)]!
-    return { path: `/prod-api/api/buy/payAmount?borrowerId=${lead}&source=0&couponId=`, headers: { token: buyer.token } }
-  }
+  const br = { 'accept-encoding': 'br, gzip' }
   const city = encodeURIComponent(BENCH_CITY)
+  // random leads, the same sequence for every service and round
+  let seed = 7
+  const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
+  const detailPaths = Array.from({ length: 20_000 }, () => `borrowerId=${grabIds[Math.floor(random() * grabIds.length)]}`)
+  // each manager reads page 1 of a city's grab list of its own and the detail of a lead of its own
+  const managerCity = (m: number) => encodeURIComponent(CITIES[m % CITIES.length]!)
+  const managerLists = (base: string) =>
+    managers.map((m, i) => ({ path: `${base}?city=${managerCity(i)}&pageNum=1&pageSize=10`, headers: { token: m.token } }))
+  const managerDetails = (base: string) =>
+    managers.map((m, i) => ({ path: `${base}?borrowerId=${grabIds[(i * 7919) % grabIds.length]}`, headers: { token: m.token } }))
+  // purchases: each buyer takes the grab-centre leads in order, so every request buys a lead nobody of them holds
+  const purchasesPerRound = Math.min(3000, Math.floor((grabIds.length * BUYERS) / ROUNDS))
+  const purchases = (round: number) =>
+    Array.from({ length: purchasesPerRound }, (_, k) => {
+      const n = round * purchasesPerRound + k
+      const lead = grabIds[Math.floor(n / BUYERS)]!
+      return { path: `/prod-api/api/buy/payAmount?borrowerId=${lead}&source=0&couponId=`, headers: { token: buyers[n % BUYERS]!.token } }
+    })
+  const pathOf = (url: string) => new URL(url).pathname
+  const heavyToken = { token: heavy!.token }
   const targets: Target[] = [
-    { name: 'bare Fastify route', url: `http://127.0.0.1:${barePort}/` },
+    { name: 'bare Fastify route', job: () => ({ url: `http://127.0.0.1:${barePort}/` }) },
     {
       name: 'grab list (city, newest)',
-      url: `${api}/snatch/getSnatchList?city=${city}&pageNum=1&pageSize=10`,
-      headers: signedIn,
-      envelope: true,
+      job: (s) => ({ url: `${s.api}/snatch/getSnatchList?city=${city}&pageNum=1&pageSize=10`, headers: signedIn, envelope: true }),
+      floor: () => ({ url: `${floorUrl}/list?city=${city}&pageSize=10`, headers: signedIn, envelope: true }),
     },
     {
       name: 'grab list (city, newest, brotli)',
-      url: `${api}/snatch/getSnatchList?city=${city}&pageNum=1&pageSize=10`,
       // the reply is compressed, so only its status is checked
-      headers: { ...signedIn, 'accept-encoding': 'br, gzip' },
+      job: (s) => ({ url: `${s.api}/snatch/getSnatchList?city=${city}&pageNum=1&pageSize=10`, headers: { ...signedIn, ...br } }),
+      floor: () => ({ url: `${floorUrl}/list?city=${city}&pageSize=10`, headers: { ...signedIn, ...br } }),
     },
     {
       name: 'grab list (amount, purposes)',
-      url: `${api}/snatch/getSnatchList?city=${city}&orderType=balance&sort=desc&purposes=${encodeURIComponent('消费,零用')}&minBlan=50000&maxBlan=0&pageNum=1&pageSize=10`,
-      headers: signedIn,
-      envelope: true,
+      job: (s) => ({
+        url: `${s.api}/snatch/getSnatchList?city=${city}&orderType=balance&sort=desc&purposes=${encodeURIComponent('消费,零用')}&minBlan=50000&maxBlan=0&pageNum=1&pageSize=10`,
+        headers: signedIn,
+        envelope: true,
+      }),
     },
     {
-      name: 'lead detail',
-      url: `${api}/borrower/getBorrowerDetails`,
-      headers: signedIn,
-      request: () => ({ path: `/prod-api/api/borrower/getBorrowerDetails?borrowerId=${randomLead()}` }),
-      envelope: true,
+      name: 'lead detail (random leads)',
+      job: (s) => {
+        const base = pathOf(`${s.api}/borrower/getBorrowerDetails`)
+        return {
+          url: `${s.api}/borrower/getBorrowerDetails`,
+          headers: signedIn,
+          requests: detailPaths.map((q) => ({ path: `${base}?${q}` })),
+          envelope: true,
+        }
+      },
+      floor: () => ({
+        url: `${floorUrl}/detail`,
+        headers: signedIn,
+        requests: detailPaths.map((q) => ({ path: `/detail?${q}` })),
+        envelope: true,
+      }),
     },
-    { name: 'app/getVersion', url: `${api}/app/getVersion?version=2.0.0`, envelope: true },
-    { name: 'index page', url: `http://127.0.0.1:${port}/` },
+    {
+      name: `${MANAGERS} managers: own list page 1`,
+      job: (s) => ({
+        url: `${s.api}/snatch/getSnatchList`,
+        requests: managerLists(pathOf(`${s.api}/snatch/getSnatchList`)),
+        envelope: true,
+      }),
+      floor: () => ({ url: `${floorUrl}/list`, requests: managerLists('/list'), envelope: true }),
+      memoryAfter: `${MANAGERS} managers`,
+    },
+    {
+      name: `${MANAGERS} managers: own lead detail`,
+      job: (s) => ({
+        url: `${s.api}/borrower/getBorrowerDetails`,
+        requests: managerDetails(pathOf(`${s.api}/borrower/getBorrowerDetails`)),
+        envelope: true,
+      }),
+      floor: () => ({ url: `${floorUrl}/detail`, requests: managerDetails('/detail'), envelope: true }),
+      memoryAfter: `${MANAGERS} managers`,
+    },
+    {
+      name: `heavy: ${HEAVY} favourites in one page (brotli)`,
+      job: (s) => ({ url: `${s.api}/collect/getCollectList?pageNum=1&pageSize=${HEAVY}`, headers: { ...heavyToken, ...br } }),
+      floor: () => ({ url: `${floorUrl}/favourites?pageSize=${HEAVY}`, headers: { ...heavyToken, ...br } }),
+      memoryAfter: 'heavy managers',
+    },
+    {
+      name: `heavy: ${HEAVY} orders in one page (brotli)`,
+      job: (s) => ({ url: `${s.api}/order/getMyOrderList?pageNum=1&pageSize=${HEAVY}`, headers: { ...heavyToken, ...br } }),
+      floor: () => ({ url: `${floorUrl}/orders?pageSize=${HEAVY}`, headers: { ...heavyToken, ...br } }),
+      memoryAfter: 'heavy managers',
+    },
+    { name: 'app/getVersion', job: (s) => ({ url: `${s.api}/app/getVersion?version=2.0.0`, envelope: true }) },
+    { name: 'index page', job: (s) => ({ url: `${s.root}/` }) },
     {
       name: `purchase (-c 50, ${purchasesPerRound} distinct)`,
-      url: `${api}/buy/payAmount`,
+      job: (s, round) => ({ url: `${s.api}/buy/payAmount`, requests: purchases(round), envelope: true }),
       connections: 50,
       amount: purchasesPerRound,
-      request: purchase,
-      envelope: true,
     },
   ]
 
   const only = args.only.split(',').filter(Boolean)
   if (only.length) targets.splice(1, Infinity, ...targets.slice(1).filter((t) => only.some((word) => t.name.includes(word))))
-  const results = new Map<string, Row[]>(targets.map((t) => [t.name, []]))
-  const bareReqs: number[] = []
-  for (let round = 1; round <= ROUNDS; round++) {
+  // per target and service, one row a round; the floor's rows under the name 'floor'
+  const results = new Map<string, Map<string, Row[]>>(targets.map((t) => [t.name, new Map()]))
+  const memory = new Map<string, Map<string, { rss: number; peak: number }>>()
+  const record = (t: Target, who: string, row: Row) => {
+    const rows = results.get(t.name)!
+    rows.set(who, [...(rows.get(who) ?? []), row])
+  }
+  for (let round = 0; round < ROUNDS; round++) {
     for (const t of targets) {
-      process.stdout.write(`\rround ${round}/${ROUNDS}: ${t.name}…`.padEnd(70))
-      const row = await measure(t)
-      results.get(t.name)!.push(row)
-      if (t === targets[0]) bareReqs.push(row.reqs)
+      const connections = t.connections ?? CONNECTIONS
+      for (const s of t === targets[0] ? services.slice(0, 1) : services) {
+        process.stdout.write(`\rround ${round + 1}/${ROUNDS}: ${t.name} (${s.name})…`.padEnd(90))
+        record(t, s.name, await measure(t.job(s, round), connections, t.amount))
+      }
+      if (t.floor) {
+        process.stdout.write(`\rround ${round + 1}/${ROUNDS}: ${t.name} (floor)…`.padEnd(90))
+        record(t, 'floor', await measure(t.floor(round), connections, t.amount))
+      }
+      if (t.memoryAfter)
+        for (const s of services) {
+          const byService = memory.get(t.memoryAfter) ?? new Map<string, { rss: number; peak: number }>()
+          const m = memoryOf(s.child.pid)
+          const was = byService.get(s.name)
+          byService.set(s.name, was ? { rss: Math.max(was.rss, m.rss), peak: Math.max(was.peak, m.peak) } : m)
+          memory.set(t.memoryAfter, byService)
+        }
     }
   }
-  process.stdout.write('\r'.padEnd(72) + '\r')
+  process.stdout.write('\r'.padEnd(92) + '\r')
 
-  // the purchases kept the books: every debit has its order and its coin record, no balance went below zero
-  const check = openDatabase(dbFile)
-  const books = await check
-    .selectFrom('loaner')
-    .leftJoin('lead_order', 'lead_order.loaner_id', 'loaner.id')
-    .select((eb) => [
-      'loaner.id',
-      'loaner.coins',
-      eb.fn.coalesce(eb.fn.sum<number>('lead_order.paid'), eb.lit(0)).as('paid'),
-      eb.fn.count<number>('lead_order.id').as('orders'),
-    ])
-    .where(
-      'loaner.id',
-      'in',
-      buyers.map((b) => b.id),
-    )
-    .groupBy('loaner.id')
-    .execute()
-  const records = await check
-    .selectFrom('coin_record')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(
-      'loaner_id',
-      'in',
-      buyers.map((b) => b.id),
-    )
-    .executeTakeFirstOrThrow()
-  const orders = books.reduce((n, b) => n + Number(b.orders), 0)
-  const booksHold = books.every((b) => Number(b.coins) + Number(b.paid) === COINS && Number(b.coins) >= 0) && Number(records.n) === orders
-  await check.destroy()
-  await Promise.all([stop(service.child), stop(bare.child)])
+  const booksOf = async (file: string) => {
+    // the purchases kept the books: every debit has its order and its coin record, no balance went below zero
+    const check = openDatabase(file)
+    const books = await check
+      .selectFrom('loaner')
+      .leftJoin('lead_order', 'lead_order.loaner_id', 'loaner.id')
+      .select((eb) => [
+        'loaner.id',
+        'loaner.coins',
+        eb.fn.coalesce(eb.fn.sum<number>('lead_order.paid'), eb.lit(0)).as('paid'),
+        eb.fn.count<number>('lead_order.id').as('orders'),
+      ])
+      .where(
+        'loaner.id',
+        'in',
+        buyers.map((b) => b.id),
+      )
+      .groupBy('loaner.id')
+      .execute()
+    const records = await check
+      .selectFrom('coin_record')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(
+        'loaner_id',
+        'in',
+        buyers.map((b) => b.id),
+      )
+      .executeTakeFirstOrThrow()
+    const orders = books.reduce((n, b) => n + Number(b.orders), 0)
+    const hold = books.every((b) => Number(b.coins) + Number(b.paid) === COINS && Number(b.coins) >= 0) && Number(records.n) === orders
+    await check.destroy()
+    return { orders, hold }
+  }
+  const books = await Promise.all(services.map((s) => booksOf(s.dbFile)))
+  await Promise.all([...services.map((s) => stop(s.child)), stop(bare.child), stop(floor.child)])
 
-  // each route against the bare route of its own round: the machine's pace drifts between rounds
-  const table = targets.map((t) => {
-    const rows = results.get(t.name)!
-    const reqs = median(rows.map((r) => r.reqs))
-    return {
-      route: t.name,
-      'req/s': Math.round(reqs),
-      '× bare': median(rows.map((r, round) => r.reqs / bareReqs[round]!)).toFixed(2),
-      'p50 ms': median(rows.map((r) => r.p50)),
-      'p99 ms': median(rows.map((r) => r.p99)),
-      errors: rows.reduce((n, r) => n + r.errors, 0),
-    }
+  // each route against the bare route and its floor of its own round: the machine's pace drifts between rounds
+  const bareRows = results.get(targets[0]!.name)!.get('service')!
+  const ratio = (rows: Row[] | undefined, base: Row[] | undefined) =>
+    rows && base ? median(rows.map((r, round) => r.reqs / base[round]!.reqs)).toFixed(2) : ''
+  const table = targets.flatMap((t) => {
+    const byWho = results.get(t.name)!
+    const floorRows = byWho.get('floor')
+    return (t === targets[0] ? services.slice(0, 1) : services).map((s) => {
+      const rows = byWho.get(s.name)!
+      return {
+        route: t.name,
+        ...(services.length > 1 ? { service: s.name } : {}),
+        'req/s': Math.round(median(rows.map((r) => r.reqs))),
+        '× bare': ratio(rows, bareRows),
+        '× floor': ratio(rows, floorRows),
+        'floor req/s': floorRows ? Math.round(median(floorRows.map((r) => r.reqs))) : '',
+        'p50 ms': median(rows.map((r) => r.p50)),
+        'p99 ms': median(rows.map((r) => r.p99)),
+        errors: rows.reduce((n, r) => n + r.errors, 0),
+        // a floor that fails measures less than the work: its failures show beside the route's
+        'floor errors': floorRows ? floorRows.reduce((n, r) => n + r.errors, 0) : '',
+      }
+    })
   })
   console.log(
-    `\n${LEADS} leads (generated in ${(genMs / 1000).toFixed(1)} s), -c ${CONNECTIONS} -p 1, ${DURATION} s per route, median of ${ROUNDS} round(s), request log at ${args['log-level']}`,
+    `\n${LEADS} leads (generated in ${(genMs / 1000).toFixed(1)} s), ${MANAGERS} managers, -c ${CONNECTIONS} -p 1 from ${CLIENTS} client processes, ${DURATION} s per route, median of ${ROUNDS} round(s), request log at ${args['log-level']}; load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} on ${os.availableParallelism()} cores`,
   )
   console.table(table)
-  console.log(
-    `start to first reply: service ${Math.round(service.startMs)} ms = ${(service.startMs / bare.startMs).toFixed(1)} × bare Fastify (${Math.round(bare.startMs)} ms)`,
-  )
-  console.log(
-    `purchases: ${orders} orders; books ${booksHold ? 'hold' : 'DO NOT HOLD'} (coins + paid = initial, one coin record per order)`,
-  )
+  services.forEach((s, i) => console.log(`memory at start (${s.name}): ${atStart[i]!.rss} MB resident`))
+  for (const [after, byService] of memory)
+    for (const [name, m] of byService) console.log(`memory after ${after} (${name}): ${m.rss} MB resident, ${m.peak} MB at most`)
+  services.forEach((s, i) => {
+    console.log(
+      `start to first reply (${s.name}): ${Math.round(s.startMs)} ms = ${(s.startMs / bare.startMs).toFixed(1)} × bare Fastify (${Math.round(bare.startMs)} ms)`,
+    )
+    console.log(
+      `purchases (${s.name}): ${books[i]!.orders} orders; books ${books[i]!.hold ? 'hold' : 'DO NOT HOLD'} (coins + paid = initial, one coin record per order)`,
+    )
+  })
   fs.rmSync(dir, { recursive: true, force: true })
-  if (!booksHold) process.exitCode = 1
+  if (!books.every((b) => b.hold)) process.exitCode = 1
 }
 
 await main()

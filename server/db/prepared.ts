@@ -1,24 +1,21 @@
 import type SQLite from 'better-sqlite3'
+import { KeptCache } from '../lib/kept-cache.ts'
 import { type DB, rawHandle } from './database.ts'
 
-const caches = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>()
+const caches = new WeakMap<SQLite.Database, KeptCache<string, SQLite.Statement>>()
 
 /** Statements kept per connection: list shapes times page sizes are many, the ones in use are few. */
 export const STATEMENT_CACHE_SIZE = 1000
 
-/** The statement for `sql`, prepared once per connection and kept while it is among the most recently used. */
+/** The statement for `sql`, prepared once per connection and kept while it is in use (a hit only marks it). */
 export function prepared(sqlite: SQLite.Database, sql: string): SQLite.Statement {
   let cache = caches.get(sqlite)
-  if (!cache) caches.set(sqlite, (cache = new Map()))
+  if (!cache) caches.set(sqlite, (cache = new KeptCache({ entries: STATEMENT_CACHE_SIZE })))
   let statement = cache.get(sql)
-  if (statement) {
-    // a Map iterates in insertion order: moving a used statement to the end keeps the oldest unused one first
-    cache.delete(sql)
-  } else {
+  if (!statement) {
     statement = sqlite.prepare(sql)
-    if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
+    cache.set(sql, statement)
   }
-  cache.set(sql, statement)
   return statement
 }
 

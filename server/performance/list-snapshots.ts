@@ -1,3 +1,5 @@
+import { approximateBytes, KeptCache } from '../lib/kept-cache.ts'
+
 /** Where a page ended: the sort value and id of its last row. */
 export type Cursor = [value: string | number, id: number]
 
@@ -21,15 +23,25 @@ export interface PagePlan {
  * instead of shifting by offset when leads are added, bought or withdrawn in between.
  */
 export class ListSnapshots {
-  readonly #entries = new Map<string, Snapshot>()
+  readonly #entries: KeptCache<string, Snapshot>
   /** Page 1 of the most recently read queries, with the lead version it was read at. */
-  readonly #firstPages = new Map<string, { version: number; page: unknown }>()
+  readonly #firstPages: KeptCache<string, { version: number; page: unknown }>
 
   constructor(
     readonly limit = 50_000,
     readonly ttlMs = 2 * 3600_000,
-    readonly firstPageLimit = 5_000,
-  ) {}
+    readonly firstPageLimit = 50_000,
+    /** Most bytes of kept pages 1 (with their serialised replies) and of snapshots; none: bounded by entries only. */
+    bytes: { firstPages?: number; snapshots?: number } = {},
+  ) {
+    this.#entries = new KeptCache({ entries: limit, bytes: bytes.snapshots, sizeOf: snapshotBytes })
+    // a kept page also holds its reply serialised, and compressed per encoding asked for (see kept-reply.ts)
+    this.#firstPages = new KeptCache({
+      entries: firstPageLimit,
+      bytes: bytes.firstPages,
+      sizeOf: (key, kept) => approximateBytes(key, kept) * 1.5,
+    })
+  }
 
   /**
    * Page 1 of a query as served before, if no lead has changed since (`version` is the same) and its snapshot is
@@ -37,21 +49,16 @@ export class ListSnapshots {
    */
   firstPage<T>(key: string, version: number, now = Date.now()): T | undefined {
     const kept = this.#firstPages.get(key)
+    if (!kept || kept.version !== version) return undefined
     const snap = this.#entries.get(key)
-    if (!kept || kept.version !== version || !snap || now - snap.touched > this.ttlMs) return undefined
+    if (!snap || now - snap.touched > this.ttlMs) return undefined
     snap.touched = now
-    this.#entries.delete(key)
-    this.#entries.set(key, snap)
-    this.#firstPages.delete(key)
-    this.#firstPages.set(key, kept)
     return kept.page as T
   }
 
   /** Keeps page 1 of a query as read at `version`. */
   keepFirstPage(key: string, version: number, page: unknown): void {
-    this.#firstPages.delete(key)
     this.#firstPages.set(key, { version, page })
-    while (this.#firstPages.size > this.firstPageLimit) this.#firstPages.delete(this.#firstPages.keys().next().value!)
   }
 
   /** Whether `plan` would start a new snapshot (and so ask for the current largest id). */
@@ -66,11 +73,9 @@ export class ListSnapshots {
     if (snap && now - snap.touched > this.ttlMs) snap = undefined
     if (pageNum === 1 || !snap) {
       snap = { maxId: currentMaxId(), ends: new Map(), touched: now }
+      this.#entries.set(key, snap)
     }
-    this.#entries.delete(key) // re-inserted last: the Map's order is the eviction order
     snap.touched = now
-    this.#entries.set(key, snap)
-    while (this.#entries.size > this.limit) this.#entries.delete(this.#entries.keys().next().value!)
     return { maxId: snap.maxId, after: pageNum > 1 ? snap.ends.get(pageNum - 1) : undefined }
   }
 
@@ -85,4 +90,12 @@ export class ListSnapshots {
   get size(): number {
     return this.#entries.size
   }
+
+  /** The estimated bytes of the kept pages 1 and of the snapshots. */
+  get bytes(): { firstPages: number; snapshots: number } {
+    return { firstPages: this.#firstPages.bytes, snapshots: this.#entries.bytes }
+  }
 }
+
+// a snapshot: its fields and up to three page ends
+const snapshotBytes = (key: string) => 200 + key.length * 2

@@ -1,14 +1,19 @@
+import { KeptCache, type KeptBounds } from '../lib/kept-cache.ts'
+
 /**
  * Values read while a change counter held one value. All are dropped as soon as it is asked at another value (a
- * counter moves on every watched write, whoever writes the file); beyond `limit` the least recently used goes first.
+ * counter moves on every watched write, whoever writes the file); beyond its bounds (entries, bytes) the entries
+ * not read lately go first.
  */
 export class VersionedCache<K, V> {
   #version: number | undefined
-  readonly #entries = new Map<K, V>()
+  readonly #entries: KeptCache<K, V>
 
-  constructor(readonly limit: number) {}
+  constructor(bounds: number | KeptBounds<K, V>) {
+    this.#entries = new KeptCache(typeof bounds === 'number' ? { entries: bounds } : bounds)
+  }
 
-  #at(version: number): Map<K, V> {
+  #at(version: number): KeptCache<K, V> {
     if (version !== this.#version) {
       this.#entries.clear()
       this.#version = version
@@ -17,25 +22,20 @@ export class VersionedCache<K, V> {
   }
 
   get(version: number, key: K): V | undefined {
-    const entries = this.#at(version)
-    const value = entries.get(key)
-    if (value !== undefined) {
-      // a Map iterates in insertion order: moving a used entry to the end keeps the least recently used first
-      entries.delete(key)
-      entries.set(key, value)
-    }
-    return value
+    return this.#at(version).get(key)
   }
 
   /** Keeps `value`, read while the counter held `version`. */
   set(version: number, key: K, value: V): void {
-    const entries = this.#at(version)
-    entries.delete(key)
-    entries.set(key, value)
-    if (entries.size > this.limit) entries.delete(entries.keys().next().value!)
+    this.#at(version).set(key, value)
   }
 
   get size(): number {
     return this.#entries.size
+  }
+
+  /** The estimated bytes held. */
+  get bytes(): number {
+    return this.#entries.bytes
   }
 }

@@ -7,6 +7,8 @@ import type { Database } from '../db/schema.ts'
 import type { BorrowerTable } from '../db/tables/leads.ts'
 import { refusal } from '../lib/refusals.ts'
 import { chinaTime } from '../lib/time.ts'
+import { approximateBytes } from '../lib/kept-cache.ts'
+import { keptBytes } from '../performance/kept-memory.ts'
 import { VersionedCache } from '../performance/versioned-cache.ts'
 import { FLASH_SALE_KEY, DEFAULT_FLASH_SALE, type FlashSaleWindow, insideWindow } from '../services/flash-sale.ts'
 
@@ -274,9 +276,20 @@ function* readDetail(borrowerId: number, loanerId: number): Steps<{ detail: Kept
  */
 const kept = new WeakMap<DB, { details: VersionedCache<number, KeptDetail>; marks: VersionedCache<string, boolean> }>()
 
+// a detail grows a second form (with or without the mark) and each form its serialised reply
+const detailBytes = (id: number, detail: KeptDetail) => 2 * approximateBytes(id, detail)
+// a mark: its "manager:lead" key and a boolean
+const markBytes = (key: string) => 64 + key.length * 2
+
 function keptOf(db: DB) {
   let k = kept.get(db)
-  if (!k) kept.set(db, (k = { details: new VersionedCache(2_000), marks: new VersionedCache(50_000) }))
+  if (!k) {
+    k = {
+      details: new VersionedCache({ entries: 20_000, bytes: keptBytes(db, 'details'), sizeOf: detailBytes }),
+      marks: new VersionedCache({ entries: 500_000, bytes: keptBytes(db, 'marks'), sizeOf: markBytes }),
+    }
+    kept.set(db, k)
+  }
   return k
 }
 

@@ -3,6 +3,7 @@ import type { Statement } from 'better-sqlite3'
 import { type ChangeVersions, changeVersions } from '../performance/change-versions.ts'
 import { CompiledQuery } from 'kysely'
 import { engineOf, rawHandle, type DB } from '../db/database.ts'
+import { keptBytes } from '../performance/kept-memory.ts'
 import { VersionedCache } from '../performance/versioned-cache.ts'
 import { removeDeviceSubscriptions } from '../repositories/web-push.ts'
 
@@ -53,8 +54,8 @@ const SIGNED_IN_SQL = `select l.id as id, l.status as status, l.vip as vip, l.cr
   from session s join loaner l on l.id = s.loaner_id
   where s.token_hash = ? and s.revoked_at is null and s.expires_at > ?`
 
-/** Most signed-in managers kept in memory per connection; the least recently seen goes first. */
-const SIGNED_IN_CACHE_SIZE = 10_000
+/** Most signed-in managers kept in memory per connection (within their share of the kept bytes). */
+const SIGNED_IN_CACHE_SIZE = 50_000
 
 /**
  * The managers of recent valid tokens, by token hash, as read while the session counter held its value. Any
@@ -76,7 +77,11 @@ function cacheOf(db: DB): SignedInCache {
       engineOf(db) === 'sqlite'
         ? rawHandle(db).prepare<[string, number], SignedInManager & { expiresAt: number }>(SIGNED_IN_SQL)
         : undefined
-    caches.set(db, (cache = { kept: new VersionedCache(SIGNED_IN_CACHE_SIZE), statement }))
+    const kept = new VersionedCache<string, { manager: SignedInManager; expiresAt: number }>({
+      entries: SIGNED_IN_CACHE_SIZE,
+      bytes: keptBytes(db, 'sessions'),
+    })
+    caches.set(db, (cache = { kept, statement }))
   }
   return cache
 }

@@ -7,6 +7,7 @@ import { buildApp } from '../app.ts'
 import { migrate, openDatabase } from '../db/database.ts'
 import { cacheControlOf } from '../lib/static-files.ts'
 import { signedInManager } from '../services/tokens.ts'
+import { chinaTime } from '../lib/time.ts'
 import { testSettings } from '../settings.ts'
 import type { App } from '../types.ts'
 import { buildTestApp, createLoaner } from './helpers.ts'
@@ -78,6 +79,47 @@ describe('compressed JSON replies', () => {
     const small = await app.inject({ url: '/prod-api/api/app/getVersion?version=9.9.9', headers: { 'accept-encoding': 'gzip' } })
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json()).toMatchObject({ code: 200, data: { status: 0 } })
+  })
+
+  it('sends a page of a thousand favourites whole in each encoding, as the plain reply', async () => {
+    const me = await createLoaner(app, { status: 2 })
+    const rows = Array.from({ length: 1000 }, (_, i) => ({
+      name: '王**',
+      address: `广东省广州市天河区${i}号`,
+      city: '广州市',
+      balance: 5000 * (i + 1),
+      dead_line: 12,
+      monthly_income: 8000 + i,
+      purpose: '消费',
+      job: '上班族',
+      from_platform: '官网',
+      created_at: chinaTime(Date.now() - i * 60_000),
+    }))
+    const leads = await app.db.insertInto('borrower').values(rows).returning('id').execute()
+    await app.db
+      .insertInto('favourite')
+      .values(leads.map((l, i) => ({ loaner_id: me.id, borrower_id: l.id, created_at: chinaTime(Date.now() - i * 1000) })))
+      .execute()
+    const read = (encoding: string) =>
+      app.inject({
+        url: '/prod-api/api/collect/getCollectList?pageNum=1&pageSize=1000',
+        headers: { token: me.token, 'accept-encoding': encoding },
+      })
+    const plain = await read('identity')
+    expect(plain.json()).toMatchObject({ code: 200, total: 1000 })
+    expect(plain.json<{ rows: unknown[] }>().rows).toHaveLength(1000)
+    // larger than what is compressed on the main thread: these go through the thread pool in one call
+    expect(plain.rawPayload.length).toBeGreaterThan(64 * 1024)
+    for (const [encoding, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const res = await read(encoding)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers.vary).toMatch(/accept-encoding/u)
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4)
+      expect(decode(res.rawPayload).toString()).toBe(plain.body)
+    }
   })
 })
 
