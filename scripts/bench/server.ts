@@ -13,7 +13,10 @@ import { migrate, openDatabase, rawHandle } from '../../server/db/database.ts'
 import { chinaTime } from '../../server/lib/time.ts'
 import { hashToken, issueToken } from '../../server/services/tokens.ts'
 import { ensureBuild, ensureServerBuild, root } from '../lib.mjs'
+import { startCluster } from '../cluster.ts'
+import { startPostgres } from '../servers/postgres.ts'
 import { BENCH_CITY, CITIES, insertLeads } from './leads.ts'
+import { copyToPostgres } from './postgres-copy.ts'
 import type { LoadJob, LoadReport } from './load.ts'
 
 const { values: args } = parseArgs({
@@ -35,6 +38,13 @@ const { values: args } = parseArgs({
     heavy: { type: 'string', default: '1000' },
     /** Another checkout of the service (its own node_modules and build), measured in the same rounds on a copy of the database. */
     baseline: { type: 'string', default: '' },
+    /** The engine the service runs on: sqlite (the file, as by default) or postgres (a throwaway server, the same data). */
+    database: { type: 'string', default: 'sqlite' },
+    /**
+     * Comma-separated instance counts (e.g. 1,2,4): each runs as a cluster on PostgreSQL and Redis behind nginx,
+     * measured on the list, the detail and purchases beside SQLite's single instance.
+     */
+    instances: { type: 'string', default: '' },
   },
 })
 const LEADS = Number(args.leads)
@@ -46,6 +56,11 @@ const MANAGERS = Number(args.managers)
 const HEAVY = Number(args.heavy)
 const BUYERS = 50
 const COINS = 1_000_000_000
+const DATABASE = args.database
+if (DATABASE !== 'sqlite' && DATABASE !== 'postgres') throw new Error('--database takes sqlite or postgres')
+const INSTANCE_COUNTS = args.instances.split(',').filter(Boolean).map(Number)
+if (INSTANCE_COUNTS.some((n) => !Number.isInteger(n) || n < 1)) throw new Error('--instances takes whole numbers from 1, e.g. 1,2,4')
+if (INSTANCE_COUNTS.length && DATABASE !== 'postgres') throw new Error('--instances runs on PostgreSQL and Redis: add --database postgres')
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -101,6 +116,8 @@ interface Target {
   connections?: number
   /** A fixed number of requests instead of the duration. */
   amount?: number
+  /** The floor is written for SQLite only (none on PostgreSQL). */
+  sqliteFloor?: boolean
   /** A memory reading of the services is taken after this route in each round. */
   memoryAfter?: string
 }
@@ -111,6 +128,7 @@ interface Service {
   root: string
   child: ChildProcess
   startMs: number
+  /** The database it runs on: a SQLite file or a PostgreSQL address. */
   dbFile: string
 }
 
@@ -122,13 +140,19 @@ interface Row {
 }
 
 /** Runs a job from CLIENTS processes at once, each with its share of the connections, requests and amount. */
-async function measure(job: Job, connections: number, amount?: number): Promise<Row> {
+async function measure(job: Job, connections: number, amount?: number, duration = DURATION): Promise<Row> {
   const n = Math.min(CLIENTS, connections)
   const share = (total: number, i: number) => Math.floor(total / n) + (i < total % n ? 1 : 0)
   // the clients are started first and given their jobs together, so that none runs alone while others load
   const clients = await Promise.all(
     Array.from({ length: n }, () => {
-      const child = fork(path.join(import.meta.dirname, 'load.ts'), { execArgv: ['--import', 'tsx'], stdio: 'inherit' })
+      const child = fork(path.join(import.meta.dirname, 'load.ts'), {
+        execArgv: ['--import', 'tsx'],
+        stdio: 'inherit',
+        // a cluster answers through nginx with a self-signed certificate made for the run
+        // (Node warns of that on every client; the warning is known here)
+        env: job.url.startsWith('https:') ? { ...process.env, NODE_TLS_REJECT_UNAUTHORIZED: '0', NODE_NO_WARNINGS: '1' } : process.env,
+      })
       const report = new Promise<LoadReport>((resolve, reject) => {
         child.on('message', (message: LoadReport | 'ready') => message !== 'ready' && resolve(message))
         child.once('error', reject)
@@ -144,7 +168,7 @@ async function measure(job: Job, connections: number, amount?: number): Promise<
       const part: LoadJob = {
         ...job,
         connections: share(connections, i),
-        ...(amount ? { amount: share(amount, i) } : { duration: DURATION }),
+        ...(amount ? { amount: share(amount, i) } : { duration }),
         // a fixed amount of distinct requests (purchases) is split, not repeated; a pool is shared out in turn
         requests: job.requests?.filter((_, k) => k % n === i),
       }
@@ -218,7 +242,7 @@ function makeHeavy(db: ReturnType<typeof openDatabase>, loanerId: number, leadId
   })()
 }
 
-async function startService(name: string, serviceRoot: string, dir: string, dbFile: string): Promise<Service> {
+async function startService(name: string, serviceRoot: string, dir: string, dbFile: string, databaseUrl = ''): Promise<Service> {
   const [port, chatPort] = await Promise.all([freePort(), freePort()])
   const log = path.join(dir, `${name}.log`)
   const prof = args['cpu-prof'] ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(args['cpu-prof'])] : []
@@ -232,6 +256,8 @@ async function startService(name: string, serviceRoot: string, dir: string, dbFi
       HOST: '127.0.0.1',
       DATA_DIR: dir,
       DATABASE_FILE: dbFile,
+      // the caller's own DATABASE_URL must not decide the engine measured
+      DATABASE_URL: databaseUrl,
       APP_DIR: path.join(serviceRoot, 'dist'),
       LOG_LEVEL: args['log-level'],
       KELVORA_DEV: '',
@@ -241,7 +267,14 @@ async function startService(name: string, serviceRoot: string, dir: string, dbFi
     log,
     serviceRoot,
   )
-  return { name, api: `http://127.0.0.1:${port}/prod-api/api`, root: `http://127.0.0.1:${port}`, child, startMs, dbFile }
+  return {
+    name,
+    api: `http://127.0.0.1:${port}/prod-api/api`,
+    root: `http://127.0.0.1:${port}`,
+    child,
+    startMs,
+    dbFile: databaseUrl || dbFile,
+  }
 }
 
 async function main() {
@@ -281,21 +314,105 @@ async function main() {
   const managers = insertManagers(db, MANAGERS, 0, '136')
   const [heavy] = insertManagers(db, 1, 0, '135')
   makeHeavy(db, heavy!.id, grabIds, HEAVY)
-  await db.destroy()
   const reader = buyers.pop()!
+  let postgres: { url: string; stop(): Promise<void> } | undefined
+  if (DATABASE === 'postgres') {
+    // as root the server runs as the postgres user, which must pass through the temporary folder to its own
+    if (process.getuid?.() === 0) fs.chmodSync(dir, 0o711)
+    postgres = await startPostgres(path.join(dir, 'postgres'), await freePort())
+    const pgDb = openDatabase(postgres.url)
+    await migrate(pgDb)
+    const t1 = performance.now()
+    const rows = await copyToPostgres(db, pgDb)
+    console.log(`copied ${rows} rows to PostgreSQL in ${((performance.now() - t1) / 1000).toFixed(1)} s`)
+    await pgDb.destroy()
+  }
+  await db.destroy()
+  try {
+    if (INSTANCE_COUNTS.length) await clusterBench({ dir, dbFile, postgresUrl: postgres!.url, grabIds, buyers, reader, genMs })
+    else await singleBench({ dir, dbFile, postgresUrl: postgres?.url ?? '', grabIds, buyers, reader, managers, heavy: heavy!, genMs })
+  } finally {
+    await postgres?.stop()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
 
+interface Seeded {
+  dir: string
+  dbFile: string
+  /** The same data on PostgreSQL (with --database postgres). */
+  postgresUrl: string
+  grabIds: number[]
+  buyers: { id: number; token: string }[]
+  reader: { id: number; token: string }
+  genMs: number
+}
+
+/** The books of the buyers after the purchases: every debit has its order and its coin record, no lead bought twice. */
+async function booksOf(target: string, buyers: { id: number }[]): Promise<{ orders: number; hold: boolean; twice: number }> {
+  const check = openDatabase(target)
+  const ids = buyers.map((b) => b.id)
+  const books = await check
+    .selectFrom('loaner')
+    .leftJoin('lead_order', 'lead_order.loaner_id', 'loaner.id')
+    .select((eb) => [
+      'loaner.id',
+      'loaner.coins',
+      eb.fn.coalesce(eb.fn.sum<number>('lead_order.paid'), eb.lit(0)).as('paid'),
+      eb.fn.count<number>('lead_order.id').as('orders'),
+    ])
+    .where('loaner.id', 'in', ids)
+    .groupBy(['loaner.id', 'loaner.coins'])
+    .execute()
+  const records = await check
+    .selectFrom('coin_record')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('loaner_id', 'in', ids)
+    .executeTakeFirstOrThrow()
+  // a lead sold twice to one manager: two orders of the same pair
+  const twice = await check
+    .selectFrom('lead_order')
+    .select(['loaner_id', 'borrower_id'])
+    .where('loaner_id', 'in', ids)
+    .groupBy(['loaner_id', 'borrower_id'])
+    .having((eb) => eb.fn.countAll(), '>', 1)
+    .execute()
+  await check.destroy()
+  const orders = books.reduce((n, b) => n + Number(b.orders), 0)
+  const hold =
+    books.every((b) => Number(b.coins) + Number(b.paid) === COINS && Number(b.coins) >= 0) && Number(records.n) === orders && !twice.length
+  return { orders, hold, twice: twice.length }
+}
+
+async function singleBench({
+  dir,
+  dbFile,
+  postgresUrl,
+  grabIds,
+  buyers,
+  reader,
+  managers,
+  heavy,
+  genMs,
+}: Seeded & { managers: { id: number; token: string }[]; heavy: { id: number; token: string } }) {
   const baselineFile = path.join(dir, 'baseline.db')
   if (args.baseline) fs.copyFileSync(dbFile, baselineFile)
   const barePort = await freePort()
   const floorPort = await freePort()
   const log = path.join(dir, 'floor.log')
   const bare = await startProcess('node', ['scripts/bench/bare.mjs', String(barePort)], `http://127.0.0.1:${barePort}/`, {}, log)
-  const services = [await startService('service', root, dir, dbFile)]
+  const services = [await startService('service', root, dir, dbFile, postgresUrl)]
   if (args.baseline) services.push(await startService('baseline', path.resolve(args.baseline), dir, baselineFile))
   // the floor reads the service's file once the service has migrated it and put it in WAL mode
   const floor = await startProcess(
     'node',
-    ['--import', 'tsx', 'scripts/bench/floor.ts', String(floorPort), dbFile],
+    [
+      '--import',
+      'tsx',
+      postgresUrl ? 'scripts/bench/floor-postgres.ts' : 'scripts/bench/floor.ts',
+      String(floorPort),
+      postgresUrl || dbFile,
+    ],
     `http://127.0.0.1:${floorPort}/nothing`,
     {},
     log,
@@ -327,7 +444,7 @@ async function main() {
       return { path: `/prod-api/api/buy/payAmount?borrowerId=${lead}&source=0&couponId=`, headers: { token: buyers[n % BUYERS]!.token } }
     })
   const pathOf = (url: string) => new URL(url).pathname
-  const heavyToken = { token: heavy!.token }
+  const heavyToken = { token: heavy.token }
   const targets: Target[] = [
     { name: 'bare Fastify route', job: () => ({ url: `http://127.0.0.1:${barePort}/` }) },
     {
@@ -391,12 +508,14 @@ async function main() {
       name: `heavy: ${HEAVY} favourites in one page (brotli)`,
       job: (s) => ({ url: `${s.api}/collect/getCollectList?pageNum=1&pageSize=${HEAVY}`, headers: { ...heavyToken, ...br } }),
       floor: () => ({ url: `${floorUrl}/favourites?pageSize=${HEAVY}`, headers: { ...heavyToken, ...br } }),
+      sqliteFloor: true,
       memoryAfter: 'heavy managers',
     },
     {
       name: `heavy: ${HEAVY} orders in one page (brotli)`,
       job: (s) => ({ url: `${s.api}/order/getMyOrderList?pageNum=1&pageSize=${HEAVY}`, headers: { ...heavyToken, ...br } }),
       floor: () => ({ url: `${floorUrl}/orders?pageSize=${HEAVY}`, headers: { ...heavyToken, ...br } }),
+      sqliteFloor: true,
       memoryAfter: 'heavy managers',
     },
     { name: 'app/getVersion', job: (s) => ({ url: `${s.api}/app/getVersion?version=2.0.0`, envelope: true }) },
@@ -425,7 +544,8 @@ async function main() {
         process.stdout.write(`\rround ${round + 1}/${ROUNDS}: ${t.name} (${s.name})…`.padEnd(90))
         record(t, s.name, await measure(t.job(s, round), connections, t.amount))
       }
-      if (t.floor) {
+      // a floor on SQLite beside the service on PostgreSQL would measure another engine's work
+      if (t.floor && !(postgresUrl && t.sqliteFloor)) {
         process.stdout.write(`\rround ${round + 1}/${ROUNDS}: ${t.name} (floor)…`.padEnd(90))
         record(t, 'floor', await measure(t.floor(round), connections, t.amount))
       }
@@ -441,40 +561,7 @@ async function main() {
   }
   process.stdout.write('\r'.padEnd(92) + '\r')
 
-  const booksOf = async (file: string) => {
-    // the purchases kept the books: every debit has its order and its coin record, no balance went below zero
-    const check = openDatabase(file)
-    const books = await check
-      .selectFrom('loaner')
-      .leftJoin('lead_order', 'lead_order.loaner_id', 'loaner.id')
-      .select((eb) => [
-        'loaner.id',
-        'loaner.coins',
-        eb.fn.coalesce(eb.fn.sum<number>('lead_order.paid'), eb.lit(0)).as('paid'),
-        eb.fn.count<number>('lead_order.id').as('orders'),
-      ])
-      .where(
-        'loaner.id',
-        'in',
-        buyers.map((b) => b.id),
-      )
-      .groupBy('loaner.id')
-      .execute()
-    const records = await check
-      .selectFrom('coin_record')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(
-        'loaner_id',
-        'in',
-        buyers.map((b) => b.id),
-      )
-      .executeTakeFirstOrThrow()
-    const orders = books.reduce((n, b) => n + Number(b.orders), 0)
-    const hold = books.every((b) => Number(b.coins) + Number(b.paid) === COINS && Number(b.coins) >= 0) && Number(records.n) === orders
-    await check.destroy()
-    return { orders, hold }
-  }
-  const books = await Promise.all(services.map((s) => booksOf(s.dbFile)))
+  const books = await Promise.all(services.map((s) => booksOf(s.dbFile, buyers)))
   await Promise.all([...services.map((s) => stop(s.child)), stop(bare.child), stop(floor.child)])
 
   // each route against the bare route and its floor of its own round: the machine's pace drifts between rounds
@@ -502,7 +589,7 @@ async function main() {
     })
   })
   console.log(
-    `\n${LEADS} leads (generated in ${(genMs / 1000).toFixed(1)} s), ${MANAGERS} managers, -c ${CONNECTIONS} -p 1 from ${CLIENTS} client processes, ${DURATION} s per route, median of ${ROUNDS} round(s), request log at ${args['log-level']}; load average ${os
+    `\n${postgresUrl ? 'PostgreSQL (floors of the list and the detail on PostgreSQL; none of the heavy pages); ' : ''}${LEADS} leads (generated in ${(genMs / 1000).toFixed(1)} s), ${MANAGERS} managers, -c ${CONNECTIONS} -p 1 from ${CLIENTS} client processes, ${DURATION} s per route, median of ${ROUNDS} round(s), request log at ${args['log-level']}; load average ${os
       .loadavg()
       .map((l) => l.toFixed(1))
       .join(' ')} on ${os.availableParallelism()} cores`,
@@ -519,8 +606,134 @@ async function main() {
       `purchases (${s.name}): ${books[i]!.orders} orders; books ${books[i]!.hold ? 'hold' : 'DO NOT HOLD'} (coins + paid = initial, one coin record per order)`,
     )
   })
-  fs.rmSync(dir, { recursive: true, force: true })
   if (!books.every((b) => b.hold)) process.exitCode = 1
+}
+
+/**
+ * The list, a lead's detail and purchases of 1, 2, 4… instances on PostgreSQL and Redis behind nginx, as ratios of one
+ * instance, beside the single instance on SQLite (the same data); the books are checked after every count.
+ */
+async function clusterBench({ dir, dbFile, postgresUrl, grabIds, buyers, reader, genMs }: Seeded) {
+  const signedIn = { token: reader.token }
+  const city = encodeURIComponent(BENCH_CITY)
+  let seed = 7
+  const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
+  const detailIds = Array.from({ length: 20_000 }, () => grabIds[Math.floor(random() * grabIds.length)]!)
+  // every configuration and round buys leads none of the buyers holds yet (the PostgreSQL counts share one database)
+  const slots = ROUNDS * (INSTANCE_COUNTS.length + 1)
+  const perRound = Math.min(3000, Math.floor((grabIds.length * BUYERS) / slots))
+  const purchases = (slot: number) =>
+    Array.from({ length: perRound }, (_, k) => {
+      const n = slot * perRound + k
+      return {
+        path: `/prod-api/api/buy/payAmount?borrowerId=${grabIds[Math.floor(n / BUYERS)]}&source=0&couponId=`,
+        headers: { token: buyers[n % BUYERS]!.token },
+      }
+    })
+  const targets = [
+    {
+      name: 'grab list (city, newest)',
+      job: (api: string) => ({ url: `${api}/snatch/getSnatchList?city=${city}&pageNum=1&pageSize=10`, headers: signedIn, envelope: true }),
+    },
+    {
+      name: 'lead detail (random leads)',
+      job: (api: string) => ({
+        url: `${api}/borrower/getBorrowerDetails`,
+        headers: signedIn,
+        requests: detailIds.map((id) => ({ path: `${new URL(api).pathname}/borrower/getBorrowerDetails?borrowerId=${id}` })),
+        envelope: true,
+      }),
+    },
+    {
+      name: 'purchase (-c 50, distinct)',
+      job: (api: string, slot: number) => ({ url: `${api}/buy/payAmount`, requests: purchases(slot), envelope: true }),
+      connections: 50,
+      amount: perRound,
+    },
+  ]
+  interface Config {
+    name: string
+    rows: Map<string, Row[]>
+    books?: { orders: number; hold: boolean; twice: number }
+    /** Orders the configuration's own purchases made. */
+    ordered?: number
+  }
+  const configs: Config[] = []
+  const run = async (name: string, api: string, slot0: number) => {
+    const config: Config = { name, rows: new Map() }
+    // a second of reads first: fresh instances open their pools and fill their caches unmeasured
+    for (const t of targets.slice(0, 2)) await measure({ ...t.job(api, 0) }, CONNECTIONS, undefined, 1)
+    for (let round = 0; round < ROUNDS; round++)
+      for (const t of targets) {
+        process.stdout.write(`\r${name}, round ${round + 1}/${ROUNDS}: ${t.name}…`.padEnd(90))
+        const row = await measure(t.job(api, slot0 + round), t.connections ?? CONNECTIONS, t.amount)
+        config.rows.set(t.name, [...(config.rows.get(t.name) ?? []), row])
+      }
+    configs.push(config)
+    return config
+  }
+
+  const sqliteService = await startService('sqlite', root, dir, dbFile)
+  try {
+    const c = await run('SQLite, 1 instance', sqliteService.api, 0)
+    c.books = await booksOf(dbFile, buyers)
+    c.ordered = c.books.orders
+  } finally {
+    await stop(sqliteService.child)
+  }
+  let orderedBefore = 0
+  for (const [i, count] of INSTANCE_COUNTS.entries()) {
+    const cluster = await startCluster({
+      instances: count,
+      folder: path.join(dir, `cluster-${count}`),
+      appDir: path.join(root, 'dist'),
+      dev: false,
+      database: 'postgres',
+      databaseUrl: postgresUrl,
+      env: { SMS_PROVIDER: 'none', LOG_LEVEL: args['log-level'] },
+    })
+    try {
+      const c = await run(`PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`, `${cluster.base}/prod-api/api`, ROUNDS * (i + 1))
+      // the counts share one database: the books are checked over all its purchases so far
+      c.books = await booksOf(postgresUrl, buyers)
+      c.ordered = c.books.orders - orderedBefore
+      orderedBefore = c.books.orders
+    } finally {
+      await cluster.stop()
+    }
+  }
+  process.stdout.write('\r'.padEnd(92) + '\r')
+
+  // ratios of the medians: the rounds of different counts ran minutes apart, not side by side
+  const one = configs.find((c) => c.name.startsWith('PostgreSQL, 1 '))
+  const table = configs.flatMap((c) =>
+    targets.map((t) => {
+      const rows = c.rows.get(t.name)!
+      const reqs = median(rows.map((r) => r.reqs))
+      const base = one?.rows.get(t.name)
+      return {
+        configuration: c.name,
+        route: t.name,
+        'req/s': Math.round(reqs),
+        '× 1 PostgreSQL instance': base ? (reqs / median(base.map((r) => r.reqs))).toFixed(2) : '',
+        'p50 ms': median(rows.map((r) => r.p50)),
+        'p99 ms': median(rows.map((r) => r.p99)),
+        errors: rows.reduce((n, r) => n + r.errors, 0),
+      }
+    }),
+  )
+  console.log(
+    `\n${LEADS} leads (generated in ${(genMs / 1000).toFixed(1)} s), -c ${CONNECTIONS} -p 1 from ${CLIENTS} client processes, ${DURATION} s per route, ${perRound} purchases a round, median of ${ROUNDS} round(s); PostgreSQL instances behind nginx (TLS), SQLite's directly; load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} on ${os.availableParallelism()} cores`,
+  )
+  console.table(table)
+  for (const c of configs)
+    console.log(
+      `purchases (${c.name}): ${c.ordered} orders of ${perRound * ROUNDS} asked, ${c.books!.orders} in its database; books ${c.books!.hold ? 'hold' : 'DO NOT HOLD'} (coins + paid = initial, one coin record per order, ${c.books!.twice} leads bought twice by one manager)`,
+    )
+  if (!configs.every((c) => c.books!.hold)) process.exitCode = 1
 }
 
 await main()
