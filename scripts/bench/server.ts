@@ -2,6 +2,8 @@
 // hand-written floors of its routes, side by side. Starts `npm start`'s service on a temporary database filled with
 // synthetic leads and managers, runs autocannon from several client processes against each route in turn (every
 // round runs all of them), and prints the medians of the rounds as a table.
+// `--database postgres` runs the same on a throwaway PostgreSQL holding the same data; with `--instances 1,2,4` it
+// measures clusters of that many instances behind nginx (scripts/cluster.ts) beside SQLite's single instance.
 import { type ChildProcess, fork, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
@@ -61,6 +63,7 @@ if (DATABASE !== 'sqlite' && DATABASE !== 'postgres') throw new Error('--databas
 const INSTANCE_COUNTS = args.instances.split(',').filter(Boolean).map(Number)
 if (INSTANCE_COUNTS.some((n) => !Number.isInteger(n) || n < 1)) throw new Error('--instances takes whole numbers from 1, e.g. 1,2,4')
 if (INSTANCE_COUNTS.length && DATABASE !== 'postgres') throw new Error('--instances runs on PostgreSQL and Redis: add --database postgres')
+if (args.baseline && DATABASE !== 'sqlite') throw new Error('--baseline measures on the SQLite file only')
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -316,19 +319,19 @@ async function main() {
   makeHeavy(db, heavy!.id, grabIds, HEAVY)
   const reader = buyers.pop()!
   let postgres: { url: string; stop(): Promise<void> } | undefined
-  if (DATABASE === 'postgres') {
-    // as root the server runs as the postgres user, which must pass through the temporary folder to its own
-    if (process.getuid?.() === 0) fs.chmodSync(dir, 0o711)
-    postgres = await startPostgres(path.join(dir, 'postgres'), await freePort())
-    const pgDb = openDatabase(postgres.url)
-    await migrate(pgDb)
-    const t1 = performance.now()
-    const rows = await copyToPostgres(db, pgDb)
-    console.log(`copied ${rows} rows to PostgreSQL in ${((performance.now() - t1) / 1000).toFixed(1)} s`)
-    await pgDb.destroy()
-  }
-  await db.destroy()
   try {
+    if (DATABASE === 'postgres') {
+      // as root the server runs as the postgres user, which must pass through the temporary folder to its own
+      if (process.getuid?.() === 0) fs.chmodSync(dir, 0o711)
+      postgres = await startPostgres(path.join(dir, 'postgres'), await freePort())
+      const pgDb = openDatabase(postgres.url)
+      await migrate(pgDb)
+      const t1 = performance.now()
+      const rows = await copyToPostgres(db, pgDb)
+      console.log(`copied ${rows} rows to PostgreSQL in ${((performance.now() - t1) / 1000).toFixed(1)} s`)
+      await pgDb.destroy()
+    }
+    await db.destroy()
     if (INSTANCE_COUNTS.length) await clusterBench({ dir, dbFile, postgresUrl: postgres!.url, grabIds, buyers, reader, genMs })
     else await singleBench({ dir, dbFile, postgresUrl: postgres?.url ?? '', grabIds, buyers, reader, managers, heavy: heavy!, genMs })
   } finally {
