@@ -1,10 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { expect, test } from './support/test'
 import { run } from '../scripts/lib.mjs'
+import { freePort } from '../scripts/servers/ports.ts'
 
 // An update from one build to the next, on a service of its own whose build is replaced while the phone has the
 // first one installed.
@@ -15,17 +15,6 @@ const root = path.resolve(import.meta.dirname, '..')
 const FIRST = path.join(root, '.e2e-dist')
 const NEXT = path.join(root, '.e2e-dist-next')
 const ADMIN_TOKEN = 'e2e-update-admin-token'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 let service: ChildProcess | undefined
 let port = 0

@@ -1,10 +1,10 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { expect, test } from './support/test'
 import { freshPhone, screen } from './support/api'
+import { freePort, waitUntil } from '../scripts/servers/ports.ts'
 
 // The service behind Debian's nginx with the configuration of deploy/nginx, over TLS with a self-signed certificate:
 // the journeys' own service stays as it is; this one is started here with the settings a deployment behind a proxy has.
@@ -30,23 +30,6 @@ function findNginx(): string {
 const NGINX = findNginx()
 // under CI nginx is required (.ci/run installs it); elsewhere the journey says it is skipped
 test.skip(!NGINX && !process.env.CI, 'nginx is not installed (sudo apt-get install nginx)')
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-async function until(what: string, check: () => Promise<boolean>, ms = 30_000): Promise<void> {
-  const deadline = Date.now() + ms
-  while (!(await check().catch(() => false))) {
-    if (Date.now() > deadline) throw new Error(`${what} did not come up`)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-}
 
 async function backendJson(url: string, init: RequestInit = {}): Promise<any> {
   const res = await fetch(`${backend}${url}`, {
@@ -126,8 +109,8 @@ http { include /etc/nginx/mime.types; access_log off; ${temp} include ${dir}/kel
   nginx = spawn(NGINX || 'nginx', ['-p', dir, '-c', path.join(dir, 'nginx.conf')], {
     stdio: 'ignore',
   })
-  await until('the service', async () => (await fetch(`${backend}/healthz`)).ok)
-  await until('nginx', async () => {
+  await waitUntil('the service', async () => (await fetch(`${backend}/healthz`)).ok)
+  await waitUntil('nginx', async () => {
     execFileSync('curl', ['-skf', `${httpsBase}/healthz`], { stdio: 'ignore' })
     return true
   })

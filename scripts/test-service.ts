@@ -4,22 +4,14 @@
 // Other arguments go to Vitest (e.g. a test file).
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { startRedis } from './servers/redis.ts'
+import { freePort } from './servers/ports.ts'
 
 const args = process.argv.slice(2)
 const engines = new Set<string>(args.filter((a) => a === '--postgres' || a === '--redis'))
 const vitestArgs = args.filter((a) => !engines.has(a))
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
 
 const env: NodeJS.ProcessEnv = { ...process.env }
 if (engines.has('--postgres')) env.TEST_DATABASE = 'postgres'

@@ -3,11 +3,11 @@
 // the browser's cache from an earlier start), median of the rounds.
 import { type ChildProcess, spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test'
 import { findChromium, root } from '../lib.mjs'
+import { freePort } from '../servers/ports.ts'
 
 /** Lighthouse's mobile profile: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up, a CPU four times slower. */
 export const THROTTLING = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8, cpu: 4 }
@@ -17,17 +17,6 @@ export interface StartFigures {
   warmBanner: number
   coldGrab: number
   warmGrab: number
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
 }
 
 async function startService(appDir: string, dataDir: string): Promise<{ origin: string; child: ChildProcess }> {

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import http from 'node:http'
-import net, { type AddressInfo } from 'node:net'
+import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -17,6 +17,7 @@ import { testSettings } from '../settings.ts'
 import type { App } from '../types.ts'
 import { ADMIN, createLoaner } from './helpers.ts'
 import { addLead } from './lead-fixtures.ts'
+import { freePort } from '../../scripts/servers/ports.ts'
 
 /** Two instances of the service on one database file and one Redis, as behind a load balancer. */
 interface Instance {
@@ -28,17 +29,6 @@ interface Instance {
 }
 
 const LEASE_MS = 600
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 const binary = redisServerBinary()
 const title = binary

@@ -1,6 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
@@ -10,6 +9,7 @@ import { migrate, openDatabase } from '../db/database.ts'
 import type { App } from '../types.ts'
 import { createLoaner, onPostgres, postgresUrl } from './helpers.ts'
 import { addLead } from './lead-fixtures.ts'
+import { freePort } from '../../scripts/servers/ports.ts'
 
 const root = path.resolve(import.meta.dirname, '../..')
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-stop-'))
@@ -18,15 +18,6 @@ afterAll(() => {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL')
   fs.rmSync(dir, { recursive: true, force: true })
 })
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 /** The service as `npm start` runs it, in its own process, on the test's folder and ports; resolves with its banner. */
 async function start(env: Record<string, string>, banner: { text?: string } = {}): Promise<ChildProcess> {
