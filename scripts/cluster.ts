@@ -5,12 +5,12 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { startPostgres } from './servers/postgres.ts'
 import { startRedis } from './servers/redis.ts'
+import { freePort, waitUntil } from './servers/ports.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
 
@@ -65,25 +65,6 @@ export function findNginx(): string {
     return execFileSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' }).trim()
   } catch {
     return ''
-  }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-async function until(what: string, check: () => Promise<boolean>, ms = 60_000): Promise<void> {
-  const deadline = Date.now() + ms
-  while (!(await check().catch(() => false))) {
-    if (Date.now() > deadline) throw new Error(`${what} did not come up`)
-    await new Promise((resolve) => setTimeout(resolve, 100))
   }
 }
 
@@ -184,7 +165,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       stdio: ['ignore', log, log],
       env: { ...env, PORT: String(instance.port), CHAT_PORT: String(instance.chatPort) },
     })
-    await until(`instance ${instance.index}`, async () => (await fetch(`${instance.base}/readyz`)).ok)
+    await waitUntil(`instance ${instance.index}`, async () => (await fetch(`${instance.base}/readyz`)).ok, 60_000)
   }
   // one after the other: the first migrates (and in development seeds) the database alone
   try {
@@ -219,10 +200,14 @@ http { include /etc/nginx/mime.types; access_log off; ${temp} include ${nginxDir
   )
   const nginx = spawn(nginxBinary, ['-p', nginxDir, '-c', path.join(nginxDir, 'nginx.conf')], { stdio: 'ignore' })
   const base = `https://127.0.0.1:${tlsPort}`
-  await until('nginx', async () => {
-    execFileSync('curl', ['-skf', `${base}/healthz`], { stdio: 'ignore' })
-    return true
-  })
+  await waitUntil(
+    'nginx',
+    async () => {
+      execFileSync('curl', ['-skf', `${base}/healthz`], { stdio: 'ignore' })
+      return true
+    },
+    60_000,
+  )
 
   return {
     base,

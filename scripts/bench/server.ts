@@ -7,7 +7,6 @@
 import { type ChildProcess, fork, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
@@ -20,6 +19,7 @@ import { startPostgres } from '../servers/postgres.ts'
 import { BENCH_CITY, CITIES, insertLeads } from './leads.ts'
 import { copyToPostgres } from './postgres-copy.ts'
 import type { LoadJob, LoadReport } from './load.ts'
+import { freePort } from '../servers/ports.ts'
 
 const { values: args } = parseArgs({
   options: {
@@ -64,16 +64,6 @@ const INSTANCE_COUNTS = args.instances.split(',').filter(Boolean).map(Number)
 if (INSTANCE_COUNTS.some((n) => !Number.isInteger(n) || n < 1)) throw new Error('--instances takes whole numbers from 1, e.g. 1,2,4')
 if (INSTANCE_COUNTS.length && DATABASE !== 'postgres') throw new Error('--instances runs on PostgreSQL and Redis: add --database postgres')
 if (args.baseline && DATABASE !== 'sqlite') throw new Error('--baseline measures on the SQLite file only')
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
-    server.on('error', reject)
-  })
-}
 
 /** Starts a process and resolves with it and the milliseconds until `url` first answered. */
 async function startProcess(
