@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { expect, test } from './support/test'
 import { freshPhone, screen } from './support/api'
+import { findNginx, selfSignedCertificate } from '../scripts/servers/nginx.ts'
 import { freePort, waitUntil } from '../scripts/servers/ports.ts'
 
 // The service behind Debian's nginx with the configuration of deploy/nginx, over TLS with a self-signed certificate:
@@ -18,15 +19,6 @@ let nginx: ChildProcess | undefined
 let httpsBase = ''
 let backend = ''
 
-/** Debian puts nginx in /usr/sbin, which a user's PATH may leave out. */
-function findNginx(): string {
-  if (fs.existsSync('/usr/sbin/nginx')) return '/usr/sbin/nginx'
-  try {
-    return execFileSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' }).trim()
-  } catch {
-    return ''
-  }
-}
 const NGINX = findNginx()
 // under CI nginx is required (.ci/run installs it); elsewhere the journey says it is skipped
 test.skip(!NGINX && !process.env.CI, 'nginx is not installed (sudo apt-get install nginx)')
@@ -42,27 +34,7 @@ async function backendJson(url: string, init: RequestInit = {}): Promise<any> {
 test.beforeAll(async () => {
   test.setTimeout(120_000)
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-proxy-'))
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      path.join(dir, 'privkey.pem'),
-      '-out',
-      path.join(dir, 'fullchain.pem'),
-    ],
-    { stdio: 'ignore' },
-  )
+  selfSignedCertificate(dir, 1)
   const [port, chatPort, tlsPort, tlsChatPort, plainPort] = await Promise.all([freePort(), freePort(), freePort(), freePort(), freePort()])
   backend = `http://127.0.0.1:${port}`
   httpsBase = `https://127.0.0.1:${tlsPort}`

@@ -10,6 +10,7 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { startPostgres } from './servers/postgres.ts'
 import { startRedis } from './servers/redis.ts'
+import { findNginx, selfSignedCertificate } from './servers/nginx.ts'
 import { freePort, waitUntil } from './servers/ports.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -59,15 +60,6 @@ export interface Cluster {
   stop(): Promise<void>
 }
 
-export function findNginx(): string {
-  if (fs.existsSync('/usr/sbin/nginx')) return '/usr/sbin/nginx'
-  try {
-    return execFileSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' }).trim()
-  } catch {
-    return ''
-  }
-}
-
 const exited = (child: ChildProcess) =>
   child.exitCode !== null || child.signalCode !== null
     ? Promise.resolve()
@@ -99,23 +91,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   const uploadDir = path.join(folder, 'uploads')
   const logs = path.join(folder, 'logs')
   for (const dir of [dataDir, uploadDir, logs]) fs.mkdirSync(dir, { recursive: true })
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '7',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-    ].concat(['-keyout', path.join(folder, 'privkey.pem'), '-out', path.join(folder, 'fullchain.pem')]),
-    { stdio: 'ignore' },
-  )
+  selfSignedCertificate(folder, 7)
   const databaseFile = path.join(dataDir, 'kelvora.db')
   let databaseUrl = ''
   let postgres: { stop(): Promise<void> } | undefined
