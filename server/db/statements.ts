@@ -9,7 +9,7 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely'
-import { type ChangeVersions, changeVersions, readVersions } from '../performance/change-versions.ts'
+import { type ChangeVersions, changeVersions, sharedVersions } from '../performance/change-versions.ts'
 import type { Engine } from './database.ts'
 import { prepared } from './prepared.ts'
 import type { Database } from './schema.ts'
@@ -173,7 +173,7 @@ export async function runStepsAsync<T>(executor: Kysely<any>, steps: Steps<T>): 
   while (!next.done) {
     const step = next.value
     if (step.kind === 'versions') {
-      next = steps.next(executor.isTransaction ? undefined : (step.given ?? (await readVersions(executor))))
+      next = steps.next(executor.isTransaction ? undefined : (step.given ?? (await sharedVersions(executor))))
       continue
     }
     const { kind, st, args } = step

@@ -52,6 +52,7 @@ export function leadPaging(request: {
   return {
     loanerId: request.loanerId,
     leadVersion: request.versions?.leads,
+    newestLeadId: request.versions?.newestLeadId,
     pageNum: q.pageNum ?? 1,
     pageSize: Math.min(MAX_LEAD_PAGE, q.pageSize ?? 10),
   }

@@ -12,13 +12,15 @@ export interface ChangeVersions {
   sessions: number
   /** Moves when a manager stars or unstars a lead. */
   favourites: number
+  /** The largest lead id in the same reading: where a list's snapshot starting now ends. */
+  newestLeadId: number
 }
 
 const VERSIONS_SQL = `SELECT (SELECT n FROM lead_version WHERE id = 1), (SELECT n FROM session_version WHERE id = 1),
-  (SELECT n FROM favourite_version WHERE id = 1)`
+  (SELECT n FROM favourite_version WHERE id = 1), (SELECT coalesce(max(id), 0) FROM borrower)`
 
 interface Reader {
-  versions: SQLite.Statement<[], [number, number, number]>
+  versions: SQLite.Statement<[], [number, number, number, number]>
   /** Rows this connection has written since it opened: it reads no table, so it takes no lock. */
   changes: SQLite.Statement<[], number>
   /** The last value read, while it may be served again. */
@@ -31,7 +33,7 @@ function readerOf(sqlite: SQLite.Database): Reader {
   let reader = readers.get(sqlite)
   if (!reader) {
     reader = {
-      versions: sqlite.prepare<[], [number, number, number]>(VERSIONS_SQL).raw(true),
+      versions: sqlite.prepare<[], [number, number, number, number]>(VERSIONS_SQL).raw(true),
       changes: sqlite.prepare<[], number>('SELECT total_changes()').pluck(),
     }
     readers.set(sqlite, reader)
@@ -45,8 +47,8 @@ function readerOf(sqlite: SQLite.Database): Reader {
  */
 export function changeVersions(sqlite: SQLite.Database): ChangeVersions | undefined {
   if (sqlite.inTransaction) return undefined
-  const [leads, sessions, favourites] = readerOf(sqlite).versions.get()!
-  return { leads, sessions, favourites }
+  const [leads, sessions, favourites, newestLeadId] = readerOf(sqlite).versions.get()!
+  return { leads, sessions, favourites, newestLeadId }
 }
 
 /**
@@ -62,15 +64,15 @@ export function turnChangeVersions(sqlite: SQLite.Database): ChangeVersions | un
   const reader = readerOf(sqlite)
   const changes = reader.changes.get()!
   if (reader.kept?.changes === changes) return reader.kept.versions
-  const [leads, sessions, favourites] = reader.versions.get()!
-  const versions = { leads, sessions, favourites }
+  const [leads, sessions, favourites, newestLeadId] = reader.versions.get()!
+  const versions = { leads, sessions, favourites, newestLeadId }
   if (!reader.kept) setImmediate(() => (reader.kept = undefined))
   reader.kept = { changes, versions }
   return versions
 }
 
 const PG_VERSIONS_SQL = `SELECT (SELECT n FROM lead_version WHERE id = 1) AS leads, (SELECT n FROM session_version WHERE id = 1) AS sessions,
-  (SELECT n FROM favourite_version WHERE id = 1) AS favourites`
+  (SELECT n FROM favourite_version WHERE id = 1) AS favourites, (SELECT coalesce(max(id), 0) FROM borrower) AS "newestLeadId"`
 
 /**
  * The counters on PostgreSQL, read now in one round trip. They live in the database, so what one instance kept
@@ -79,4 +81,28 @@ const PG_VERSIONS_SQL = `SELECT (SELECT n FROM lead_version WHERE id = 1) AS lea
 export async function readVersions(db: Kysely<any>): Promise<ChangeVersions> {
   const { rows } = await db.executeQuery<ChangeVersions>(CompiledQuery.raw(PG_VERSIONS_SQL, []))
   return rows[0]!
+}
+
+/** Per database, the reading that callers are joining and that has not been sent yet. */
+const gathering = new WeakMap<Kysely<any>, Promise<ChangeVersions>>()
+
+/**
+ * The counters on PostgreSQL for a caller that needs them now, shared with every caller of the same turn of the
+ * event loop: the reading is sent once the turn's I/O callbacks are done (the check phase), so it starts after
+ * every one of them called, and sees every commit they could have been told of. A caller never joins a reading
+ * already sent, which might have started before a commit it waits for. Under load this is one round trip for
+ * the many requests read in one turn instead of one each, and the pool's connections go to their own queries.
+ */
+export function sharedVersions(db: Kysely<any>): Promise<ChangeVersions> {
+  let reading = gathering.get(db)
+  if (!reading) {
+    reading = new Promise((resolve, reject) =>
+      setImmediate(() => {
+        gathering.delete(db)
+        readVersions(db).then(resolve, reject)
+      }),
+    )
+    gathering.set(db, reading)
+  }
+  return reading
 }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { readVersions, turnChangeVersions } from '../performance/change-versions.ts'
+import { sharedVersions, turnChangeVersions } from '../performance/change-versions.ts'
 import { engineOf, rawHandle } from '../db/database.ts'
 import { refusal } from '../lib/refusals.ts'
 import { signedInManager } from '../services/tokens.ts'
@@ -15,11 +15,12 @@ export function registerAuth(app: App): void {
   app.decorateRequest('loanerId', 0)
   app.decorateRequest('loaner', null)
   app.decorateRequest('versions', undefined)
-  // on PostgreSQL the counters are read by a query of the request's own: no other instance's write can be missed
+  // on PostgreSQL by a query sent after the request arrived (shared by the requests of its turn): no other
+  // instance's write that the client could have seen finish is missed
   const postgres = engineOf(app.db) === 'postgres'
   app.decorate('requireLoaner', async (request: FastifyRequest) => {
     // the sign-in check and a kept list page both go by them; onRequest runs as the request is read
-    const versions = postgres ? await readVersions(app.db) : turnChangeVersions(rawHandle(app.db))
+    const versions = postgres ? await sharedVersions(app.db) : turnChangeVersions(rawHandle(app.db))
     let loaner = signedInManager(app.db, tokenOf(request), Date.now(), versions)
     if (loaner instanceof Promise) loaner = await loaner
     if (!loaner) throw refusal('sessionExpired')

@@ -26,6 +26,8 @@ export interface PageRequest {
   loanerId: number
   /** The lead counter as read on the request's arrival; when absent, it is read with the page. */
   leadVersion?: number
+  /** The largest lead id in the same reading, where a snapshot starting with this page ends; else read with it. */
+  newestLeadId?: number
   pageNum: number
   pageSize: number
 }
@@ -223,8 +225,8 @@ async function readPage(
       if (kept) return kept
     }
     const now = Date.now()
-    // the largest id is read only when a snapshot starts (on SQLite in the same synchronous step as the page)
-    const maxId = snapshots.startsSnapshot(fullKey, req.pageNum, now) ? ((yield* one(MAX_ID, {}))?.maxId ?? 0) : 0
+    // the largest id is needed only when a snapshot starts: as the request read it on arrival, or read now
+    const maxId = snapshots.startsSnapshot(fullKey, req.pageNum, now) ? (req.newestLeadId ?? (yield* one(MAX_ID, {}))?.maxId ?? 0) : 0
     const plan = snapshots.plan(fullKey, req.pageNum, () => maxId, now)
     const q = build({ loanerId: req.loanerId, ...plan, offset: (req.pageNum - 1) * req.pageSize, limit: req.pageSize + 1 })
     const found = yield* allOf(q.st, q.args)
