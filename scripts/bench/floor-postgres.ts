@@ -1,13 +1,15 @@
-// The hand-written floor of the list and the lead detail on PostgreSQL: bare Fastify routes doing the sign-in lookup
-// and the same query on the same database as the service on PostgreSQL (the list through the service's own statement
-// as PostgreSQL writes it), the reply through the same response schema, compressed the same way; a pool of the
+// The hand-written floor of the service benchmark on PostgreSQL: the routes of floor.ts (the sign-in lookup and the
+// same query on the same database as the service on PostgreSQL, the list through the service's own statement as
+// PostgreSQL writes it, the reply through the same response schema, compressed the same way) on a pool of the
 // service's default size. Run: tsx scripts/bench/floor-postgres.ts PORT DATABASE_URL
 import compress from '@fastify/compress'
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 import pg from 'pg'
 import { OkReply } from '../../contract/common.ts'
-import { LeadDetailReply, LeadPageReply } from '../../contract/leads.ts'
+import { FavouritePageReply, LeadDetailReply, LeadPageReply } from '../../contract/leads.ts'
+import { OrderPageReply } from '../../contract/orders.ts'
 import { zoneListQuery } from '../../server/repositories/lead-lists.ts'
+import { chargeBackRefusal } from '../../server/repositories/orders.ts'
 import { COMPRESSION, compressLargeReplies } from '../../server/lib/compression.ts'
 import { hashToken } from '../../server/services/tokens.ts'
 
@@ -30,6 +32,15 @@ const DETAIL = `select ${LEAD}, b.from_platform as "fromPlatform",
     (select coalesce(json_agg(json_build_object('qualificationId', q.id, 'qualificationName', q.name) order by q.id), '[]')
        from borrower_qualification bq join qualification q on q.id = bq.qualification_id where bq.borrower_id = b.id) as qualification
   from borrower b where b.id = $2`
+const FAVOURITES = `select ${LEAD}, o.id as "orderId", o.order_status as "orderStatus", o.audit_status as "auditStatus"
+  from favourite f join borrower b on b.id = f.borrower_id
+  left join lead_order o on o.borrower_id = f.borrower_id and o.loaner_id = f.loaner_id
+  where f.loaner_id = $1 order by f.created_at desc, f.borrower_id desc limit $2 offset 0`
+const FAVOURITE_COUNT = 'select count(*) as n from favourite f join borrower b on b.id = f.borrower_id where f.loaner_id = $1'
+const ORDERS = `select o.id as "orderId", o.borrower_id as "borrowerId", b.name as "borrowerName", b.balance as "borrowingBalance",
+    b.dead_line as "deadLine", b.monthly_income as "monthlyIncome", b.purpose as purpose, o.created_at as "createTime",
+    o.order_status as "orderStatus", o.audit_status as "auditStatus", o.audit_reason as "auditReason", o.source as source
+  from lead_order o join borrower b on b.id = o.borrower_id where o.loaner_id = $1 order by o.created_at desc, o.id desc limit $2 offset 0`
 
 async function manager(request: FastifyRequest, reply: FastifyReply): Promise<number | undefined> {
   const token = request.headers.token
@@ -67,6 +78,43 @@ app.get('/detail', { schema: { response: { 200: LeadDetailReply, 404: OkReply } 
     Record<string, unknown> | undefined
   if (!row) return reply.code(404).send({ code: 404, msg: '该线索不存在' })
   return { code: 200, msg: '操作成功', data: row }
+})
+
+app.get('/favourites', { schema: { response: { 200: FavouritePageReply } } }, async (request, reply) => {
+  const loanerId = await manager(request, reply)
+  if (loanerId === undefined) return reply
+  const pageSize = Number((request.query as Query).pageSize ?? 10)
+  const found = await pool.query<
+    Record<string, unknown> & { orderId: number | null; orderStatus: string | null; auditStatus: string | null }
+  >(FAVOURITES, [loanerId, pageSize])
+  const count = await pool.query<{ n: number }>(FAVOURITE_COUNT, [loanerId])
+  const rows = found.rows.map(({ orderId, orderStatus, auditStatus, ...lead }) =>
+    orderId === null ? lead : { ...lead, orderId, orderStatus, auditStatus: auditStatus ?? '' },
+  )
+  const total = count.rows[0]!.n
+  return { code: 200, msg: '查询成功', rows, total, last: pageSize >= total }
+})
+
+app.get('/orders', { schema: { response: { 200: OrderPageReply } } }, async (request, reply) => {
+  const loanerId = await manager(request, reply)
+  if (loanerId === undefined) return reply
+  const pageSize = Number((request.query as Query).pageSize ?? 10)
+  const now = Date.now()
+  const found = (
+    await pool.query<{ orderStatus: string; auditStatus: string | null; auditReason: string | null; source: number; createTime: string }>(
+      ORDERS,
+      [loanerId, pageSize + 1],
+    )
+  ).rows
+  const rows = found.slice(0, pageSize).map((r) => ({
+    ...r,
+    auditStatus: r.auditStatus ?? '',
+    auditReason: r.auditReason ?? '',
+    chargeBackClosed:
+      chargeBackRefusal({ order_status: r.orderStatus, audit_status: r.auditStatus, source: r.source, created_at: r.createTime }, now) ??
+      '',
+  }))
+  return { code: 200, msg: '查询成功', rows, last: found.length <= pageSize }
 })
 
 await app.listen({ port: Number(port), host: '127.0.0.1' })

@@ -109,8 +109,6 @@ interface Target {
   connections?: number
   /** A fixed number of requests instead of the duration. */
   amount?: number
-  /** The floor is written for SQLite only (none on PostgreSQL). */
-  sqliteFloor?: boolean
   /** A memory reading of the services is taken after this route in each round. */
   memoryAfter?: string
 }
@@ -501,14 +499,12 @@ async function singleBench({
       name: `heavy: ${HEAVY} favourites in one page (brotli)`,
       job: (s) => ({ url: `${s.api}/collect/getCollectList?pageNum=1&pageSize=${HEAVY}`, headers: { ...heavyToken, ...br } }),
       floor: () => ({ url: `${floorUrl}/favourites?pageSize=${HEAVY}`, headers: { ...heavyToken, ...br } }),
-      sqliteFloor: true,
       memoryAfter: 'heavy managers',
     },
     {
       name: `heavy: ${HEAVY} orders in one page (brotli)`,
       job: (s) => ({ url: `${s.api}/order/getMyOrderList?pageNum=1&pageSize=${HEAVY}`, headers: { ...heavyToken, ...br } }),
       floor: () => ({ url: `${floorUrl}/orders?pageSize=${HEAVY}`, headers: { ...heavyToken, ...br } }),
-      sqliteFloor: true,
       memoryAfter: 'heavy managers',
     },
     { name: 'app/getVersion', job: (s) => ({ url: `${s.api}/app/getVersion?version=2.0.0`, envelope: true }) },
@@ -537,8 +533,7 @@ async function singleBench({
         process.stdout.write(`\rround ${round + 1}/${ROUNDS}: ${t.name} (${s.name})…`.padEnd(90))
         record(t, s.name, await measure(t.job(s, round), connections, t.amount))
       }
-      // a floor on SQLite beside the service on PostgreSQL would measure another engine's work
-      if (t.floor && !(postgresUrl && t.sqliteFloor)) {
+      if (t.floor) {
         process.stdout.write(`\rround ${round + 1}/${ROUNDS}: ${t.name} (floor)…`.padEnd(90))
         record(t, 'floor', await measure(t.floor(round), connections, t.amount))
       }
@@ -582,7 +577,7 @@ async function singleBench({
     })
   })
   console.log(
-    `\n${postgresUrl ? 'PostgreSQL (floors of the list and the detail on PostgreSQL; none of the heavy pages); ' : ''}${LEADS} leads (generated in ${(genMs / 1000).toFixed(1)} s), ${MANAGERS} managers, -c ${CONNECTIONS} -p 1 from ${CLIENTS} client processes, ${DURATION} s per route, median of ${ROUNDS} round(s), request log at ${args['log-level']}; load average ${os
+    `\n${postgresUrl ? 'PostgreSQL (the floors on PostgreSQL too); ' : ''}${LEADS} leads (generated in ${(genMs / 1000).toFixed(1)} s), ${MANAGERS} managers, -c ${CONNECTIONS} -p 1 from ${CLIENTS} client processes, ${DURATION} s per route, median of ${ROUNDS} round(s), request log at ${args['log-level']}; load average ${os
       .loadavg()
       .map((l) => l.toFixed(1))
       .join(' ')} on ${os.availableParallelism()} cores`,
