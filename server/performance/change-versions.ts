@@ -71,8 +71,9 @@ export function turnChangeVersions(sqlite: SQLite.Database): ChangeVersions | un
   return versions
 }
 
-const PG_VERSIONS_SQL = `SELECT (SELECT n FROM lead_version WHERE id = 1) AS leads, (SELECT n FROM session_version WHERE id = 1) AS sessions,
-  (SELECT n FROM favourite_version WHERE id = 1) AS favourites, (SELECT coalesce(max(id), 0) FROM borrower) AS "newestLeadId"`
+// each counter is the sum of its rows there (see shardChangeCounter)
+const PG_VERSIONS_SQL = `SELECT (SELECT sum(n) FROM lead_version) AS leads, (SELECT sum(n) FROM session_version) AS sessions,
+  (SELECT sum(n) FROM favourite_version) AS favourites, (SELECT coalesce(max(id), 0) FROM borrower) AS "newestLeadId"`
 
 /**
  * The counters on PostgreSQL, read now in one round trip. They live in the database, so what one instance kept

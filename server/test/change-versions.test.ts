@@ -2,9 +2,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { changeVersions, sharedVersions, turnChangeVersions } from '../performance/change-versions.ts'
+import { Migrator } from 'kysely'
 import { type DB, migrate, openDatabase, rawHandle } from '../db/database.ts'
+import { migrations } from '../db/migrations/index.ts'
 import { chinaTime } from '../lib/time.ts'
 import type { App } from '../types.ts'
 import { buildTestApp, createLoaner, nextRequestTurn, onPostgres, writeAsAnotherProcess } from './helpers.ts'
@@ -59,7 +62,7 @@ describe('the change counters read once per turn', () => {
   })
 })
 
-describe.runIf(onPostgres)('the change counters on PostgreSQL, one reading for the callers of a turn', () => {
+describe.runIf(onPostgres)('the change counters on PostgreSQL', () => {
   let app: App
   beforeAll(async () => {
     app = await buildTestApp()
@@ -74,10 +77,61 @@ describe.runIf(onPostgres)('the change counters on PostgreSQL, one reading for t
     // any commit it was told of
     await nextRequestTurn()
     const was = await first
-    await writeAsAnotherProcess(app, 'UPDATE lead_version SET n = n + 1')
+    await writeAsAnotherProcess(app, 'UPDATE lead_version SET n = n + 1 WHERE id = 1')
     const next = sharedVersions(app.db)
     expect(next).not.toBe(first)
     expect((await next).leads).toBe(was.leads + 1)
+  })
+
+  it('lets writing transactions on different connections move a counter without waiting for each other', async () => {
+    const [one, two] = [await addLead(app), await addLead(app)]
+    const before = await sharedVersions(app.db)
+    // two connections whose server processes move different rows of the counter
+    const clients: { client: pg.Client; pid: number }[] = []
+    const spare: pg.Client[] = []
+    for (let tries = 0; clients.length < 2; tries++) {
+      const client = new pg.Client({ connectionString: app.settings.databaseUrl })
+      await client.connect()
+      const { pid, shards } = (
+        await client.query<{ pid: number; shards: number }>(
+          'SELECT pg_backend_pid() AS pid, (SELECT count(*)::int FROM lead_version) AS shards',
+        )
+      ).rows[0]!
+      if (tries < 32 && clients.some((c) => c.pid % shards === pid % shards)) spare.push(client)
+      else clients.push({ client, pid })
+    }
+    try {
+      const [a, b] = clients.map((c) => c.client) as [pg.Client, pg.Client]
+      await a.query('BEGIN')
+      await a.query('UPDATE borrower SET job = job WHERE id = $1', [one.id])
+      await b.query('BEGIN')
+      // with one row for the counter, this would wait for the first transaction's commit
+      await b.query("SET LOCAL lock_timeout = '2s'")
+      await b.query('UPDATE borrower SET job = job WHERE id = $1', [two.id])
+      await b.query('COMMIT')
+      await a.query('COMMIT')
+    } finally {
+      await Promise.all([...clients.map((c) => c.client), ...spare].map((c) => c.end()))
+    }
+    await nextRequestTurn()
+    expect((await sharedVersions(app.db)).leads).toBe(before.leads + 2)
+  })
+
+  it('gathers a spread counter back into one row with its value when the migration is undone', async () => {
+    const own = await buildTestApp()
+    try {
+      await addLead(own)
+      const spread = await sharedVersions(own.db)
+      const migrator = new Migrator({ db: own.db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
+      const undone = await migrator.migrateDown()
+      expect(undone.results?.map((r) => [r.migrationName, r.status])).toEqual([['100_counter_shards', 'Success']])
+      const rows = await own.db.selectFrom('lead_version').select(['id', 'n']).execute()
+      expect(rows).toEqual([{ id: 1, n: spread.leads }])
+      await migrate(own.db)
+      expect((await sharedVersions(own.db)).leads).toBe(spread.leads)
+    } finally {
+      await own.close()
+    }
   })
 
   it("gives a list's first page the newest lead another instance added just before the request", async () => {

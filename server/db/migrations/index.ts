@@ -21,6 +21,7 @@ import * as m096 from './096_push_hold.ts'
 import * as m097 from './097_time_order.ts'
 import * as m098 from './098_charge_back_reason.ts'
 import * as m099 from './099_follow_up.ts'
+import * as m100 from './100_counter_shards.ts'
 
 /**
  * Every migration in order; an area adds its own file and one line here. The keys are stored in each database's
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '097_time_order': m097,
   '098_charge_back_reason': m098,
   '099_follow_up': m099,
+  '100_counter_shards': m100,
 }
