@@ -62,12 +62,35 @@ const pgTypes = {
   },
 }
 
+const pools = new WeakMap<DB, pg.Pool>()
+
+/** The connections under a PostgreSQL database opened here, for the hot statements that run on them directly. */
+export function poolOf(db: DB): pg.Pool {
+  const pool = pools.get(db)
+  if (!pool) throw new Error('not a PostgreSQL database opened by openDatabase')
+  return pool
+}
+
+/** Statement names by text; past the bound (lists build a text per filter shape) statements go unnamed. */
+const statementNames = new Map<string, string>()
+const MAX_NAMED_STATEMENTS = 1000
+
+/**
+ * A query for PostgreSQL as a named prepared statement: each connection parses and plans it once, and later runs
+ * only bind and execute it (a quarter of the server's work for the short statements the service runs most).
+ */
+export function preparedQuery(text: string, values: unknown[]): pg.QueryConfig {
+  let name = statementNames.get(text)
+  if (!name && statementNames.size < MAX_NAMED_STATEMENTS) statementNames.set(text, (name = `k${statementNames.size + 1}`))
+  return name ? { name, text, values } : { text, values }
+}
+
 function openPostgres(url: string, max: number): DB {
   const pool = new pg.Pool({ connectionString: url, max, types: pgTypes as pg.CustomTypesConfig })
   // an idle connection the server ended (a restart, a fail-over) is dropped by the pool; without a listener the
   // error would end the process
   pool.on('error', () => {})
-  return new Kysely<Database>({
+  const db: DB = new Kysely<Database>({
     dialect: {
       createAdapter: () => new PostgresAdapter(),
       createDriver: () => new PostgresDialect({ pool }).createDriver(),
@@ -75,6 +98,8 @@ function openPostgres(url: string, max: number): DB {
       createQueryCompiler: () => new PortableSchemaCompiler(),
     },
   })
+  pools.set(db, pool)
+  return db
 }
 
 /**

@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely'
-import { type DB, engineOf } from './database.ts'
+import { type DB, engineOf, poolOf } from './database.ts'
 import { withConnection } from './prepared.ts'
 import { runSteps, runStepsAsync, type Steps } from './statements.ts'
 import { groupCommit } from '../performance/group-commit.ts'
@@ -9,7 +9,7 @@ import { groupCommit } from '../performance/group-commit.ts'
  * between its steps), on PostgreSQL one awaited step after another.
  */
 export function runRead<T>(db: DB, work: () => Steps<T>): Promise<T> {
-  if (engineOf(db) === 'postgres') return runStepsAsync(db, work())
+  if (engineOf(db) === 'postgres') return runStepsAsync(db, undefined, work())
   return withConnection(db, (sqlite) => runSteps(sqlite, work()))
 }
 
@@ -26,11 +26,29 @@ export async function runWrite<T>(db: DB, work: () => Steps<T>): Promise<T> {
   if (engineOf(db) !== 'postgres') return groupCommit(db, (sqlite) => runSteps(sqlite, work()))
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute((trx) => runStepsAsync(trx, work()))
+      return await inTransactionOf(db, work)
     } catch (error) {
       if (attempt >= ATTEMPTS || !RETRIED.has((error as { code?: string }).code ?? '')) throw error
       await new Promise((r) => setTimeout(r, Math.random() * 10 * attempt))
     }
+  }
+}
+
+/** One attempt of runWrite on PostgreSQL: the sequence between BEGIN and COMMIT on one pooled connection. */
+async function inTransactionOf<T>(db: DB, work: () => Steps<T>): Promise<T> {
+  const client = await poolOf(db).connect()
+  // a connection that failed to roll back is closed rather than handed to the next caller mid-transaction
+  let broken: Error | undefined
+  try {
+    await client.query('BEGIN')
+    const value = await runStepsAsync(db, client, work())
+    await client.query('COMMIT')
+    return value
+  } catch (error) {
+    await client.query('ROLLBACK').catch((e: Error) => (broken = e))
+    throw error
+  } finally {
+    client.release(broken)
   }
 }
 

@@ -10,7 +10,8 @@ import {
   SqliteQueryCompiler,
 } from 'kysely'
 import { type ChangeVersions, changeVersions, sharedVersions } from '../performance/change-versions.ts'
-import type { Engine } from './database.ts'
+import type pg from 'pg'
+import { type DB, type Engine, poolOf, preparedQuery } from './database.ts'
 import { prepared } from './prepared.ts'
 import type { Database } from './schema.ts'
 
@@ -167,21 +168,25 @@ export function runSteps<T>(sqlite: SQLite.Database, steps: Steps<T>): T {
   return next.value
 }
 
-/** Runs a sequence on PostgreSQL, step after step, on `executor` (the database or a transaction). */
-export async function runStepsAsync<T>(executor: Kysely<any>, steps: Steps<T>): Promise<T> {
+/**
+ * Runs a sequence on PostgreSQL, step after step, each a prepared statement: on a connection of the pool each, or
+ * all on `transaction`'s connection (where the change counters are not read: see versionsUnless).
+ */
+export async function runStepsAsync<T>(db: DB, transaction: pg.PoolClient | undefined, steps: Steps<T>): Promise<T> {
+  const on = transaction ?? poolOf(db)
   let next = steps.next()
   while (!next.done) {
     const step = next.value
     if (step.kind === 'versions') {
-      next = steps.next(executor.isTransaction ? undefined : (step.given ?? (await sharedVersions(executor))))
+      next = steps.next(transaction ? undefined : (step.given ?? (await sharedVersions(db))))
       continue
     }
     const { kind, st, args } = step
     let answer: unknown
     try {
       const { sql, params } = st.pg()
-      const result = await executor.executeQuery(CompiledQuery.raw(sql, params(args)))
-      answer = kind === 'get' ? result.rows[0] : kind === 'all' ? result.rows : Number(result.numAffectedRows ?? 0n)
+      const result = await on.query(preparedQuery(sql, params(args)))
+      answer = kind === 'get' ? result.rows[0] : kind === 'all' ? result.rows : (result.rowCount ?? 0)
     } catch (error) {
       next = steps.throw(error)
       continue

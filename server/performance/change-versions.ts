@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3'
-import { CompiledQuery, type Kysely } from 'kysely'
+import { type DB, poolOf, preparedQuery } from '../db/database.ts'
 
 /**
  * The counters that triggers move on writes to what the service keeps in memory (tables `lead_version`,
@@ -79,13 +79,13 @@ const PG_VERSIONS_SQL = `SELECT (SELECT sum(n) FROM lead_version) AS leads, (SEL
  * The counters on PostgreSQL, read now in one round trip. They live in the database, so what one instance kept
  * under them is dropped when another instance (or any other writer) moves them.
  */
-export async function readVersions(db: Kysely<any>): Promise<ChangeVersions> {
-  const { rows } = await db.executeQuery<ChangeVersions>(CompiledQuery.raw(PG_VERSIONS_SQL, []))
+export async function readVersions(db: DB): Promise<ChangeVersions> {
+  const { rows } = await poolOf(db).query<ChangeVersions>(preparedQuery(PG_VERSIONS_SQL, []))
   return rows[0]!
 }
 
 /** Per database, the reading that callers are joining and that has not been sent yet. */
-const gathering = new WeakMap<Kysely<any>, Promise<ChangeVersions>>()
+const gathering = new WeakMap<DB, Promise<ChangeVersions>>()
 
 /**
  * The counters on PostgreSQL for a caller that needs them now, shared with every caller of the same turn of the
@@ -94,7 +94,7 @@ const gathering = new WeakMap<Kysely<any>, Promise<ChangeVersions>>()
  * already sent, which might have started before a commit it waits for. Under load this is one round trip for
  * the many requests read in one turn instead of one each, and the pool's connections go to their own queries.
  */
-export function sharedVersions(db: Kysely<any>): Promise<ChangeVersions> {
+export function sharedVersions(db: DB): Promise<ChangeVersions> {
   let reading = gathering.get(db)
   if (!reading) {
     reading = new Promise((resolve, reject) =>

@@ -1,8 +1,7 @@
 import { hash, randomBytes } from 'node:crypto'
 import type { Statement } from 'better-sqlite3'
 import { type ChangeVersions, changeVersions } from '../performance/change-versions.ts'
-import { CompiledQuery } from 'kysely'
-import { engineOf, rawHandle, type DB } from '../db/database.ts'
+import { engineOf, poolOf, preparedQuery, rawHandle, type DB } from '../db/database.ts'
 import { keptBytes } from '../performance/kept-memory.ts'
 import { VersionedCache } from '../performance/versioned-cache.ts'
 import { removeDeviceSubscriptions } from '../repositories/web-push.ts'
@@ -118,8 +117,8 @@ export function signedInManager(
     return manager
   }
   if (cache.statement) return found(cache.statement.get(tokenHash, now))
-  return db
-    .executeQuery<SignedInManager & { expiresAt: number }>(CompiledQuery.raw(SIGNED_IN_PG, [tokenHash, now]))
+  return poolOf(db)
+    .query<SignedInManager & { expiresAt: number }>(preparedQuery(SIGNED_IN_PG, [tokenHash, now]))
     .then(({ rows }) => found(rows[0]))
 }
 
