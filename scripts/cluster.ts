@@ -34,6 +34,11 @@ export interface ClusterOptions {
   databaseUrl?: string
   /** More settings for every instance. */
   env?: Record<string, string>
+  /**
+   * nginx's worker processes; by default one per instance (at least two): on one machine nginx shares the cores
+   * with the instances, and each worker ends TLS for about as many requests as one instance answers.
+   */
+  nginxWorkers?: number
 }
 
 export interface Instance {
@@ -169,7 +174,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `${t}_temp_path ${nginxDir}/${t};`).join(' ')
   fs.writeFileSync(
     path.join(nginxDir, 'nginx.conf'),
-    `worker_processes 2; pid ${nginxDir}/nginx.pid; error_log ${nginxDir}/error.log warn; daemon off;
+    `worker_processes ${options.nginxWorkers ?? Math.max(2, options.instances)}; pid ${nginxDir}/nginx.pid; error_log ${nginxDir}/error.log warn; daemon off;
 events {}
 http { include /etc/nginx/mime.types; access_log off; ${temp} include ${nginxDir}/kelvora.conf; }
 `,

@@ -25,6 +25,8 @@ export interface LoadReport {
   /** Milliseconds from sending to the reply, one per reply. */
   latencies: number[]
   errors: number
+  /** CPU milliseconds this client process spent on the job. */
+  cpuMs: number
 }
 
 const wallClock = () => performance.timeOrigin + performance.now()
@@ -49,6 +51,7 @@ export async function runJob(job: LoadJob): Promise<LoadReport> {
     if (latencies.length === 1) first = last
     if (job.envelope && !body.startsWith('{"code":200')) refused++
   }
+  const cpu = process.cpuUsage()
   const result = await autocannon({
     url: job.url,
     connections: job.connections,
@@ -57,7 +60,15 @@ export async function runJob(job: LoadJob): Promise<LoadReport> {
     headers: job.headers,
     requests: [{ setupRequest, onResponse }],
   })
-  return { replies: latencies.length, first, last, latencies, errors: result.errors + result.timeouts + result.non2xx + refused }
+  const { user, system } = process.cpuUsage(cpu)
+  return {
+    replies: latencies.length,
+    first,
+    last,
+    latencies,
+    errors: result.errors + result.timeouts + result.non2xx + refused,
+    cpuMs: (user + system) / 1000,
+  }
 }
 
 if (process.send) {

@@ -18,6 +18,7 @@ import { startCluster } from '../cluster.ts'
 import { startPostgres } from '../servers/postgres.ts'
 import { BENCH_CITY, CITIES, insertLeads } from './leads.ts'
 import { copyToPostgres } from './postgres-copy.ts'
+import { cpuCensus, type CpuKind } from './cpu.ts'
 import type { LoadJob, LoadReport } from './load.ts'
 import { freePort } from '../servers/ports.ts'
 
@@ -128,10 +129,19 @@ interface Row {
   p50: number
   p99: number
   errors: number
+  /** Percent of one core each kind of process used while the load ran (when its instances were watched). */
+  cpu?: Record<CpuKind | 'clients', number>
 }
 
 /** Runs a job from CLIENTS processes at once, each with its share of the connections, requests and amount. */
-async function measure(job: Job, connections: number, amount?: number, duration = DURATION): Promise<Row> {
+async function measure(
+  job: Job,
+  connections: number,
+  amount?: number,
+  duration = DURATION,
+  /** The service's processes, whose CPU (with nginx's, PostgreSQL's, Redis's and the clients') the row then gives. */
+  watch?: number[],
+): Promise<Row> {
   const n = Math.min(CLIENTS, connections)
   const share = (total: number, i: number) => Math.floor(total / n) + (i < total % n ? 1 : 0)
   // the clients are started first and given their jobs together, so that none runs alone while others load
@@ -154,6 +164,8 @@ async function measure(job: Job, connections: number, amount?: number, duration 
       )
     }),
   )
+  const census = watch && cpuCensus(watch)
+  const started = performance.now()
   const reports = await Promise.all(
     clients.map(({ child, report }, i) => {
       const part: LoadJob = {
@@ -167,6 +179,10 @@ async function measure(job: Job, connections: number, amount?: number, duration 
       return report
     }),
   )
+  const cpu = census && {
+    ...census(),
+    clients: Math.round((reports.reduce((sum, r) => sum + r.cpuMs, 0) / (performance.now() - started)) * 100),
+  }
   const replies = reports.reduce((sum, r) => sum + r.replies, 0)
   const first = Math.min(...reports.filter((r) => r.replies).map((r) => r.first))
   const last = Math.max(...reports.map((r) => r.last))
@@ -177,6 +193,7 @@ async function measure(job: Job, connections: number, amount?: number, duration 
     p50: at(0.5),
     p99: at(0.99),
     errors: reports.reduce((sum, r) => sum + r.errors, 0),
+    cpu,
   }
 }
 
@@ -647,14 +664,14 @@ async function clusterBench({ dir, dbFile, postgresUrl, grabIds, buyers, reader,
     ordered?: number
   }
   const configs: Config[] = []
-  const run = async (name: string, api: string, slot0: number) => {
+  const run = async (name: string, api: string, slot0: number, pids: number[]) => {
     const config: Config = { name, rows: new Map() }
     // a second of reads first: fresh instances open their pools and fill their caches unmeasured
     for (const t of targets.slice(0, 2)) await measure({ ...t.job(api, 0) }, CONNECTIONS, undefined, 1)
     for (let round = 0; round < ROUNDS; round++)
       for (const t of targets) {
         process.stdout.write(`\r${name}, round ${round + 1}/${ROUNDS}: ${t.name}…`.padEnd(90))
-        const row = await measure(t.job(api, slot0 + round), t.connections ?? CONNECTIONS, t.amount)
+        const row = await measure(t.job(api, slot0 + round), t.connections ?? CONNECTIONS, t.amount, DURATION, pids)
         config.rows.set(t.name, [...(config.rows.get(t.name) ?? []), row])
       }
     configs.push(config)
@@ -663,7 +680,7 @@ async function clusterBench({ dir, dbFile, postgresUrl, grabIds, buyers, reader,
 
   const sqliteService = await startService('sqlite', root, dir, dbFile)
   try {
-    const c = await run('SQLite, 1 instance', sqliteService.api, 0)
+    const c = await run('SQLite, 1 instance', sqliteService.api, 0, [sqliteService.child.pid!])
     c.books = await booksOf(dbFile, buyers)
     c.ordered = c.books.orders
   } finally {
@@ -681,7 +698,12 @@ async function clusterBench({ dir, dbFile, postgresUrl, grabIds, buyers, reader,
       env: { SMS_PROVIDER: 'none', LOG_LEVEL: args['log-level'] },
     })
     try {
-      const c = await run(`PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`, `${cluster.base}/prod-api/api`, ROUNDS * (i + 1))
+      const c = await run(
+        `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`,
+        `${cluster.base}/prod-api/api`,
+        ROUNDS * (i + 1),
+        cluster.instances.map((instance) => instance.process.pid!),
+      )
       // the counts share one database: the books are checked over all its purchases so far
       c.books = await booksOf(postgresUrl, buyers)
       c.ordered = c.books.orders - orderedBefore
@@ -692,6 +714,10 @@ async function clusterBench({ dir, dbFile, postgresUrl, grabIds, buyers, reader,
   }
   process.stdout.write('\r'.padEnd(92) + '\r')
 
+  const cpuOf = (rows: Row[]) => {
+    const cpu = [...rows].sort((a, b) => a.reqs - b.reqs)[Math.floor(rows.length / 2)]?.cpu
+    return cpu ? `${cpu.instances}/${cpu.nginx}/${cpu.postgres}/${cpu.clients}` : ''
+  }
   // ratios of the medians: the rounds of different counts ran minutes apart, not side by side
   const one = configs.find((c) => c.name.startsWith('PostgreSQL, 1 '))
   const table = configs.flatMap((c) =>
@@ -707,6 +733,8 @@ async function clusterBench({ dir, dbFile, postgresUrl, grabIds, buyers, reader,
         'p50 ms': median(rows.map((r) => r.p50)),
         'p99 ms': median(rows.map((r) => r.p99)),
         errors: rows.reduce((n, r) => n + r.errors, 0),
+        // of the round with the median throughput
+        'CPU % service/nginx/pg/clients': cpuOf(rows),
       }
     }),
   )
