@@ -219,6 +219,23 @@ export async function redisState(url: string, options: RedisStateOptions = {}): 
     },
     shared: true,
     instanceId,
+    async unreachable() {
+      // ioredis queues commands while it reconnects: a lost server shows in the connections' state at once
+      for (const [role, redis] of [
+        ['commands', client],
+        ['messages', subscriber],
+      ] as const)
+        if (redis.status !== 'ready') return `${role} connection ${redis.status}`
+      try {
+        await Promise.race([
+          client.ping(),
+          new Promise((_, reject) => setTimeout(() => reject(new Error('no answer to PING within 1 s')), 1000).unref()),
+        ])
+        return undefined
+      } catch (error) {
+        return `unreachable: ${(error as Error).message}`
+      }
+    },
     rateLimitRedis: client,
     keyPrefix: prefix,
     async close() {

@@ -54,6 +54,8 @@ export interface SharedState {
   readonly shared: boolean
   /** This instance's identifier on the bus and in leases. */
   readonly instanceId: string
+  /** Why what the instances share cannot be reached now (for the readiness check); undefined while it can. */
+  unreachable(): Promise<string | undefined>
   /** The Redis connection for the rate-limit plugin's own store (absent: its counts stay in this process). */
   readonly rateLimitRedis?: unknown
   /** What the shared keys start with (the rate-limit plugin's too). */
@@ -151,6 +153,7 @@ export function memoryState(): SharedState {
     lease: () => new OwnLease(),
     shared: false,
     instanceId: randomUUID(),
+    unreachable: async () => undefined,
     close: async () => {},
   }
 }

@@ -10,7 +10,7 @@ import { isLoopback } from './dev.ts'
 const Health = Type.Object({ status: Type.String() })
 const Readiness = Type.Object({
   status: Type.Union([Type.Literal('ready'), Type.Literal('not ready')]),
-  checks: Type.Object({ database: Type.String(), dataDir: Type.String(), chat: Type.String() }),
+  checks: Type.Object({ database: Type.String(), dataDir: Type.String(), chat: Type.String(), redis: Type.String() }),
 })
 
 function sameSecret(given: string, wanted: string): boolean {
@@ -24,7 +24,7 @@ export default async function health(app: App): Promise<void> {
   app.get('/healthz', { schema: { response: { 200: Health } } }, async () => ({ status: 'ok' }))
 
   app.get('/readyz', { schema: { response: { 200: Readiness, 503: Readiness } } }, async (_request, reply) => {
-    const checks = { database: 'ok', dataDir: 'ok', chat: 'ok' }
+    const checks = { database: 'ok', dataDir: 'ok', chat: 'ok', redis: 'ok' }
     try {
       await sql`select 1`.execute(app.db)
       const pending = await pendingMigrations(app.db)
@@ -45,7 +45,9 @@ export default async function health(app: App): Promise<void> {
       checks.dataDir = `not writable: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`
     }
     if (!app.chatStatus.listening) checks.chat = 'not listening'
-    const ready = Object.values(checks).every((c) => c === 'ok')
+    // an instance cut off from the others' Redis would split the chat and count limits alone
+    checks.redis = app.shared.shared ? ((await app.shared.unreachable()) ?? 'ok') : 'not used'
+    const ready = Object.values(checks).every((c) => c === 'ok' || c === 'not used')
     return reply.status(ready ? 200 : 503).send({ status: ready ? 'ready' : 'not ready', checks })
   })
 

@@ -4,6 +4,9 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startChatServer } from '../services/chat-server.ts'
 import type { App } from '../types.ts'
+import { redisServerBinary, startRedis } from '../../scripts/servers/redis.ts'
+import { freePort } from '../../scripts/servers/ports.ts'
+import { redisState } from '../lib/redis-state.ts'
 import { buildTestApp, createLoaner } from './helpers.ts'
 import { addLead, get } from './lead-fixtures.ts'
 
@@ -31,12 +34,14 @@ describe('health', () => {
     app = await buildTestApp({ dataDir: dir })
     const before = await app.inject({ url: '/readyz' })
     expect(before.statusCode).toBe(503)
-    expect(before.json()).toEqual({ status: 'not ready', checks: { database: 'ok', dataDir: 'ok', chat: 'not listening' } })
+    // on one instance nothing is shared; the suite's run on Redis (TEST_REDIS_URL) shares through it
+    const redis = app.shared.shared ? 'ok' : 'not used'
+    expect(before.json()).toEqual({ status: 'not ready', checks: { database: 'ok', dataDir: 'ok', chat: 'not listening', redis } })
     const chat = await startChatServer(app, 0, '127.0.0.1')
     try {
       expect((await app.inject({ url: '/readyz' })).json()).toEqual({
         status: 'ready',
-        checks: { database: 'ok', dataDir: 'ok', chat: 'ok' },
+        checks: { database: 'ok', dataDir: 'ok', chat: 'ok', redis },
       })
       // a data folder that cannot be written (here: a path under a file) makes the service not ready
       const file = path.join(dir, 'plain-file')
@@ -51,6 +56,30 @@ describe('health', () => {
       expect((await app.inject({ url: '/readyz' })).json<{ checks: { database: string } }>().checks.database).toMatch(/^migrations pending/)
     } finally {
       await chat.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe.skipIf(!redisServerBinary())('/readyz of one of several instances', () => {
+  it('is not ready while the Redis the instances share cannot be reached', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-ready-redis-'))
+    const redis = await startRedis(dir, await freePort())
+    const shared = await redisState(redis.url)
+    app = await buildTestApp({ dataDir: dir }, { shared })
+    const chat = await startChatServer(app, 0, '127.0.0.1')
+    try {
+      const ready = await app.inject({ url: '/readyz' })
+      expect([ready.statusCode, ready.json<{ checks: { redis: string } }>().checks.redis]).toEqual([200, 'ok'])
+      await redis.stop()
+      const cut = await app.inject({ url: '/readyz' })
+      expect(cut.statusCode).toBe(503)
+      expect(cut.json<{ checks: { redis: string } }>().checks.redis).toMatch(/^(commands|messages) connection|^unreachable/)
+    } finally {
+      await chat.close()
+      await app.close()
+      app = undefined
+      await shared.close()
       fs.rmSync(dir, { recursive: true, force: true })
     }
   })

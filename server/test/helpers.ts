@@ -27,8 +27,11 @@ export const onPostgres = postgresUrl !== ''
  * A fresh service on its own database: in memory on SQLite, a copy of the migrated template on PostgreSQL (named
  * by `app.settings.databaseUrl`); close it in afterEach/afterAll.
  */
-export function buildTestApp(overrides: Partial<Settings> = {}, options: { stateInProcess?: boolean } = {}): Promise<App> {
-  return readyTestApp(overrides, undefined, options.stateInProcess)
+export function buildTestApp(
+  overrides: Partial<Settings> = {},
+  options: { stateInProcess?: boolean; shared?: SharedState } = {},
+): Promise<App> {
+  return readyTestApp(overrides, undefined, options)
 }
 
 /**
@@ -40,7 +43,11 @@ async function sharedForTest(inProcess = false): Promise<SharedState | undefined
   return url ? redisState(url, { prefix: `test:${randomUUID()}:` }) : undefined
 }
 
-async function readyTestApp(overrides: Partial<Settings>, afterClose?: () => void | Promise<void>, stateInProcess = false): Promise<App> {
+async function readyTestApp(
+  overrides: Partial<Settings>,
+  afterClose?: () => void | Promise<void>,
+  options: { stateInProcess?: boolean; shared?: SharedState } = {},
+): Promise<App> {
   if (onPostgres && overrides.databaseUrl === undefined) {
     const { freshPostgresDatabase } = await import('./support/postgres-databases.ts')
     const fresh = await freshPostgresDatabase(postgresUrl)
@@ -50,17 +57,18 @@ async function readyTestApp(overrides: Partial<Settings>, afterClose?: () => voi
         await afterClose?.()
         await fresh.drop()
       },
-      stateInProcess,
+      options,
     )
   }
   const settings = testSettings(overrides)
   const db = settings.databaseUrl ? openConfiguredDatabase(settings) : openDatabase(settings.databaseFile)
   // a copy of the template is migrated already
   if (!settings.databaseUrl) await migrate(db)
-  const shared = await sharedForTest(stateInProcess)
-  const app = await buildApp(settings, { db, checkReplies: true, shared })
+  // a state given by the test is the test's to close
+  const own = options.shared ? undefined : await sharedForTest(options.stateInProcess)
+  const app = await buildApp(settings, { db, checkReplies: true, shared: options.shared ?? own })
   app.addHook('onClose', async () => {
-    await shared?.close()
+    await own?.close()
     await db.destroy()
     await afterClose?.()
   })
