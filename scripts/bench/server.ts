@@ -99,7 +99,10 @@ function stop(child: ChildProcess): Promise<void> {
   })
 }
 
-type Job = Omit<LoadJob, 'connections' | 'duration' | 'amount'>
+type Job = Omit<LoadJob, 'connections' | 'duration' | 'amount'> & {
+  /** Origins the clients are spread over evenly in place of `url`'s own (each instance directly, past nginx). */
+  spread?: string[]
+}
 
 interface Target {
   name: string
@@ -142,7 +145,9 @@ async function measure(
   /** The service's processes, whose CPU (with nginx's, PostgreSQL's, Redis's and the clients') the row then gives. */
   watch?: number[],
 ): Promise<Row> {
-  const n = Math.min(CLIENTS, connections)
+  const origins = job.spread ?? []
+  // spread evenly: as many clients on every origin
+  const n = origins.length ? Math.ceil(Math.min(CLIENTS, connections) / origins.length) * origins.length : Math.min(CLIENTS, connections)
   const share = (total: number, i: number) => Math.floor(total / n) + (i < total % n ? 1 : 0)
   // the clients are started first and given their jobs together, so that none runs alone while others load
   const clients = await Promise.all(
@@ -168,8 +173,10 @@ async function measure(
   const started = performance.now()
   const reports = await Promise.all(
     clients.map(({ child, report }, i) => {
+      const { spread: _, ...load } = job
       const part: LoadJob = {
-        ...job,
+        ...load,
+        url: origins.length ? origins[i % origins.length]! + new URL(job.url).pathname + new URL(job.url).search : job.url,
         connections: share(connections, i),
         ...(amount ? { amount: share(amount, i) } : { duration }),
         // a fixed amount of distinct requests (purchases) is split, not repeated; a pool is shared out in turn
@@ -635,26 +642,38 @@ async function clusterBench({ dir, dbFile, postgresUrl, grabIds, buyers, reader,
         headers: { token: buyers[n % BUYERS]!.token },
       }
     })
-  const targets = [
-    {
-      name: 'grab list (city, newest)',
-      job: (api: string) => ({ url: `${api}/snatch/getSnatchList?city=${city}&pageNum=1&pageSize=10`, headers: signedIn, envelope: true }),
-    },
-    {
-      name: 'lead detail (random leads)',
-      job: (api: string) => ({
-        url: `${api}/borrower/getBorrowerDetails`,
-        headers: signedIn,
-        requests: detailIds.map((id) => ({ path: `${new URL(api).pathname}/borrower/getBorrowerDetails?borrowerId=${id}` })),
-        envelope: true,
-      }),
-    },
+  const list = (api: string) => ({
+    url: `${api}/snatch/getSnatchList?city=${city}&pageNum=1&pageSize=10`,
+    headers: signedIn,
+    envelope: true,
+  })
+  const detail = (api: string) => ({
+    url: `${api}/borrower/getBorrowerDetails`,
+    headers: signedIn,
+    requests: detailIds.map((id) => ({ path: `${new URL(api).pathname}/borrower/getBorrowerDetails?borrowerId=${id}` })),
+    envelope: true,
+  })
+  interface ClusterTarget {
+    name: string
+    job: (api: string, slot: number, origins: string[]) => Job
+    connections?: number
+    amount?: number
+    /** Past nginx: each instance directly, the clients spread over them (not on the SQLite file, which is direct). */
+    direct?: boolean
+  }
+  const targets: ClusterTarget[] = [
+    { name: 'grab list (city, newest)', job: list },
+    { name: 'lead detail (random leads)', job: detail },
     {
       name: 'purchase (-c 50, distinct)',
-      job: (api: string, slot: number) => ({ url: `${api}/buy/payAmount`, requests: purchases(slot), envelope: true }),
+      job: (api, slot) => ({ url: `${api}/buy/payAmount`, requests: purchases(slot), envelope: true }),
       connections: 50,
       amount: perRound,
     },
+    // the same reads without the load balancer: what the instances scale to when nginx's TLS and the clients' are
+    // not on the same cores
+    { name: 'grab list, instances directly', job: (api, _, origins) => ({ ...list(api), spread: origins }), direct: true },
+    { name: 'lead detail, instances directly', job: (api, _, origins) => ({ ...detail(api), spread: origins }), direct: true },
   ]
   interface Config {
     name: string
@@ -664,14 +683,15 @@ async function clusterBench({ dir, dbFile, postgresUrl, grabIds, buyers, reader,
     ordered?: number
   }
   const configs: Config[] = []
-  const run = async (name: string, api: string, slot0: number, pids: number[]) => {
+  const run = async (name: string, api: string, slot0: number, pids: number[], origins?: string[]) => {
     const config: Config = { name, rows: new Map() }
+    const measured = targets.filter((t) => origins || !t.direct)
     // a second of reads first: fresh instances open their pools and fill their caches unmeasured
-    for (const t of targets.slice(0, 2)) await measure({ ...t.job(api, 0) }, CONNECTIONS, undefined, 1)
+    for (const t of targets.slice(0, 2)) await measure({ ...t.job(api, 0, []) }, CONNECTIONS, undefined, 1)
     for (let round = 0; round < ROUNDS; round++)
-      for (const t of targets) {
+      for (const t of measured) {
         process.stdout.write(`\r${name}, round ${round + 1}/${ROUNDS}: ${t.name}…`.padEnd(90))
-        const row = await measure(t.job(api, slot0 + round), t.connections ?? CONNECTIONS, t.amount, DURATION, pids)
+        const row = await measure(t.job(api, slot0 + round, origins ?? []), t.connections ?? CONNECTIONS, t.amount, DURATION, pids)
         config.rows.set(t.name, [...(config.rows.get(t.name) ?? []), row])
       }
     configs.push(config)
@@ -703,6 +723,7 @@ async function clusterBench({ dir, dbFile, postgresUrl, grabIds, buyers, reader,
         `${cluster.base}/prod-api/api`,
         ROUNDS * (i + 1),
         cluster.instances.map((instance) => instance.process.pid!),
+        cluster.instances.map((instance) => instance.base),
       )
       // the counts share one database: the books are checked over all its purchases so far
       c.books = await booksOf(postgresUrl, buyers)
@@ -721,22 +742,24 @@ async function clusterBench({ dir, dbFile, postgresUrl, grabIds, buyers, reader,
   // ratios of the medians: the rounds of different counts ran minutes apart, not side by side
   const one = configs.find((c) => c.name.startsWith('PostgreSQL, 1 '))
   const table = configs.flatMap((c) =>
-    targets.map((t) => {
-      const rows = c.rows.get(t.name)!
-      const reqs = median(rows.map((r) => r.reqs))
-      const base = one?.rows.get(t.name)
-      return {
-        configuration: c.name,
-        route: t.name,
-        'req/s': Math.round(reqs),
-        '× 1 PostgreSQL instance': base ? (reqs / median(base.map((r) => r.reqs))).toFixed(2) : '',
-        'p50 ms': median(rows.map((r) => r.p50)),
-        'p99 ms': median(rows.map((r) => r.p99)),
-        errors: rows.reduce((n, r) => n + r.errors, 0),
-        // of the round with the median throughput
-        'CPU % service/nginx/pg/clients': cpuOf(rows),
-      }
-    }),
+    targets
+      .filter((t) => c.rows.has(t.name))
+      .map((t) => {
+        const rows = c.rows.get(t.name)!
+        const reqs = median(rows.map((r) => r.reqs))
+        const base = one?.rows.get(t.name)
+        return {
+          configuration: c.name,
+          route: t.name,
+          'req/s': Math.round(reqs),
+          '× 1 PostgreSQL instance': base ? (reqs / median(base.map((r) => r.reqs))).toFixed(2) : '',
+          'p50 ms': median(rows.map((r) => r.p50)),
+          'p99 ms': median(rows.map((r) => r.p99)),
+          errors: rows.reduce((n, r) => n + r.errors, 0),
+          // of the round with the median throughput
+          'CPU % service/nginx/pg/clients': cpuOf(rows),
+        }
+      }),
   )
   console.log(
     `\n${LEADS} leads (generated in ${(genMs / 1000).toFixed(1)} s), -c ${CONNECTIONS} -p 1 from ${CLIENTS} client processes, ${DURATION} s per route, ${perRound} purchases a round, median of ${ROUNDS} round(s); PostgreSQL instances behind nginx (TLS), SQLite's directly; load average ${os
