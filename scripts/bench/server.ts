@@ -10,6 +10,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
+import { sql } from 'kysely'
 import { migrate, openDatabase, rawHandle } from '../../server/db/database.ts'
 import { chinaTime } from '../../server/lib/time.ts'
 import { hashToken, issueToken } from '../../server/services/tokens.ts'
@@ -364,6 +365,19 @@ interface Seeded {
 }
 
 /** The books of the buyers after the purchases: every debit has its order and its coin record, no lead bought twice. */
+/**
+ * Moves the lead counter of the database `target` names, as any write to a lead would: every instance then drops the
+ * details and pages it kept, so that a measurement after it starts from what the database answers.
+ */
+async function forgetKept(target: string): Promise<void> {
+  const db = openDatabase(target)
+  try {
+    await sql`UPDATE lead_version SET n = n + 1 WHERE id = 1`.execute(db)
+  } finally {
+    await db.destroy()
+  }
+}
+
 async function booksOf(target: string, buyers: { id: number }[]): Promise<{ orders: number; hold: boolean; twice: number }> {
   const check = openDatabase(target)
   const ids = buyers.map((b) => b.id)
@@ -630,7 +644,9 @@ async function clusterBench({ dir, dbFile, postgresUrl, grabIds, buyers, reader,
   const city = encodeURIComponent(BENCH_CITY)
   let seed = 7
   const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
-  const detailIds = Array.from({ length: 20_000 }, () => grabIds[Math.floor(random() * grabIds.length)]!)
+  // more random leads than any count of instances reads in a measurement, so that no client asks for one twice and
+  // each instance keeps the same share of the leads (its detail cache over all of them) whatever their number
+  const detailIds = Array.from({ length: 400_000 }, () => grabIds[Math.floor(random() * grabIds.length)]!)
   // every configuration and round buys leads none of the buyers holds yet (the PostgreSQL counts share one database)
   const slots = ROUNDS * (INSTANCE_COUNTS.length + 1)
   const perRound = Math.min(3000, Math.floor((grabIds.length * BUYERS) / slots))
@@ -660,10 +676,12 @@ async function clusterBench({ dir, dbFile, postgresUrl, grabIds, buyers, reader,
     amount?: number
     /** Past nginx: each instance directly, the clients spread over them (not on the SQLite file, which is direct). */
     direct?: boolean
+    /** Measured from nothing kept: the details read by the route before (or through the other path) are dropped. */
+    cold?: boolean
   }
   const targets: ClusterTarget[] = [
     { name: 'grab list (city, newest)', job: list },
-    { name: 'lead detail (random leads)', job: detail },
+    { name: 'lead detail (random leads)', job: detail, cold: true },
     {
       name: 'purchase (-c 50, distinct)',
       job: (api, slot) => ({ url: `${api}/buy/payAmount`, requests: purchases(slot), envelope: true }),
@@ -673,7 +691,12 @@ async function clusterBench({ dir, dbFile, postgresUrl, grabIds, buyers, reader,
     // the same reads without the load balancer: what the instances scale to when nginx's TLS and the clients' are
     // not on the same cores
     { name: 'grab list, instances directly', job: (api, _, origins) => ({ ...list(api), spread: origins }), direct: true },
-    { name: 'lead detail, instances directly', job: (api, _, origins) => ({ ...detail(api), spread: origins }), direct: true },
+    {
+      name: 'lead detail, instances directly',
+      job: (api, _, origins) => ({ ...detail(api), spread: origins }),
+      direct: true,
+      cold: true,
+    },
   ]
   interface Config {
     name: string
@@ -683,7 +706,7 @@ async function clusterBench({ dir, dbFile, postgresUrl, grabIds, buyers, reader,
     ordered?: number
   }
   const configs: Config[] = []
-  const run = async (name: string, api: string, slot0: number, pids: number[], origins?: string[]) => {
+  const run = async (name: string, api: string, database: string, slot0: number, pids: number[], origins?: string[]) => {
     const config: Config = { name, rows: new Map() }
     const measured = targets.filter((t) => origins || !t.direct)
     // a second of reads first: fresh instances open their pools and fill their caches unmeasured
@@ -691,6 +714,7 @@ async function clusterBench({ dir, dbFile, postgresUrl, grabIds, buyers, reader,
     for (let round = 0; round < ROUNDS; round++)
       for (const t of measured) {
         process.stdout.write(`\r${name}, round ${round + 1}/${ROUNDS}: ${t.name}…`.padEnd(90))
+        if (t.cold) await forgetKept(database)
         const row = await measure(t.job(api, slot0 + round, origins ?? []), t.connections ?? CONNECTIONS, t.amount, DURATION, pids)
         config.rows.set(t.name, [...(config.rows.get(t.name) ?? []), row])
       }
@@ -700,7 +724,7 @@ async function clusterBench({ dir, dbFile, postgresUrl, grabIds, buyers, reader,
 
   const sqliteService = await startService('sqlite', root, dir, dbFile)
   try {
-    const c = await run('SQLite, 1 instance', sqliteService.api, 0, [sqliteService.child.pid!])
+    const c = await run('SQLite, 1 instance', sqliteService.api, dbFile, 0, [sqliteService.child.pid!])
     c.books = await booksOf(dbFile, buyers)
     c.ordered = c.books.orders
   } finally {
@@ -721,6 +745,7 @@ async function clusterBench({ dir, dbFile, postgresUrl, grabIds, buyers, reader,
       const c = await run(
         `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`,
         `${cluster.base}/prod-api/api`,
+        postgresUrl,
         ROUNDS * (i + 1),
         cluster.instances.map((instance) => instance.process.pid!),
         cluster.instances.map((instance) => instance.base),
