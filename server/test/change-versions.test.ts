@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { changeVersions, sharedVersions, turnChangeVersions } from '../performance/change-versions.ts'
-import { Migrator } from 'kysely'
+import { Migrator, sql } from 'kysely'
 import { type DB, migrate, openDatabase, rawHandle } from '../db/database.ts'
 import { migrations } from '../db/migrations/index.ts'
 import { chinaTime } from '../lib/time.ts'
@@ -125,7 +125,7 @@ describe.runIf(onPostgres)('the change counters on PostgreSQL', () => {
       const migrator = new Migrator({ db: own.db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
       const undone = await migrator.migrateDown()
       expect(undone.results?.map((r) => [r.migrationName, r.status])).toEqual([['100_counter_shards', 'Success']])
-      const rows = await own.db.selectFrom('lead_version').select(['id', 'n']).execute()
+      const { rows } = await sql<{ id: number; n: number }>`SELECT id, n FROM lead_version`.execute(own.db)
       expect(rows).toEqual([{ id: 1, n: spread.leads }])
       await migrate(own.db)
       expect((await sharedVersions(own.db)).leads).toBe(spread.leads)
