@@ -9,7 +9,7 @@ import { OkReply } from '../../contract/common.ts'
 import { FavouritePageReply, LeadDetailReply, LeadPageReply } from '../../contract/leads.ts'
 import { OrderPageReply } from '../../contract/orders.ts'
 import { zoneListQuery } from '../../server/repositories/lead-lists.ts'
-import { chargeBackRefusal } from '../../server/repositories/orders.ts'
+import { favouriteRow, orderPage } from './floor-rows.ts'
 import { COMPRESSION, compressLargeReplies } from '../../server/lib/compression.ts'
 import { hashToken } from '../../server/services/tokens.ts'
 
@@ -88,9 +88,7 @@ app.get('/favourites', { schema: { response: { 200: FavouritePageReply } } }, as
     Record<string, unknown> & { orderId: number | null; orderStatus: string | null; auditStatus: string | null }
   >(FAVOURITES, [loanerId, pageSize])
   const count = await pool.query<{ n: number }>(FAVOURITE_COUNT, [loanerId])
-  const rows = found.rows.map(({ orderId, orderStatus, auditStatus, ...lead }) =>
-    orderId === null ? lead : { ...lead, orderId, orderStatus, auditStatus: auditStatus ?? '' },
-  )
+  const rows = found.rows.map(favouriteRow)
   const total = count.rows[0]!.n
   return { code: 200, msg: '查询成功', rows, total, last: pageSize >= total }
 })
@@ -106,15 +104,7 @@ app.get('/orders', { schema: { response: { 200: OrderPageReply } } }, async (req
       [loanerId, pageSize + 1],
     )
   ).rows
-  const rows = found.slice(0, pageSize).map((r) => ({
-    ...r,
-    auditStatus: r.auditStatus ?? '',
-    auditReason: r.auditReason ?? '',
-    chargeBackClosed:
-      chargeBackRefusal({ order_status: r.orderStatus, audit_status: r.auditStatus, source: r.source, created_at: r.createTime }, now) ??
-      '',
-  }))
-  return { code: 200, msg: '查询成功', rows, last: found.length <= pageSize }
+  return orderPage(found, pageSize, now)
 })
 
 await app.listen({ port: Number(port), host: '127.0.0.1' })

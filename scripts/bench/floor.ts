@@ -9,7 +9,7 @@ import { OkReply } from '../../contract/common.ts'
 import { FavouritePageReply, LeadDetailReply, LeadPageReply } from '../../contract/leads.ts'
 import { OrderPageReply } from '../../contract/orders.ts'
 import { zoneListQuery } from '../../server/repositories/lead-lists.ts'
-import { chargeBackRefusal } from '../../server/repositories/orders.ts'
+import { favouriteRow, orderPage } from './floor-rows.ts'
 import { COMPRESSION, compressLargeReplies } from '../../server/lib/compression.ts'
 import { hashToken } from '../../server/services/tokens.ts'
 
@@ -97,11 +97,7 @@ app.get('/favourites', { schema: { response: { 200: FavouritePageReply } } }, (r
   const loanerId = manager(request, reply)
   if (loanerId === undefined) return reply
   const pageSize = Number((request.query as Query).pageSize ?? 10)
-  const rows = favourites
-    .all(loanerId, pageSize, 0)
-    .map(({ orderId, orderStatus, auditStatus, ...lead }) =>
-      orderId === null ? lead : { ...lead, orderId, orderStatus, auditStatus: auditStatus ?? '' },
-    )
+  const rows = favourites.all(loanerId, pageSize, 0).map(favouriteRow)
   const total = favouriteCount.get(loanerId)!
   return { code: 200, msg: '查询成功', rows, total, last: pageSize >= total }
 })
@@ -112,15 +108,7 @@ app.get('/orders', { schema: { response: { 200: OrderPageReply } } }, (request, 
   const pageSize = Number((request.query as Query).pageSize ?? 10)
   const now = Date.now()
   const found = orders.all(loanerId, pageSize + 1, 0)
-  const rows = found.slice(0, pageSize).map((r) => ({
-    ...r,
-    auditStatus: r.auditStatus ?? '',
-    auditReason: r.auditReason ?? '',
-    chargeBackClosed:
-      chargeBackRefusal({ order_status: r.orderStatus, audit_status: r.auditStatus, source: r.source, created_at: r.createTime }, now) ??
-      '',
-  }))
-  return { code: 200, msg: '查询成功', rows, last: found.length <= pageSize }
+  return orderPage(found, pageSize, now)
 })
 
 await app.listen({ port: Number(port), host: '127.0.0.1' })

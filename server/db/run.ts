@@ -26,7 +26,7 @@ export async function runWrite<T>(db: DB, work: () => Steps<T>): Promise<T> {
   if (engineOf(db) !== 'postgres') return groupCommit(db, (sqlite) => runSteps(sqlite, work()))
   for (let attempt = 1; ; attempt++) {
     try {
-      return await inTransactionOf(db, work)
+      return await transactionAttempt(db, work)
     } catch (error) {
       if (attempt >= ATTEMPTS || !RETRIED.has((error as { code?: string }).code ?? '')) throw error
       await new Promise((r) => setTimeout(r, Math.random() * 10 * attempt))
@@ -35,7 +35,7 @@ export async function runWrite<T>(db: DB, work: () => Steps<T>): Promise<T> {
 }
 
 /** One attempt of runWrite on PostgreSQL: the sequence between BEGIN and COMMIT on one pooled connection. */
-async function inTransactionOf<T>(db: DB, work: () => Steps<T>): Promise<T> {
+async function transactionAttempt<T>(db: DB, work: () => Steps<T>): Promise<T> {
   const client = await poolOf(db).connect()
   // a connection that failed to roll back is closed rather than handed to the next caller mid-transaction
   let broken: Error | undefined
